@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
-
 export default function AppRoot() {
-  return (
-    <View>
-      <Text>LUMO</Text>
-    </View>
-  );
+  return null;
 }

@@ -42,6 +42,7 @@ beforeAll(() => {
   schema = buildSchema(fs.readFileSync(path.join(root, 'core/schema.graphql'), 'utf8'));
   for (const folder of APP_FOLDERS) {
     const dir = path.join(root, folder);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     if (fs.existsSync(dir)) appModules(dir).forEach((file) => require(file));
   }
   documents = registeredDocuments();
