@@ -1,7 +1,6 @@
-import { StyleSheet, View } from 'react-native';
 // Stand-in until the screen is built; the kit's text is not needed here.
 // eslint-disable-next-line no-restricted-imports
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 /** A screen that is not built yet: it says what it will show. */
 export function PlaceholderScreen({ title, purpose }: { title: string; purpose: string }) {
