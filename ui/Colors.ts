@@ -1,0 +1,10 @@
+export const Colors = {
+  primary: '#6a2962',
+  secondary: '#ec9946',
+  optionSelected: '#c13ab8',
+  black: '#000',
+  white: '#fff',
+  headerGradientEnd: '#9c4d8b',
+} as const;
+
+export type ColorName = keyof typeof Colors;

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import type {
+  AccessibilityRole,
+  ColorValue,
+  GestureResponderEvent,
+  StyleProp,
+  ViewStyle,
+} from 'react-native';
+
+export type TouchableProps = {
+  onPress?: (event: GestureResponderEvent) => void;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  disabled?: boolean;
+  testID?: string;
+  /** Defaults to "button", so that tests and assistive technology find it. */
+  accessibilityRole?: AccessibilityRole;
+  accessibilityLabel?: string;
+  /** Milliseconds before the pressed state shows; 0 shows it at once. */
+  delayPressIn?: number;
+  /** Android only: the ripple's colour; the platform's default when absent. */
+  rippleColor?: ColorValue;
+};

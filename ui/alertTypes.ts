@@ -1,0 +1,5 @@
+export type AlertButton = {
+  text: string;
+  onPress?: () => void;
+  style?: 'cancel' | 'default' | 'destructive';
+};
