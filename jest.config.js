@@ -3,8 +3,9 @@ const expoPreset = require('jest-expo/jest-preset');
 // Packages that ship ES modules only and must pass through Babel.
 const esmPackages = ['immer', '@reduxjs/toolkit', 'redux', 'react-redux', 'rxjs'];
 
-module.exports = {
-  preset: 'jest-expo',
+const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
+
+const shared = {
   roots: ['<rootDir>'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],
@@ -15,5 +16,24 @@ module.exports = {
       `(?!(${esmPackages.map((name) => name.replace('/', '\\/')).join('|')}|`,
     ),
     ...expoPreset.transformIgnorePatterns.slice(1),
+  ],
+};
+
+// The app's tests run on the phone preset; `*.web.test.tsx` files run in a
+// DOM with react-native-web and the `.web` variants of our modules.
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo',
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, WEB_TESTS],
+    },
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['**/*.web.test.[jt]s?(x)'],
+    },
   ],
 };
