@@ -1,13 +1,93 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Build settings. Each has a default here and can be replaced at build time
+// through the environment variable of the same name; core/config.ts is the
+// only place the app reads them.
+const env = process.env;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+const PRIMARY = '#6a2962';
+const BUNDLE_ID = 'at.lumohome.app';
+
+const extra = {
+  productionApiUrl: setting('EXPO_PUBLIC_PROD_API_URL', 'https://api.lumohome.at'),
+  stagingApiUrl: setting('EXPO_PUBLIC_STAGE_API_URL', 'https://staging-api.lumohome.at'),
+  developmentApiUrl: setting('EXPO_PUBLIC_API_URL', 'http://localhost:4000'),
+  // Empty: no crash reports are sent.
+  sentryDsn: setting('EXPO_PUBLIC_SENTRY_DSN', ''),
+  playStoreUrl: setting(
+    'EXPO_PUBLIC_PLAY_STORE_URL',
+    `https://play.google.com/store/apps/details?id=${BUNDLE_ID}`,
+  ),
+  appStoreUrl: setting('EXPO_PUBLIC_APP_STORE_URL', 'https://apps.apple.com/at/app/lumo-home'),
+  facebookAppId: setting('EXPO_PUBLIC_FACEBOOK_APP_ID', ''),
+  facebookPageUrl: setting('EXPO_PUBLIC_FACEBOOK_PAGE_URL', 'https://www.facebook.com/lumohome'),
+  contactEmail: setting('EXPO_PUBLIC_CONTACT_EMAIL', 'office@lumohome.at'),
+  videoEmbedUrl: setting('EXPO_PUBLIC_VIDEO_EMBED_URL', 'https://www.youtube.com'),
+  ...(env.EAS_PROJECT_ID ? { eas: { projectId: env.EAS_PROJECT_ID } } : {}),
+};
+
+// Over-the-air updates are served only where a build names an update server;
+// the release channel ("default" or "stage") is baked into the build.
+const updatesUrl = setting('LUMO_UPDATES_URL', '');
+const releaseChannel = setting('LUMO_RELEASE_CHANNEL', '');
+
 const config: ExpoConfig = {
   name: 'LUMO HOME',
   slug: 'lumo-home',
+  scheme: 'lumohome',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  web: { bundler: 'metro', output: 'single' },
-  extra: {},
+  icon: './assets/images/logo-small@3x.png',
+  backgroundColor: PRIMARY,
+  primaryColor: PRIMARY,
+  ios: {
+    bundleIdentifier: BUNDLE_ID,
+    supportsTablet: false,
+  },
+  android: {
+    package: BUNDLE_ID,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/logo-small@3x.png',
+      backgroundColor: PRIMARY,
+    },
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'LUMO HOME',
+    shortName: 'LUMO HOME',
+    themeColor: PRIMARY,
+    backgroundColor: '#ffffff',
+  },
+  runtimeVersion: { policy: 'appVersion' },
+  updates: {
+    enabled: updatesUrl !== '',
+    ...(updatesUrl !== '' ? { url: updatesUrl } : {}),
+    checkAutomatically: 'ON_LOAD',
+    fallbackToCacheTimeout: 0,
+    ...(releaseChannel !== '' ? { requestHeaders: { 'expo-channel-name': releaseChannel } } : {}),
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/logo-small@3x.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: PRIMARY,
+      },
+    ],
+    ['expo-notifications', { color: PRIMARY }],
+    'expo-secure-store',
+    'expo-font',
+  ],
+  extra,
 };
 
 export default config;

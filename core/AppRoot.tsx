@@ -1,3 +1,119 @@
-export default function AppRoot() {
-  return null;
+import { ApolloProvider } from '@apollo/client/react';
+import { Component } from 'react';
+import { StatusBar, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Provider } from 'react-redux';
+
+import { Fonts, PRELOAD_IMAGES } from '@/assets';
+import {
+  handleStackChange,
+  UPDATE_CANCEL,
+  UPDATE_OK,
+  UPDATE_TITLE,
+  updateMessage,
+  versionToAnnounce,
+  type NavigationLevel,
+} from '@/core/appRootSteps';
+import { AppStore, client } from '@/core/client';
+import { debugLog, debugWarn } from '@/core/platform/log';
+import { openStorePage } from '@/core/platform/openUrl';
+import { hideSplash } from '@/core/platform/splash';
+import { checkForNewerVersion, runningVersion } from '@/core/platform/updates';
+import { preloadAssets } from '@/core/preloadAssets';
+import RootNavigation from '@/navigation/RootNavigation';
+import { AlertHost, showAlert } from '@/ui/alert';
+import { Colors } from '@/ui/Colors';
+
+export const PRELOAD_FAILED_WARNING =
+  'There was an error caching assets (see: App), perhaps due to a network timeout, so we skipped caching. Reload the app to try again.';
+
+interface AppRootState {
+  assetsLoaded: boolean;
 }
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export default class AppRoot extends Component<object, AppRootState> {
+  state: AppRootState = { assetsLoaded: false };
+
+  private versionChecked = false;
+
+  componentDidMount() {
+    void this._loadAssetsAsync();
+  }
+
+  componentDidUpdate(_props: object, previous: AppRootState) {
+    if (!previous.assetsLoaded && this.state.assetsLoaded) void this._revealApp();
+  }
+
+  _loadAssetsAsync = async (): Promise<void> => {
+    try {
+      debugLog('start loading assets');
+      await preloadAssets({ images: PRELOAD_IMAGES, fonts: Fonts });
+      debugLog('end start loading assets');
+    } catch (error) {
+      // Pictures and fonts then load when first used.
+      debugWarn(PRELOAD_FAILED_WARNING);
+      debugWarn(messageOf(error));
+    }
+    debugLog('finish loading assets');
+    this.setState({ assetsLoaded: true });
+  };
+
+  // The update alert must not open behind the launch screen.
+  _revealApp = async (): Promise<void> => {
+    try {
+      await hideSplash();
+    } catch (error) {
+      debugWarn(error);
+    }
+    await this._checkAppVersion();
+  };
+
+  _checkAppVersion = async (): Promise<void> => {
+    if (this.versionChecked) return;
+    this.versionChecked = true;
+    try {
+      const version = versionToAnnounce(await checkForNewerVersion(), runningVersion());
+      if (version === undefined) return;
+      showAlert(UPDATE_TITLE, updateMessage(version), [
+        { text: UPDATE_CANCEL, style: 'cancel' },
+        {
+          text: UPDATE_OK,
+          onPress: () => {
+            openStorePage().catch(debugWarn);
+          },
+        },
+      ]);
+    } catch (error) {
+      // No connection or a failing update service: the user is not bothered.
+      debugWarn(error);
+    }
+  };
+
+  _handleStackChange = (state: NavigationLevel | undefined): void => {
+    handleStackChange(state, AppStore.dispatch);
+  };
+
+  render() {
+    if (!this.state.assetsLoaded) return null;
+    return (
+      <Provider store={AppStore}>
+        <ApolloProvider client={client}>
+          {/* The drawer's gestures need their root here; it is the white full-screen container. */}
+          <GestureHandlerRootView style={styles.container}>
+            <StatusBar barStyle="light-content" backgroundColor={Colors.primary} />
+            <RootNavigation onStateChange={this._handleStackChange} />
+            <AlertHost />
+          </GestureHandlerRootView>
+        </ApolloProvider>
+      </Provider>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff' },
+});

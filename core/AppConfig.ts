@@ -1,0 +1,90 @@
+import { settings, type Settings } from '@/core/config';
+import { getPlainItem, removePlainItem, setPlainItem } from '@/core/platform/plainStore';
+import { deleteSecureItem, getSecureItem, setSecureItem } from '@/core/platform/secureStore';
+import { releaseChannel } from '@/core/platform/updates';
+
+export const AUTH_TOKEN_KEY = '@LumoStore:authToken';
+export const WELCOMED_KEY = '@LumoStore:welcomed';
+export const EMAIL_KEY = 'LumoStore.email';
+export const PASSWORD_KEY = 'LumoStore.password';
+export const APPLE_LOGIN_EMAIL_KEY = 'LumoStore.appleLoginEmail';
+
+// Only its presence counts; it carries no user id.
+export const WELCOMED_VALUE = 'welcomed-later:UserId';
+
+export type EnvName = 'prod' | 'stage';
+
+export interface Environment {
+  /** Base address of the server, without a trailing "/". */
+  apiUrl: string;
+  /** Absent for a run that reports no known release channel. */
+  env?: EnvName;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/**
+ * The environment of a release channel. A run with any other channel, or
+ * none (a development run, the web), talks to the development server.
+ */
+export function environmentFor(
+  channel: string | null | undefined,
+  urls: Pick<Settings, 'productionApiUrl' | 'stagingApiUrl' | 'developmentApiUrl'> = settings,
+): Environment {
+  switch (channel) {
+    case 'default':
+      return { apiUrl: withoutTrailingSlash(urls.productionApiUrl), env: 'prod' };
+    case 'stage':
+      return { apiUrl: withoutTrailingSlash(urls.stagingApiUrl), env: 'stage' };
+    default:
+      return { apiUrl: withoutTrailingSlash(urls.developmentApiUrl) };
+  }
+}
+
+/** "Bearer " and the given token, else the stored one; no value when neither is non-empty. */
+export async function getAuthHeader(token?: string): Promise<string | undefined> {
+  const chosen = token ? token : await getSecureItem(AUTH_TOKEN_KEY);
+  return chosen ? `Bearer ${chosen}` : undefined;
+}
+
+export async function saveAuthToken(token: string): Promise<void> {
+  await setSecureItem(AUTH_TOKEN_KEY, token);
+  await setPlainItem(WELCOMED_KEY, WELCOMED_VALUE);
+}
+
+export async function setWelcomed(): Promise<void> {
+  await setPlainItem(WELCOMED_KEY, WELCOMED_VALUE);
+}
+
+export async function gotWelcomed(): Promise<string | undefined> {
+  return (await getPlainItem(WELCOMED_KEY)) ?? undefined;
+}
+
+export async function logout(): Promise<void> {
+  await deleteSecureItem(AUTH_TOKEN_KEY);
+  await removePlainItem(WELCOMED_KEY);
+}
+
+export async function checkLogin(): Promise<boolean> {
+  const token = await getSecureItem(AUTH_TOKEN_KEY);
+  return typeof token === 'string' && token !== '';
+}
+
+const channel = releaseChannel();
+
+/** The app's configuration: built once at start, never changed. */
+export const AppConfig = Object.freeze({
+  ...environmentFor(channel),
+  releaseChannel: channel,
+  sentryDsn: settings.sentryDsn,
+  getAuthHeader,
+  saveAuthToken,
+  setWelcomed,
+  gotWelcomed,
+  logout,
+  checkLogin,
+});
+
+export default AppConfig;

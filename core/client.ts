@@ -1,0 +1,12 @@
+// The start-up steps come first: the launch screen is held, notifications and
+// the crash reporter are set up before the store and client exist.
+import '@/core/startup';
+
+import { createAppStore } from '@/core/store';
+import { createApolloClient } from '@/core/transport';
+
+// The one store and the one GraphQL client of the process. The client keeps
+// its normalised cache itself; the store holds the app's own slices.
+export const AppStore = createAppStore();
+
+export const client = createApolloClient({ dispatch: AppStore.dispatch });

@@ -1,0 +1,88 @@
+import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
+import { SetContextLink } from '@apollo/client/link/context';
+
+import { AppConfig } from '@/core/AppConfig';
+import { SessionEndedError } from '@/core/errors';
+import { LOGOUT } from '@/core/store';
+
+/** Texts in a response body that mean the server has rejected the session token. */
+export const TOKEN_ERROR_MARKERS = ['TokenInvalidError', 'TokenExpiredError'] as const;
+
+export function containsTokenError(body: string): boolean {
+  return TOKEN_ERROR_MARKERS.some((marker) => body.includes(marker));
+}
+
+type Dispatch = (action: { type: typeof LOGOUT }) => unknown;
+type GetAuthHeader = () => Promise<string | undefined>;
+
+/**
+ * The response step: every answer is searched for a token error, whatever
+ * its status. Such an answer is withheld and its operation fails with
+ * SessionEndedError, so that nothing waits for it, while LOGOUT starts the
+ * logout procedure.
+ */
+export function createSessionCheckingFetch(
+  dispatch: Dispatch,
+  baseFetch: typeof fetch = (input, init) => fetch(input, init),
+): typeof fetch {
+  return async (input, init) => {
+    const response = await baseFetch(input, init);
+    const body = await response.clone().text();
+    if (containsTokenError(body)) {
+      dispatch({ type: LOGOUT });
+      throw new SessionEndedError();
+    }
+    return response;
+  };
+}
+
+/** The request step: the stored token is read afresh for every operation. */
+export function createAuthLink(getAuthHeader: GetAuthHeader): ApolloLink {
+  return new SetContextLink(async (prevContext) => {
+    const { authorization: _previous, ...headers } = (prevContext.headers ?? {}) as Record<
+      string,
+      string
+    >;
+    const authorization = await getAuthHeader();
+    // A guest's request carries no authorization header at all.
+    return { headers: authorization ? { ...headers, authorization } : headers };
+  });
+}
+
+export function createCache(): InMemoryCache {
+  return new InMemoryCache({
+    dataIdFromObject: (object) =>
+      typeof object.__typename === 'string' &&
+      (typeof object._id === 'string' || typeof object._id === 'number')
+        ? `${object.__typename}:${object._id}`
+        : undefined,
+    typePolicies: {
+      // A picture's address depends on the size asked for, so two sizes of
+      // one picture must not become one record.
+      Media: { keyFields: false, merge: true },
+      // Records without an id of their own: a new answer updates the old one.
+      OpenMessages: { merge: true },
+      SocialLoginResult: { merge: true },
+    },
+  });
+}
+
+export interface ApolloClientOptions {
+  dispatch: Dispatch;
+  getAuthHeader?: GetAuthHeader;
+  uri?: string;
+  fetch?: typeof fetch;
+}
+
+export function createApolloClient({
+  dispatch,
+  getAuthHeader = () => AppConfig.getAuthHeader(),
+  uri = `${AppConfig.apiUrl}/graphql`,
+  fetch: baseFetch,
+}: ApolloClientOptions): ApolloClient {
+  const httpLink = new HttpLink({ uri, fetch: createSessionCheckingFetch(dispatch, baseFetch) });
+  return new ApolloClient({
+    link: ApolloLink.from([createAuthLink(getAuthHeader), httpLink]),
+    cache: createCache(),
+  });
+}
