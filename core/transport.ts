@@ -67,6 +67,10 @@ export function createCache(): InMemoryCache {
   });
 }
 
+// Apollo's developer tools are a browser extension; phones have nothing to
+// connect to.
+const inBrowser = typeof navigator !== 'undefined' && typeof navigator.userAgent === 'string';
+
 export interface ApolloClientOptions {
   dispatch: Dispatch;
   getAuthHeader?: GetAuthHeader;
@@ -84,5 +88,6 @@ export function createApolloClient({
   return new ApolloClient({
     link: ApolloLink.from([createAuthLink(getAuthHeader), httpLink]),
     cache: createCache(),
+    devtools: { enabled: __DEV__ && inBrowser },
   });
 }
