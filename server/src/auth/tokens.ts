@@ -1,0 +1,57 @@
+import { errors, jwtVerify, SignJWT } from 'jose';
+
+import type { Config } from '../config';
+
+/** "session" tokens sign a user in; "upload" tokens only let a new account set its picture. */
+export type TokenScope = 'session' | 'upload';
+
+export interface TokenClaims {
+  userId: string;
+  scope: TokenScope;
+  issuedAt: number;
+  expiresAt: number;
+}
+
+export type TokenCheck =
+  | { ok: true; claims: TokenClaims }
+  | { ok: false; reason: 'expired' | 'invalid' };
+
+const ISSUER = 'lumo-home-server';
+const UPLOAD_TOKEN_SECONDS = 3600;
+
+export async function signToken(config: Config, userId: string, scope: TokenScope = 'session'): Promise<string> {
+  const lifetime = scope === 'session' ? config.tokenTtlSeconds : UPLOAD_TOKEN_SECONDS;
+  return new SignJWT({ scope })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(userId)
+    .setIssuer(ISSUER)
+    .setIssuedAt()
+    .setExpirationTime(`${lifetime}s`)
+    .sign(config.tokenSecret);
+}
+
+export async function verifyToken(config: Config, token: string): Promise<TokenCheck> {
+  try {
+    const { payload } = await jwtVerify(token, config.tokenSecret, { issuer: ISSUER, algorithms: ['HS256'] });
+    const scope = payload.scope;
+    if (!payload.sub || (scope !== 'session' && scope !== 'upload') || !payload.iat || !payload.exp) {
+      return { ok: false, reason: 'invalid' };
+    }
+    return { ok: true, claims: { userId: payload.sub, scope, issuedAt: payload.iat, expiresAt: payload.exp } };
+  } catch (error) {
+    return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
+  }
+}
+
+/** The bearer token of an authorization header; null for a guest ("Bearer " alone counts as none). */
+export function bearerToken(header: string | null | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer\s*(.*)$/i.exec(header.trim());
+  const token = (match ? match[1] : header).trim();
+  return token ? token : null;
+}
+
+export function isPastRenewal(config: Config, claims: TokenClaims, nowSeconds = Date.now() / 1000): boolean {
+  const life = claims.expiresAt - claims.issuedAt;
+  return nowSeconds - claims.issuedAt >= life * config.tokenRenewAfter;
+}

@@ -1,0 +1,183 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_DIR = path.resolve(SERVER_DIR, '..');
+export const SCHEMA_FILE = path.join(REPO_DIR, 'core', 'schema.graphql');
+
+export const DEFAULT_DEMO_PASSWORD = 'lumo-demo';
+const DEFAULT_PORT = 4000;
+const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
+
+export interface Config {
+  production: boolean;
+  port: number;
+  host: string;
+  publicUrl: string;
+  dataDir: string;
+  tokenSecret: Uint8Array;
+  tokenTtlSeconds: number;
+  /** Share of a token's life after which getUserInfo hands out a new one. */
+  tokenRenewAfter: number;
+  corsOrigins: string[];
+  /** Folder of the app's web build served at "/", when present. */
+  webDir: string | null;
+  mail: { smtpUrl: string | null; from: string };
+  push: { expoUrl: string | null; accessToken: string | null };
+  apple: { keysUrl: string; issuer: string; audience: string | null };
+  facebook: { graphUrl: string; appId: string | null; appSecret: string | null };
+  demo: { load: boolean; password: string; passwordIsDefault: boolean };
+  outboxPage: boolean;
+  limits: {
+    bodyBytes: number;
+    uploadBytes: number;
+    queryDepth: number;
+    queryCost: number;
+    loginFailures: number;
+    loginWindowSeconds: number;
+  };
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, name: string, fallback: number, min = 1): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new ConfigError(`${name} must be a whole number of at least ${min}, got "${raw}".`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}".`);
+}
+
+function address(env: Env, name: string, fallback: string | null): string | null {
+  const raw = text(env, name) ?? fallback;
+  if (raw === null) return null;
+  try {
+    const url = new URL(raw);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('protocol');
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}".`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+/** Relative paths are read from where the command was started, not from server/. */
+function folder(env: Env, raw: string): string {
+  return path.resolve(env.INIT_CWD ?? process.cwd(), raw);
+}
+
+/**
+ * In development the secret is made once and kept in the data folder, so that
+ * sessions survive a restart; production must bring its own.
+ */
+function tokenSecret(env: Env, production: boolean, dataDir: string): Uint8Array {
+  const configured = text(env, 'TOKEN_SECRET');
+  if (configured !== null) {
+    if (configured.length < 32) throw new ConfigError('TOKEN_SECRET must be at least 32 characters long.');
+    return new TextEncoder().encode(configured);
+  }
+  if (production) {
+    throw new ConfigError(
+      'TOKEN_SECRET is not set. In production the server needs a secret of at least 32 characters to sign session tokens.',
+    );
+  }
+  const file = path.join(dataDir, 'token-secret');
+  fs.mkdirSync(dataDir, { recursive: true });
+  if (!fs.existsSync(file)) {
+    try {
+      fs.writeFileSync(file, crypto.randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const port = integer(env, 'PORT', DEFAULT_PORT, 0);
+  const host = text(env, 'HOST') ?? '0.0.0.0';
+  const publicUrl = address(env, 'PUBLIC_URL', `http://localhost:${port}`)!;
+  if (production && !text(env, 'PUBLIC_URL')) {
+    throw new ConfigError('PUBLIC_URL is not set. In production the server must know the address it is reached at.');
+  }
+  const dataDir = folder(env, text(env, 'DATA_DIR') ?? path.join(REPO_DIR, '.data'));
+  const webDirRaw = text(env, 'WEB_DIR');
+  const webDir = webDirRaw === null ? null : folder(env, webDirRaw);
+
+  const origins = text(env, 'CORS_ORIGINS');
+  const corsOrigins = origins
+    ? origins.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean)
+    : [new URL(publicUrl).origin, ...(production ? [] : EXPO_DEV_ORIGINS)];
+
+  const demoPassword = text(env, 'DEMO_PASSWORD');
+  const loadDemo = flag(env, 'DEMO_DATA', !production);
+  if (production && loadDemo && demoPassword === null) {
+    throw new ConfigError('DEMO_DATA is on in production, so DEMO_PASSWORD must be set.');
+  }
+
+  return {
+    production,
+    port,
+    host,
+    publicUrl,
+    dataDir,
+    tokenSecret: tokenSecret(env, production, dataDir),
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL', 30 * 24 * 3600),
+    tokenRenewAfter: 0.5,
+    corsOrigins,
+    webDir,
+    mail: {
+      smtpUrl: text(env, 'SMTP_URL'),
+      from: text(env, 'MAIL_FROM') ?? 'LUMO HOME <no-reply@lumo-home.example>',
+    },
+    push: {
+      expoUrl: address(env, 'EXPO_PUSH_URL', null),
+      accessToken: text(env, 'EXPO_ACCESS_TOKEN'),
+    },
+    apple: {
+      keysUrl: address(env, 'APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys')!,
+      issuer: text(env, 'APPLE_ISSUER') ?? 'https://appleid.apple.com',
+      audience: text(env, 'APPLE_AUDIENCE'),
+    },
+    facebook: {
+      graphUrl: address(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com')!,
+      appId: text(env, 'FACEBOOK_APP_ID'),
+      appSecret: text(env, 'FACEBOOK_APP_SECRET'),
+    },
+    demo: {
+      load: loadDemo,
+      password: demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      passwordIsDefault: demoPassword === null,
+    },
+    outboxPage: flag(env, 'OUTBOX_PAGE', !production),
+    limits: {
+      bodyBytes: integer(env, 'MAX_BODY_BYTES', 1024 * 1024),
+      uploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
+      queryDepth: integer(env, 'MAX_QUERY_DEPTH', 12),
+      queryCost: integer(env, 'MAX_QUERY_COST', 5000),
+      loginFailures: integer(env, 'LOGIN_MAX_FAILURES', 5),
+      loginWindowSeconds: integer(env, 'LOGIN_WINDOW', 15 * 60),
+    },
+  };
+}

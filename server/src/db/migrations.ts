@@ -1,0 +1,255 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+
+// Written with the schema builder so that the same steps run on PostgreSQL;
+// only the two outbox ids use SQLite's autoincrement and would become identity
+// columns there.
+
+const initial: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('email', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('first_name', 'text', (c) => c.notNull())
+      .addColumn('last_name', 'text', (c) => c.notNull())
+      .addColumn('phone', 'text')
+      .addColumn('role', 'text', (c) => c.notNull())
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('profile_media_id', 'text')
+      .addColumn('facebook_id', 'text', (c) => c.unique())
+      .addColumn('apple_id', 'text', (c) => c.unique())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('blocks')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('user_blocks')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('block_id', 'text', (c) => c.notNull().references('blocks.id').onDelete('cascade'))
+      .addPrimaryKeyConstraint('user_blocks_pk', ['user_id', 'block_id'])
+      .execute();
+    await db.schema.createIndex('user_blocks_block').on('user_blocks').column('block_id').execute();
+
+    await db.schema
+      .createTable('regions')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('user_regions')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('region_id', 'text', (c) => c.notNull().references('regions.id').onDelete('cascade'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('user_regions_pk', ['user_id', 'region_id'])
+      .execute();
+
+    await db.schema
+      .createTable('media')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('owner_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('file', 'text', (c) => c.notNull())
+      .addColumn('mime', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('messages')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('publish_date', 'text', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('text_rich', 'text')
+      .addColumn('youtube_id', 'text')
+      .addColumn('question', 'text')
+      .addColumn('end_date', 'text')
+      .addColumn('status', 'text')
+      .addColumn('author_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('owner_id', 'text', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('region_id', 'text', (c) => c.references('regions.id').onDelete('set null'))
+      .addColumn('receiver', 'text')
+      .addColumn('job_accepted_user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('job_accepted_at', 'text')
+      .addColumn('job_finished_at', 'text')
+      .addColumn('linked_project_id', 'text', (c) => c.references('messages.id').onDelete('set null'))
+      .addColumn('comments_are_private', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('messages_type_date').on('messages').columns(['type', 'publish_date']).execute();
+    await db.schema.createIndex('messages_owner').on('messages').column('owner_id').execute();
+    await db.schema.createIndex('messages_author').on('messages').column('author_id').execute();
+
+    await db.schema
+      .createTable('message_blocks')
+      .addColumn('message_id', 'text', (c) => c.notNull().references('messages.id').onDelete('cascade'))
+      .addColumn('block_id', 'text', (c) => c.notNull().references('blocks.id').onDelete('cascade'))
+      .addPrimaryKeyConstraint('message_blocks_pk', ['message_id', 'block_id'])
+      .execute();
+    await db.schema.createIndex('message_blocks_block').on('message_blocks').column('block_id').execute();
+
+    await db.schema
+      .createTable('message_media')
+      .addColumn('message_id', 'text', (c) => c.notNull().references('messages.id').onDelete('cascade'))
+      .addColumn('media_id', 'text', (c) => c.notNull().references('media.id').onDelete('cascade'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('message_media_pk', ['message_id', 'position'])
+      .execute();
+
+    await db.schema
+      .createTable('options')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('message_id', 'text', (c) => c.notNull().references('messages.id').onDelete('cascade'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('text', 'text')
+      .addColumn('youtube_id', 'text')
+      .addColumn('media_id', 'text', (c) => c.references('media.id').onDelete('set null'))
+      .execute();
+    await db.schema.createIndex('options_message').on('options').column('message_id').execute();
+
+    await db.schema
+      .createTable('answers')
+      .addColumn('message_id', 'text', (c) => c.notNull().references('messages.id').onDelete('cascade'))
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('option_id', 'text', (c) => c.notNull().references('options.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('answers_pk', ['message_id', 'user_id'])
+      .execute();
+
+    await db.schema
+      .createTable('status_entries')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('message_id', 'text', (c) => c.notNull().references('messages.id').onDelete('cascade'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('done', 'integer', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('date', 'text')
+      .execute();
+    await db.schema.createIndex('status_entries_message').on('status_entries').column('message_id').execute();
+    await db.schema
+      .createTable('status_entry_media')
+      .addColumn('entry_id', 'text', (c) => c.notNull().references('status_entries.id').onDelete('cascade'))
+      .addColumn('media_id', 'text', (c) => c.notNull().references('media.id').onDelete('cascade'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('status_entry_media_pk', ['entry_id', 'position'])
+      .execute();
+
+    await db.schema
+      .createTable('documents')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('message_id', 'text', (c) => c.notNull().references('messages.id').onDelete('cascade'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('file', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('documents_message').on('documents').column('message_id').execute();
+
+    await db.schema
+      .createTable('comments')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('message_id', 'text', (c) => c.notNull().references('messages.id').onDelete('cascade'))
+      .addColumn('author_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('comments_message').on('comments').columns(['message_id', 'created_at']).execute();
+    await db.schema
+      .createTable('comment_media')
+      .addColumn('comment_id', 'text', (c) => c.notNull().references('comments.id').onDelete('cascade'))
+      .addColumn('media_id', 'text', (c) => c.notNull().references('media.id').onDelete('cascade'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('comment_media_pk', ['comment_id', 'position'])
+      .execute();
+
+    await db.schema
+      .createTable('reads')
+      .addColumn('message_id', 'text', (c) => c.notNull().references('messages.id').onDelete('cascade'))
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('read_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('reads_pk', ['user_id', 'message_id'])
+      .execute();
+
+    await db.schema
+      .createTable('favorites')
+      .addColumn('message_id', 'text', (c) => c.notNull().references('messages.id').onDelete('cascade'))
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('favorites_pk', ['user_id', 'message_id'])
+      .execute();
+
+    await db.schema
+      .createTable('push_tokens')
+      .addColumn('token', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('push_tokens_user').on('push_tokens').column('user_id').execute();
+
+    await db.schema
+      .createTable('mail_outbox')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('recipient', 'text', (c) => c.notNull())
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('link', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('sent_at', 'text')
+      .addColumn('error', 'text')
+      .execute();
+
+    await db.schema
+      .createTable('push_outbox')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('token', 'text')
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('data', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('sent_at', 'text')
+      .addColumn('error', 'text')
+      .execute();
+
+    await db.schema
+      .createTable('mail_tokens')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('used_at', 'text')
+      .execute();
+
+    await db.schema
+      .createTable('pdfs')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('message_id', 'text', (c) => c.notNull().references('messages.id').onDelete('cascade'))
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await sql`select 1`.execute(db);
+  },
+};
+
+const migrations: Record<string, Migration> = { '0001_initial': initial };
+
+const provider: MigrationProvider = {
+  async getMigrations() {
+    return migrations;
+  },
+};
+
+export async function migrate(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

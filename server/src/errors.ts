@@ -1,0 +1,31 @@
+import { GraphQLError } from 'graphql';
+
+// The app searches raw response bodies for the token markers and stays silent
+// for errors named AuthError, so these names are part of the contract.
+
+function named(name: string, code: string, message: string, status?: number): GraphQLError {
+  return new GraphQLError(message, {
+    extensions: { name, code, ...(status ? { http: { status } } : {}) },
+  });
+}
+
+export const authError = (message = 'Bitte melde dich an.') =>
+  named('AuthError', 'UNAUTHENTICATED', message);
+
+export const tokenExpiredError = () =>
+  named('TokenExpiredError', 'UNAUTHENTICATED', 'TokenExpiredError: Die Sitzung ist abgelaufen.', 401);
+
+export const tokenInvalidError = () =>
+  named('TokenInvalidError', 'UNAUTHENTICATED', 'TokenInvalidError: Die Sitzung ist ungültig.', 401);
+
+export const forbiddenError = (message: string) => named('ForbiddenError', 'FORBIDDEN', message);
+
+export const notFoundError = (message = 'Die Nachricht wurde nicht gefunden.') =>
+  named('NotFoundError', 'NOT_FOUND', message);
+
+export const inputError = (message: string) => named('InputError', 'BAD_USER_INPUT', message);
+
+export const conflictError = (message: string) => named('ConflictError', 'CONFLICT', message);
+
+/** A refused sign-in; not an AuthError, because the app shows this one. */
+export const loginError = (message: string) => named('LoginError', 'UNAUTHENTICATED', message);

@@ -1,0 +1,28 @@
+import type { Viewer } from '../access';
+import type { FailureLimiter } from '../auth/rateLimit';
+import type { TokenClaims } from '../auth/tokens';
+import type { Config } from '../config';
+import type { DB } from '../db';
+import type { Outbox } from '../outbox';
+import { authError } from '../errors';
+import type { Loaders } from './loaders';
+
+export interface Services {
+  db: DB;
+  config: Config;
+  outbox: Outbox;
+  limiters: { address: FailureLimiter; client: FailureLimiter };
+}
+
+export interface Context extends Services {
+  viewer: Viewer | null;
+  /** The session token the request came with, and what it says. */
+  session: { token: string; claims: TokenClaims } | null;
+  loaders: Loaders;
+  clientKey: string;
+}
+
+export function requireViewer(context: Context): Viewer {
+  if (!context.viewer) throw authError();
+  return context.viewer;
+}

@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+
+import { GraphQLError } from 'graphql';
+import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
+
+import { accountMutations } from '../account';
+import { isStaffRole, type Viewer } from '../access';
+import { bearerToken, verifyToken } from '../auth/tokens';
+import { SCHEMA_FILE } from '../config';
+import { tokenExpiredError, tokenInvalidError } from '../errors';
+import type { Context, Services } from './context';
+import { queryLimitsRule } from './limits';
+import { createLoaders } from './loaders';
+import { messageMutations } from './mutations';
+import { queryResolvers, typeResolvers } from './queries';
+
+export interface RequestInfo {
+  clientKey: string;
+}
+
+/** Who sends the request: a guest without a token, a user with a valid one; a bad token fails the request. */
+export async function resolveViewer(services: Services, header: string | null) {
+  const token = bearerToken(header);
+  if (!token) return { viewer: null, session: null };
+  const check = await verifyToken(services.config, token);
+  if (!check.ok) throw check.reason === 'expired' ? tokenExpiredError() : tokenInvalidError();
+  const user = await services.db.selectFrom('users').selectAll().where('id', '=', check.claims.userId).executeTakeFirst();
+  if (!user) throw tokenInvalidError();
+  // A registration token only uploads the new account's picture.
+  if (check.claims.scope !== 'session' || !user.active) return { viewer: null, session: null, user, claims: check.claims };
+  const blocks = await services.db.selectFrom('user_blocks').select('block_id').where('user_id', '=', user.id).execute();
+  const viewer: Viewer = { user, blockIds: blocks.map((b) => b.block_id), isStaff: isStaffRole(user.role) };
+  return { viewer, session: { token, claims: check.claims }, user, claims: check.claims };
+}
+
+export function createGraphQL(services: Services) {
+  const schema = createSchema<Context>({
+    typeDefs: fs.readFileSync(SCHEMA_FILE, 'utf8'),
+    resolvers: {
+      ...typeResolvers,
+      Query: queryResolvers,
+      Mutation: { ...messageMutations, ...accountMutations },
+    },
+  });
+
+  const limits: Plugin = {
+    onValidate({ addValidationRule }) {
+      addValidationRule(queryLimitsRule(services.config.limits.queryDepth, services.config.limits.queryCost));
+    },
+  };
+
+  return createYoga<RequestInfo>({
+    schema,
+    graphqlEndpoint: '/graphql',
+    // CORS and body size are handled by the HTTP layer in front.
+    cors: false,
+    landingPage: !services.config.production,
+    graphiql: !services.config.production,
+    plugins: [limits],
+    maskedErrors: {
+      maskError(error, message) {
+        if (error instanceof GraphQLError && (!error.originalError || error.originalError instanceof GraphQLError)) {
+          return error;
+        }
+        console.error('GraphQL operation failed:', error instanceof GraphQLError ? error.originalError : error);
+        const where = error instanceof GraphQLError ? { nodes: error.nodes, path: error.path } : {};
+        return new GraphQLError(message, { ...where, extensions: { code: 'INTERNAL_SERVER_ERROR' } });
+      },
+    },
+    logging: false,
+    async context({ request, clientKey }): Promise<Context> {
+      const { viewer, session } = await resolveViewer(services, request.headers.get('authorization'));
+      return { ...services, viewer, session, loaders: createLoaders(services.db, viewer), clientKey };
+    },
+  });
+}
