@@ -1,0 +1,48 @@
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import type { PackagedImage } from '@/assets';
+import { UndoneMarker } from '@/navigation/ScreenHeader';
+import { Colors } from '@/ui/Colors';
+import { BoldText } from '@/ui/Text';
+import { Touchable } from '@/ui/Touchable';
+
+const MARKER_SIZE = 15;
+
+export interface DrawerItemProps {
+  icon: PackagedImage;
+  title: string;
+  undone?: boolean;
+  /** Dimmed only: a disabled entry still reacts, to offer the login. */
+  disabled?: boolean;
+  onPress: () => void;
+}
+
+/** One entry of the drawer menu. */
+export function DrawerItem({ icon, title, undone = false, disabled = false, onPress }: DrawerItemProps) {
+  return (
+    <Touchable onPress={onPress} delayPressIn={0} accessibilityLabel={title} testID={`drawer-item-${title}`}>
+      <View style={[styles.row, disabled && styles.disabled]} testID={`drawer-item-row-${title}`}>
+        <View style={styles.iconColumn}>
+          <Image source={icon as ImageSourcePropType} style={styles.icon} />
+        </View>
+        <BoldText size={15} style={styles.title}>
+          {title}
+        </BoldText>
+        {undone ? (
+          <View style={styles.marker}>
+            <UndoneMarker active={false} size={MARKER_SIZE} />
+          </View>
+        ) : null}
+      </View>
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 15 },
+  disabled: { opacity: 0.3 },
+  iconColumn: { width: 30, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
+  icon: { width: 22, height: 22, resizeMode: 'contain' },
+  title: { color: Colors.primary },
+  marker: { width: MARKER_SIZE, height: MARKER_SIZE, marginLeft: 6 },
+});
