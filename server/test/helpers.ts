@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { SignJWT } from 'jose';
+
+import { loadConfig } from '../src/config';
+import { DEMO_ACCOUNTS, type DemoKey } from '../src/demo/seed';
+import { type Running, startServer } from '../src/server';
+
+export interface GraphQLAnswer {
+  status: number;
+  text: string;
+  body: { data?: Record<string, any> | null; errors?: Array<{ message: string; extensions?: Record<string, unknown> }> };
+}
+
+export interface TestServer {
+  url: string;
+  running: Running;
+  dataDir: string;
+  gql(query: string, variables?: Record<string, unknown>, token?: string | null): Promise<GraphQLAnswer>;
+  token(key: DemoKey): Promise<string>;
+  ids(): Promise<Record<string, string>>;
+  signRaw(claims: Record<string, unknown>, options: { iat: number; exp: number; secret?: Uint8Array }): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const DEMO_PASSWORD = 'test-password';
+
+/** A server on its own port over a fresh database in a temporary folder, with the demo data loaded. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-test-'));
+  const config = loadConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, ...env });
+  const running = await startServer(config);
+  const url = `http://127.0.0.1:${running.port}`;
+  config.publicUrl = url;
+  const tokens = new Map<DemoKey, string>();
+
+  const gql: TestServer['gql'] = async (query, variables, token) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const response = await fetch(`${url}/graphql`, { method: 'POST', headers, body: JSON.stringify({ query, variables }) });
+    const text = await response.text();
+    return { status: response.status, text, body: JSON.parse(text) };
+  };
+
+  return {
+    url,
+    running,
+    dataDir,
+    gql,
+    async token(key) {
+      const cached = tokens.get(key);
+      if (cached) return cached;
+      const email = DEMO_ACCOUNTS.find((a) => a.key === key)!.email;
+      const answer = await gql('mutation($e: String!, $p: String!) { login(email: $e, password: $p) { token } }', { e: email, p: DEMO_PASSWORD });
+      const token = answer.body.data?.login?.token as string;
+      if (!token) throw new Error(`login of ${key} failed: ${answer.text}`);
+      tokens.set(key, token);
+      return token;
+    },
+    /** Ids of the demo records by title, and of the complexes and accounts by name. */
+    async ids() {
+      const db = running.services.db;
+      const result: Record<string, string> = {};
+      for (const row of await db.selectFrom('messages').select(['id', 'title']).execute()) result[row.title] = row.id;
+      for (const row of await db.selectFrom('blocks').select(['id', 'name']).execute()) result[row.name] = row.id;
+      for (const row of await db.selectFrom('users').select(['id', 'email']).execute()) result[row.email] = row.id;
+      return result;
+    },
+    signRaw(claims, { iat, exp, secret }) {
+      return new SignJWT({ scope: 'session', ...claims })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setIssuer('lumo-home-server')
+        .setIssuedAt(iat)
+        .setExpirationTime(exp)
+        .sign(secret ?? config.tokenSecret);
+    },
+    async close() {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function errorName(answer: GraphQLAnswer): string | undefined {
+  return answer.body.errors?.[0]?.extensions?.name as string | undefined;
+}
+
+export function accountEmail(key: DemoKey): string {
+  return DEMO_ACCOUNTS.find((a) => a.key === key)!.email;
+}
