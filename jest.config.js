@@ -7,6 +7,7 @@ const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
 
 const shared = {
   roots: ['<rootDir>'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },

@@ -1,16 +1,301 @@
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  NavigationContainer,
+  useNavigation,
+  useRoute,
+  type InitialState,
+  type NavigationState,
+} from '@react-navigation/native';
+import {
+  createStackNavigator,
+  HeaderStyleInterpolators,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { useEffect, type ComponentType } from 'react';
 
+import {
+  DRAWER_ITEM_CALCULATOR,
+  DRAWER_ITEM_DEFECTS,
+  DRAWER_ITEM_DOCUMENTS,
+  DRAWER_ITEM_FAVORITES,
+  DRAWER_ITEM_MY_LUMO,
+  DRAWER_ITEM_NOVIS,
+  DRAWER_ITEM_PROFILE,
+  DRAWER_ITEM_PROJECTS,
+  DRAWER_ITEM_VOTINGS_AND_POLLS,
+  STACK_CALCULATOR,
+  STACK_DEFECTS,
+  STACK_DOCUMENTS,
+  STACK_FAVORITES,
+  STACK_MY_LUMO,
+  STACK_NOVIS,
+  STACK_PROFILE,
+  STACK_PROJECTS,
+  STACK_VOTINGS_AND_POLLS,
+  type DrawerItemName,
+  type StackName,
+} from '@/core/constants';
+import { defaultBottomTabConfig } from '@/navigation/BottomNavigation';
+import { DrawerContent } from '@/navigation/DrawerContent';
+import { DRAWER_WIDTH } from '@/navigation/drawerWidth';
+import { handleNotification } from '@/navigation/handleNotification';
+import {
+  DRAWER_BOTTOM_NAVIGATION,
+  DRAWER_NAVIGATION,
+  TOP_TAB_NAVIGATOR,
+} from '@/navigation/navigate';
+import { navigationRef } from '@/navigation/navigationRef';
+import { defaultStackConfig } from '@/navigation/ScreenHeader';
+import type {
+  AreaStackParamList,
+  BottomNavigationParamList,
+  DrawerParamList,
+  RootStackParamList,
+  StackHeaderParams,
+  TopTabParamList,
+} from '@/navigation/types';
+import AuthModal from '@/screens/account/AuthModal';
+import ProfileScreen from '@/screens/account/ProfileScreen';
+import RegionSelectionScreen from '@/screens/account/RegionSelectionScreen';
+import DetailScreen from '@/screens/detail/DetailScreen';
+import ImageGalleryScreen from '@/screens/detail/ImageGalleryScreen';
+import NewCommentForm from '@/screens/forms/NewCommentForm';
+import NewDefectForm from '@/screens/forms/NewDefectForm';
+import NewMessageForm from '@/screens/forms/NewMessageForm';
+import NewNovisForm from '@/screens/forms/NewNovisForm';
+import NewVotingForm from '@/screens/forms/NewVotingForm';
+import CalculatorScreen from '@/screens/lists/CalculatorScreen';
+import DefectsScreen from '@/screens/lists/DefectsScreen';
+import DocumentsScreen from '@/screens/lists/DocumentsScreen';
+import FavoritesScreen from '@/screens/lists/FavoritesScreen';
 import HomeScreen from '@/screens/lists/HomeScreen';
+import NovisScreen from '@/screens/lists/NovisScreen';
+import ProjectsScreen from '@/screens/lists/ProjectsScreen';
+import VotingsAndPollsScreen from '@/screens/lists/VotingsAndPollsScreen';
+import { Colors } from '@/ui/Colors';
 
-// Stand-in for the navigation tree.
-export default function RootNavigation({
-  onStateChange,
-}: {
-  onStateChange?: (state: NavigationState | undefined) => void;
-}) {
+const RootStack = createStackNavigator<RootStackParamList>();
+const Drawer = createDrawerNavigator<DrawerParamList>();
+const BottomTab = createBottomTabNavigator<BottomNavigationParamList>();
+const TopTab = createStackNavigator<TopTabParamList>();
+const AreaStack = createStackNavigator<AreaStackParamList>();
+
+type PushedRoute = 'detail' | 'newComment' | 'newMessage' | 'newVoting' | 'newDefect' | 'newNovis';
+
+type AnyScreen = ComponentType<any>;
+
+const PUSHED_SCREENS: Record<PushedRoute, AnyScreen> = {
+  detail: DetailScreen,
+  newComment: NewCommentForm,
+  newMessage: NewMessageForm,
+  newVoting: NewVotingForm,
+  newDefect: NewDefectForm,
+  newNovis: NewNovisForm,
+};
+
+const MESSAGE_ROUTES: PushedRoute[] = ['detail', 'newComment', 'newMessage'];
+
+interface Area {
+  stack: StackName;
+  rootRoute: DrawerItemName;
+  rootScreen: AnyScreen;
+  /** Stacks that hold messages hand their root screen the push router. */
+  holdsMessages: boolean;
+  pushed: PushedRoute[];
+}
+
+/** The areas in the order of the stack of stacks. */
+const AREAS: Area[] = [
+  {
+    stack: STACK_MY_LUMO,
+    rootRoute: DRAWER_ITEM_MY_LUMO,
+    rootScreen: HomeScreen,
+    holdsMessages: true,
+    pushed: MESSAGE_ROUTES,
+  },
+  {
+    stack: STACK_PROJECTS,
+    rootRoute: DRAWER_ITEM_PROJECTS,
+    rootScreen: ProjectsScreen,
+    holdsMessages: true,
+    pushed: MESSAGE_ROUTES,
+  },
+  {
+    stack: STACK_CALCULATOR,
+    rootRoute: DRAWER_ITEM_CALCULATOR,
+    rootScreen: CalculatorScreen,
+    holdsMessages: false,
+    pushed: [],
+  },
+  {
+    stack: STACK_VOTINGS_AND_POLLS,
+    rootRoute: DRAWER_ITEM_VOTINGS_AND_POLLS,
+    rootScreen: VotingsAndPollsScreen,
+    holdsMessages: true,
+    pushed: [...MESSAGE_ROUTES, 'newVoting'],
+  },
+  {
+    stack: STACK_DOCUMENTS,
+    rootRoute: DRAWER_ITEM_DOCUMENTS,
+    rootScreen: DocumentsScreen,
+    holdsMessages: true,
+    pushed: MESSAGE_ROUTES,
+  },
+  {
+    stack: STACK_DEFECTS,
+    rootRoute: DRAWER_ITEM_DEFECTS,
+    rootScreen: DefectsScreen,
+    holdsMessages: true,
+    pushed: [...MESSAGE_ROUTES, 'newDefect'],
+  },
+  {
+    stack: STACK_NOVIS,
+    rootRoute: DRAWER_ITEM_NOVIS,
+    rootScreen: NovisScreen,
+    holdsMessages: true,
+    pushed: [...MESSAGE_ROUTES, 'newNovis'],
+  },
+  {
+    stack: STACK_FAVORITES,
+    rootRoute: DRAWER_ITEM_FAVORITES,
+    rootScreen: FavoritesScreen,
+    holdsMessages: true,
+    pushed: MESSAGE_ROUTES,
+  },
+  {
+    stack: STACK_PROFILE,
+    rootRoute: DRAWER_ITEM_PROFILE,
+    rootScreen: ProfileScreen,
+    holdsMessages: false,
+    pushed: [],
+  },
+];
+
+const AREA_STACK_OPTIONS: StackNavigationOptions = {
+  headerShown: false,
+  cardStyle: { backgroundColor: Colors.white },
+};
+
+/**
+ * Nested navigation parameters ("screen", "params") stay on a route once its
+ * navigator has used them, and React Navigation would follow them again on the
+ * next change of the route's parameters (for instance when the root screen
+ * sets its header), pushing the root screen over an open detail. Drop them
+ * once used.
+ */
+function useForgetNestedParams() {
+  const navigation = useNavigation();
+  const params = useRoute().params as { screen?: unknown } | undefined;
+  const nested = typeof params?.screen === 'string';
+  useEffect(() => {
+    if (nested) {
+      navigation.setParams({ screen: undefined, params: undefined, pop: undefined } as never);
+    }
+  }, [navigation, nested, params]);
+}
+
+function areaStack({ rootRoute, rootScreen, holdsMessages, pushed }: Area): ComponentType {
+  function AreaStackNavigator() {
+    useForgetNestedParams();
+    return (
+      <AreaStack.Navigator initialRouteName={rootRoute} screenOptions={AREA_STACK_OPTIONS}>
+        <AreaStack.Screen
+          name={rootRoute}
+          component={rootScreen}
+          initialParams={holdsMessages ? { handleNotification } : undefined}
+        />
+        {pushed.map((route) => (
+          <AreaStack.Screen key={route} name={route} component={PUSHED_SCREENS[route]} />
+        ))}
+      </AreaStack.Navigator>
+    );
+  }
+  return AreaStackNavigator;
+}
+
+const AREA_STACKS = AREAS.map((area) => ({ ...area, component: areaStack(area) }));
+
+const NO_TRANSITION = { animation: 'timing', config: { duration: 0 } } as const;
+
+function stackOfStacksOptions({ route }: { route: { params?: object } }): StackNavigationOptions {
+  const { title, tabs, handleTabChange } = (route.params ?? {}) as StackHeaderParams;
+  return {
+    ...defaultStackConfig(title, tabs, handleTabChange),
+    headerMode: 'float',
+    headerStyleInterpolator: HeaderStyleInterpolators.forFade,
+    transitionSpec: { open: NO_TRANSITION, close: NO_TRANSITION },
+    gestureEnabled: false,
+    cardStyle: { backgroundColor: Colors.white },
+  };
+}
+
+function TopTabNavigator() {
   return (
-    <NavigationContainer onStateChange={onStateChange}>
-      <HomeScreen />
+    <TopTab.Navigator initialRouteName={STACK_MY_LUMO} screenOptions={stackOfStacksOptions}>
+      {AREA_STACKS.map(({ stack, component }) => (
+        <TopTab.Screen key={stack} name={stack} component={component} />
+      ))}
+    </TopTab.Navigator>
+  );
+}
+
+const bottomTabConfig = defaultBottomTabConfig();
+
+function DrawerBottomNavigation() {
+  return (
+    <BottomTab.Navigator {...bottomTabConfig}>
+      <BottomTab.Screen name={TOP_TAB_NAVIGATOR} component={TopTabNavigator} />
+    </BottomTab.Navigator>
+  );
+}
+
+function renderDrawerContent(props: DrawerContentComponentProps) {
+  return <DrawerContent {...props} />;
+}
+
+function DrawerNavigation() {
+  return (
+    <Drawer.Navigator
+      drawerContent={renderDrawerContent}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: 'right',
+        drawerStyle: { width: DRAWER_WIDTH },
+      }}>
+      <Drawer.Screen name={DRAWER_BOTTOM_NAVIGATION} component={DrawerBottomNavigation} />
+    </Drawer.Navigator>
+  );
+}
+
+const MODAL_OPTIONS: StackNavigationOptions = {
+  animation: 'slide_from_bottom',
+  gestureEnabled: false,
+};
+
+export interface RootNavigationProps {
+  onStateChange?: (state: NavigationState | undefined) => void;
+  /** Where the tree starts; the home screen when absent. */
+  initialState?: InitialState;
+}
+
+/** The app's navigation tree: full-screen modals over the drawer over the areas. */
+export default function RootNavigation({ onStateChange, initialState }: RootNavigationProps) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      onStateChange={onStateChange}
+      initialState={initialState}>
+      <RootStack.Navigator initialRouteName={DRAWER_NAVIGATION} screenOptions={{ headerShown: false }}>
+        <RootStack.Screen name={DRAWER_NAVIGATION} component={DrawerNavigation} />
+        <RootStack.Screen name="imageGallery" component={ImageGalleryScreen} options={MODAL_OPTIONS} />
+        <RootStack.Screen name="authModal" component={AuthModal} options={MODAL_OPTIONS} />
+        <RootStack.Screen
+          name="regionSelection"
+          component={RegionSelectionScreen}
+          options={{ ...MODAL_OPTIONS, cardStyle: { backgroundColor: Colors.primary } }}
+        />
+      </RootStack.Navigator>
     </NavigationContainer>
   );
 }

@@ -1,0 +1,135 @@
+import { useQuery } from '@apollo/client/react';
+import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { StackActions } from '@react-navigation/native';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { Images, type PackagedImage } from '@/assets';
+import {
+  DRAWER_ITEM_MY_LUMO,
+  DRAWER_ITEM_PROFILE,
+  DRAWER_ITEM_PROJECTS,
+  STACK_MY_LUMO,
+  STACK_PROFILE,
+  STACK_PROJECTS,
+  type DrawerItemName,
+  type StackName,
+} from '@/core/constants';
+import {
+  CACHE_ONLY,
+  GET_LOGGED_IN_USER_INFO_QUERY,
+  type GetLoggedInUserInfoData,
+} from '@/navigation/header/queries';
+import { TOP_TAB_NAVIGATOR, navigateToRoute } from '@/navigation/navigate';
+import { Colors } from '@/ui/Colors';
+import { Text } from '@/ui/Text';
+import { Touchable } from '@/ui/Touchable';
+
+interface BottomItem {
+  label: string;
+  icon: PackagedImage;
+  activeIcon: PackagedImage;
+  /** The stack the item shows; none for "Login", which is never active. */
+  stack?: StackName;
+  onPress: (navigation: BottomTabBarProps['navigation']) => void;
+}
+
+function areaItem(
+  label: string,
+  icon: PackagedImage,
+  activeIcon: PackagedImage,
+  stack: StackName,
+  rootRoute: DrawerItemName,
+): BottomItem {
+  return {
+    label,
+    icon,
+    activeIcon,
+    stack,
+    onPress: (navigation) => navigateToRoute(navigation, rootRoute),
+  };
+}
+
+const MY_LUMO = areaItem(
+  'My LUMO',
+  Images.herzWhite,
+  Images.herz,
+  STACK_MY_LUMO,
+  DRAWER_ITEM_MY_LUMO,
+);
+const PROJECTS = areaItem(
+  'Projekte',
+  Images.schluesselWhite,
+  Images.schluessel,
+  STACK_PROJECTS,
+  DRAWER_ITEM_PROJECTS,
+);
+const PROFILE = areaItem(
+  'Profil',
+  Images.zahnradWhite,
+  Images.zahnrad,
+  STACK_PROFILE,
+  DRAWER_ITEM_PROFILE,
+);
+const LOGIN: BottomItem = {
+  label: 'Login',
+  icon: Images.zahnradWhite,
+  activeIcon: Images.zahnrad,
+  onPress: (navigation) => navigation.dispatch(StackActions.push('authModal')),
+};
+
+/** The visible stack: the last route of the stack of stacks, which starts with My LUMO. */
+function visibleStackOf(state: BottomTabBarProps['state']): StackName {
+  const stacks = state.routes.find((route) => route.name === TOP_TAB_NAVIGATOR)?.state;
+  const last = stacks?.routes[stacks.routes.length - 1];
+  return (last?.name as StackName | undefined) ?? STACK_MY_LUMO;
+}
+
+/** The bar along the lower edge of every screen inside the drawer. */
+export function BottomNavigation({ state, navigation, insets }: BottomTabBarProps) {
+  const { data } = useQuery<GetLoggedInUserInfoData>(GET_LOGGED_IN_USER_INFO_QUERY, {
+    fetchPolicy: CACHE_ONLY,
+  });
+  const signedIn = Boolean(data?.getUserInfo?.token);
+  const visibleStack = visibleStackOf(state);
+  const items = [MY_LUMO, PROJECTS, signedIn ? PROFILE : LOGIN];
+
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="bottom-navigation">
+      {items.map((item) => {
+        const active = item.stack !== undefined && item.stack === visibleStack;
+        return (
+          <Touchable
+            key={item.label}
+            testID={`bottom-item-${item.label}`}
+            style={styles.item}
+            onPress={() => item.onPress(navigation)}>
+            <Image source={active ? item.activeIcon : item.icon} style={styles.icon} />
+            <Text size={12} style={active ? styles.activeLabel : styles.label}>
+              {item.label}
+            </Text>
+          </Touchable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The options of the container under the drawer: no header, no animation, back never switches. */
+export function defaultBottomTabConfig() {
+  return {
+    tabBar: (props: BottomTabBarProps) => <BottomNavigation {...props} />,
+    backBehavior: 'none' as const,
+    screenOptions: {
+      headerShown: false,
+      animation: 'none',
+    } satisfies BottomTabNavigationOptions,
+  };
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: Colors.secondary },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 5 },
+  icon: { width: 22, height: 22 },
+  label: { color: Colors.white },
+  activeLabel: { color: Colors.primary },
+});

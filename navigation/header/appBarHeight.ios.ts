@@ -1,0 +1,1 @@
+export const APPBAR_HEIGHT = 44;
