@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+
+import { startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ MAX_QUERY_DEPTH: '6', MAX_QUERY_COST: '300', MAX_BODY_BYTES: '20000' });
+});
+afterAll(() => server.close());
+
+test.each([
+  ['malformed GraphQL', '{ allNews { title ', 'Syntax Error'],
+  ['an unknown field', '{ allNews { colour } }', 'Cannot query field "colour" on type "Message".'],
+  ['too deep a query', '{ allNews { linkedProject { linkedProject { linkedProject { linkedProject { linkedProject { title } } } } } } }', 'zu tief verschachtelt'],
+  ['too costly a query', `{ ${Array.from({ length: 40 }, (_, i) => `n${i}: allNews { title }`).join(' ')} }`, 'zu aufwendig'],
+])('%s is refused with a clear message', async (_case, query, message) => {
+  const answer = await server.gql(query);
+  expect(answer.body.data ?? null).toBeNull();
+  expect(answer.body.errors![0].message).toContain(message);
+});
+
+test('a variable of the wrong type is refused', async () => {
+  const answer = await server.gql('query($id: String!) { message(_id: $id) { title } }', { id: 42 });
+  expect(answer.body.errors![0].message).toContain('String cannot represent a non string value');
+});
+
+test('introspection is not counted against the limits', async () => {
+  const answer = await server.gql('{ __schema { queryType { fields { name args { type { ofType { ofType { name } } } } } } } }');
+  expect(answer.body.errors).toBeUndefined();
+});
+
+test('an oversize body is refused before it is read', async () => {
+  const response = await fetch(`${server.url}/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ query: `{ allNews { title } } # ${'x'.repeat(30_000)}` }),
+  });
+  expect(response.status).toBe(413);
+});
+
+test('the app build is served as a single-page app only when configured, and API paths stay API', async () => {
+  expect((await fetch(`${server.url}/some/route`)).status).toBe(404);
+  expect((await fetch(`${server.url}/health`)).status).toBe(200);
+});
