@@ -62,6 +62,7 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'LUMO HOME',
     shortName: 'LUMO HOME',
+    favicon: './assets/images/logo-small@3x.png',
     themeColor: PRIMARY,
     backgroundColor: '#ffffff',
   },
