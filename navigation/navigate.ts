@@ -20,6 +20,7 @@ import {
   type DrawerItemName,
   type StackName,
 } from '@/core/constants';
+import { navigationRef } from '@/navigation/navigationRef';
 
 export const DRAWER_NAVIGATION = 'drawerNavigation';
 export const DRAWER_BOTTOM_NAVIGATION = 'drawerBottomNavigation';
@@ -43,6 +44,9 @@ export type AnyNavigation = ParentWalker | ContainerLike;
 
 function rootStateOf(navigation: AnyNavigation): AnyState | undefined {
   if ('getRootState' in navigation) return navigation.getRootState();
+  // A navigator's own state leaves out what its child navigators keep to
+  // themselves; only the container collects the whole tree.
+  if (navigationRef.isReady()) return navigationRef.getRootState();
   let current: ParentWalker = navigation;
   for (let parent = current.getParent(); parent; parent = parent.getParent()) {
     current = parent;
@@ -82,7 +86,9 @@ export function stackOfRootRoute(routeName: string): StackName | undefined {
 }
 
 function targeted(action: NavigationAction, target: string): NavigationAction {
-  return { ...action, target };
+  // A screen's handle stamps its own route as the source of what it
+  // dispatches, which would tell the target navigator to pop that route.
+  return { ...action, source: undefined, target };
 }
 
 /**

@@ -13,7 +13,10 @@
  * it. Without `link` or `mocks` the client's link records every request in
  * `requests` and never answers, so that screens stay loading. Every change of
  * the navigation state records the visible stack in the store, as the app
- * root does.
+ * root does (unless `trackVisibleStack` is false).
+ *
+ * `navigation/testScreens.tsx` has stand-in screens for tests of the
+ * navigation itself.
  */
 import { ApolloClient, ApolloLink, type ApolloCache } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
@@ -222,6 +225,8 @@ export function stateAt(...stacks: { stack: StackName; routes?: RouteSpec[] }[])
 export interface RenderAppOptions extends TestAppOptions {
   /** Where the tree starts (see `stateAt`); the home screen when absent. */
   initialState?: InitialState;
+  /** false: navigation changes do not record the visible stack in the store. */
+  trackVisibleStack?: boolean;
 }
 
 /** Renders the whole navigation tree. */
@@ -231,7 +236,11 @@ export async function renderApp(options: RenderAppOptions = {}) {
     <Providers store={store} client={client}>
       <RootNavigation
         initialState={options.initialState}
-        onStateChange={(state) => handleStackChange(state, store.dispatch)}
+        onStateChange={
+          options.trackVisibleStack === false
+            ? undefined
+            : (state) => handleStackChange(state, store.dispatch)
+        }
       />
     </Providers>,
   );
@@ -270,11 +279,13 @@ export async function renderScreen(Screen: ComponentType, options: RenderScreenO
 /** Renders any element with the store and the client, without navigation. */
 export async function renderWithProviders(element: ReactElement, options: TestAppOptions = {}) {
   const { store, client, requests } = setUp(options);
-  const result = await render(
+  // As a wrapper, so that `rerender` keeps the providers.
+  const wrapper = ({ children }: { children: ReactNode }) => (
     <Providers store={store} client={client}>
-      {element}
-    </Providers>,
+      {children}
+    </Providers>
   );
+  const result = await render(element, { wrapper });
   return { ...result, store, client, requests };
 }
 
