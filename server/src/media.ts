@@ -56,11 +56,8 @@ function cacheDir(config: Config): string {
 }
 
 export function mediaUrl(config: Config, id: string, width?: number | null, height?: number | null): string {
-  const params = new URLSearchParams();
-  if (width) params.set('w', String(width));
-  if (height) params.set('h', String(height));
-  const query = params.toString();
-  return `${config.publicUrl}/media/${id}${query ? `?${query}` : ''}`;
+  const query = width && height ? `?w=${width}&h=${height}` : width ? `?w=${width}` : height ? `?h=${height}` : '';
+  return `${config.publicUrl}/media/${id}${query}`;
 }
 
 function cleanTitle(name: string | undefined): string {

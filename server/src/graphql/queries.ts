@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { canRead, type MessageType, type Viewer } from '../access';
+import { canRead, type MessageType, PUBLIC_TYPES, type Viewer } from '../access';
 import { isPastRenewal, signToken } from '../auth/tokens';
 import type { DB } from '../db';
 import { now } from '../db';
@@ -18,10 +18,49 @@ export interface UserInfoSource {
   token: string | null;
 }
 
-export function listMessages(db: DB, viewer: Viewer | null, type: MessageType, status?: string | null) {
-  let query = db.selectFrom('messages as m').selectAll('m').where('m.type', '=', type).where(canRead(viewer));
+/** A listed message with what every list row shows already attached. */
+export type ListedMessage = MessageRow & { listMedia?: MediaRow[]; listRead?: boolean };
+
+/**
+ * Lists carry thousands of rows: their pictures and read marks are fetched in
+ * one statement per chunk and attached, so that the field resolvers answer
+ * without a promise per row.
+ */
+async function withListData(db: DB, viewer: Viewer | null, rows: MessageRow[]): Promise<ListedMessage[]> {
+  const listed = rows as ListedMessage[];
+  const byId = new Map(listed.map((row) => [row.id, row]));
+  for (const row of listed) {
+    row.listMedia = [];
+    row.listRead = false;
+  }
+  for (let start = 0; start < rows.length; start += 5000) {
+    const ids = rows.slice(start, start + 5000).map((row) => row.id);
+    const media = await db
+      .selectFrom('message_media as mm')
+      .innerJoin('media', 'media.id', 'mm.media_id')
+      .selectAll('media')
+      .select('mm.message_id')
+      .where('mm.message_id', 'in', ids)
+      .orderBy('mm.message_id')
+      .orderBy('mm.position')
+      .execute();
+    for (const picture of media) byId.get(picture.message_id)!.listMedia!.push(picture);
+    if (viewer) {
+      const reads = await db.selectFrom('reads').select('message_id').where('user_id', '=', viewer.user.id).where('message_id', 'in', ids).execute();
+      for (const read of reads) byId.get(read.message_id)!.listRead = true;
+    }
+  }
+  return listed;
+}
+
+export async function listMessages(db: DB, viewer: Viewer | null, type: MessageType, status?: string | null) {
+  let query = db.selectFrom('messages as m').selectAll('m').where('m.type', '=', type);
+  // The general rule, narrowed to one type: news, and for a signed-in user
+  // projects and polls, need no condition at all.
+  const open = type === 'news' || (viewer !== null && (viewer.isStaff || PUBLIC_TYPES.includes(type)));
+  if (!open) query = query.where(canRead(viewer));
   if (status) query = query.where('m.status', '=', status);
-  return query.orderBy('m.publish_date', 'desc').orderBy('m.id').execute();
+  return withListData(db, viewer, await query.orderBy('m.publish_date', 'desc').orderBy('m.id').execute());
 }
 
 function pictures(context: Context, rows: MediaRow[], { width, height }: Size) {
@@ -74,8 +113,10 @@ export const typeResolvers = {
     // What residents write is plain text; it reaches the app's HTML view escaped.
     textRich: (m: MessageRow) => m.text_rich ?? escapeHtml(m.text).replace(/\r?\n/g, '<br>'),
     // A guest has nothing to mark as read, so nothing shows as unread.
-    isRead: (m: MessageRow, _: unknown, c: Context) => (c.viewer ? c.loaders.reads.load(m.id) : true),
-    images: async (m: MessageRow, size: Size, c: Context) => pictures(c, await c.loaders.messageMedia.load(m.id), size),
+    isRead: (m: ListedMessage, _: unknown, c: Context) =>
+      !c.viewer ? true : m.listRead !== undefined ? m.listRead : c.loaders.reads.load(m.id),
+    images: (m: ListedMessage, size: Size, c: Context) =>
+      m.listMedia ? pictures(c, m.listMedia, size) : c.loaders.messageMedia.load(m.id).then((rows) => pictures(c, rows, size)),
     youTubeId: (m: MessageRow) => m.youtube_id,
     options: (m: MessageRow, _: unknown, c: Context) => c.loaders.options.load(m.id),
     selectedOptionId: (m: MessageRow, _: unknown, c: Context) => (c.viewer ? c.loaders.answers.load(m.id) : null),

@@ -258,7 +258,14 @@ export function createApp(config: Config, db: DB): App {
     return send(res, 404, TYPES['.html'], page('Nicht gefunden', `<p>${escapeHtml(pathname)} gibt es hier nicht.</p>`));
   }
 
+  let active = 0;
+  let idle: (() => void) | null = null;
   const server = http.createServer((req, res) => {
+    active++;
+    res.on('close', () => {
+      active--;
+      if (active === 0 && idle) idle();
+    });
     route(req, res).catch((error: unknown) => {
       console.error('Request failed:', req.method, req.url?.split('?')[0], error);
       if (!res.headersSent) json(res, 500, { error: 'Interner Fehler.' });
@@ -272,6 +279,11 @@ export function createApp(config: Config, db: DB): App {
     services,
     async close() {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      // Requests under way finish before the database closes, for at most five seconds.
+      if (active > 0) {
+        await Promise.race([new Promise<void>((resolve) => (idle = resolve)), new Promise((resolve) => setTimeout(resolve, 5000))]);
+      }
       server.closeAllConnections();
       await closed;
       await services.outbox.flush();

@@ -1,0 +1,82 @@
+// npm start: builds the app's web export when it is missing or stale, then
+// runs the reference server, which also serves the build at "/".
+//
+// Settings (all optional): PORT, PUBLIC_URL and every other server setting;
+// WEB_BUILD_DIR, the folder of the web build (default dist/).
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT || '4000';
+const publicUrl = (process.env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+const buildDir = path.resolve(root, process.env.WEB_BUILD_DIR || 'dist');
+const stampFile = path.join(buildDir, '.lumo-build.json');
+
+// What the web bundle is made from; tests do not change the build.
+const SOURCES = ['core', 'navigation', 'ui', 'screens', 'assets', 'app.config.ts', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'tsconfig.json'];
+
+function newestSource(entry) {
+  const full = path.join(root, entry);
+  if (!fs.existsSync(full)) return 0;
+  const stat = fs.statSync(full);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const child of fs.readdirSync(full)) {
+    if (child === '__tests__' || child === 'node_modules' || /\.test\.tsx?$/.test(child)) continue;
+    newest = Math.max(newest, newestSource(path.join(entry, child)));
+  }
+  return newest;
+}
+
+function whyBuild() {
+  if (!fs.existsSync(path.join(buildDir, 'index.html')) || !fs.existsSync(stampFile)) return 'no web build yet';
+  let stamp;
+  try {
+    stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+  } catch {
+    return 'the build record cannot be read';
+  }
+  if (stamp.apiUrl !== publicUrl) return `the build talks to ${stamp.apiUrl}, not ${publicUrl}`;
+  const newest = Math.max(...SOURCES.map(newestSource));
+  if (newest > stamp.builtAt) return 'app sources changed since the last build';
+  return null;
+}
+
+const reason = whyBuild();
+if (reason) {
+  console.log(`Building the web app (${reason}) ...`);
+  const startedAt = Date.now();
+  // --clear: Metro's transform cache does not key on EXPO_PUBLIC_ values, so a
+  // cached module could still carry the address of an earlier build.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir, '--clear'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_API_URL: publicUrl, CI: process.env.CI ?? '1' },
+  });
+  if (result.status !== 0) {
+    console.error('The web build failed; see the output above.');
+    process.exit(result.status ?? 1);
+  }
+  // Sources saved during the build make the next start build again.
+  fs.writeFileSync(stampFile, JSON.stringify({ apiUrl: publicUrl, builtAt: startedAt }, null, 2));
+} else {
+  console.log(`Web build in ${path.relative(root, buildDir) || '.'} is up to date.`);
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: path.join(root, 'server'),
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port, PUBLIC_URL: publicUrl, WEB_DIR: buildDir, INIT_CWD: process.env.INIT_CWD || root },
+});
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.kill(signal);
+  });
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
