@@ -1,5 +1,26 @@
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { useQuery } from '@apollo/client/react';
+import { useMemo } from 'react';
 
-export default function DocumentsScreen() {
-  return <PlaceholderScreen title="DocumentsScreen" purpose="Meine Dokumente und die ungelesenen." />;
+import { DRAWER_ITEM_DOCUMENTS, STACK_DOCUMENTS } from '@/core/constants';
+import { DocumentsList, type DocumentsListProps } from '@/screens/lists/DocumentsList';
+import { useListScreenFrame, type ListScreenProps } from '@/screens/lists/listScreenFrame';
+import { CACHE_ONLY, GET_OPEN_DOCUMENTS_QUERY, type GetOpenDocumentsData } from '@/screens/lists/queries';
+import { count, documentsTabs } from '@/screens/lists/tabs';
+
+export function DocumentsScreenView(props: DocumentsListProps) {
+  return <DocumentsList {...props} />;
+}
+
+/** The user's documents, with a marker on "Ungelesen" while some are unread. */
+export default function DocumentsScreen({ navigation, route }: ListScreenProps<typeof DRAWER_ITEM_DOCUMENTS>) {
+  const { data } = useQuery<GetOpenDocumentsData>(GET_OPEN_DOCUMENTS_QUERY, { fetchPolicy: CACHE_ONLY });
+  const openDocuments = count(data?.getOpenMessages?.documents);
+  const tabs = useMemo(() => documentsTabs(openDocuments), [openDocuments]);
+  const { handleNotification } = useListScreenFrame(navigation, route, {
+    stack: STACK_DOCUMENTS,
+    rootRoute: DRAWER_ITEM_DOCUMENTS,
+    title: 'Meine Dokumente',
+    tabs,
+  });
+  return <DocumentsScreenView handleNotification={handleNotification} navigation={navigation} />;
 }

@@ -1,5 +1,21 @@
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { useLayoutEffect } from 'react';
 
-export default function FavoritesScreen() {
-  return <PlaceholderScreen title="FavoritesScreen" purpose="Die favorisierten Projekte." />;
+import type { DRAWER_ITEM_FAVORITES } from '@/core/constants';
+import { FavoritesList } from '@/screens/lists/FavoritesList';
+import {
+  setNavigationParams,
+  type ListScreenNavigation,
+  type ListScreenProps,
+} from '@/screens/lists/listScreenFrame';
+
+export function FavoritesScreenView({ navigation }: { navigation: ListScreenNavigation }) {
+  return <FavoritesList navigation={navigation} />;
+}
+
+/** The user's favourite projects. It has no tabs and opens no push messages. */
+export default function FavoritesScreen({ navigation }: ListScreenProps<typeof DRAWER_ITEM_FAVORITES>) {
+  useLayoutEffect(() => {
+    setNavigationParams(navigation, { title: 'Favoriten' });
+  }, [navigation]);
+  return <FavoritesScreenView navigation={navigation} />;
 }

@@ -1,5 +1,26 @@
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { DRAWER_ITEM_PROJECTS, STACK_PROJECTS } from '@/core/constants';
+import type { BoundNotificationHandler } from '@/navigation/types';
+import { type ListScreenNavigation, type ListScreenProps } from '@/screens/lists/listScreenFrame';
+import { useLoginGatedFrame } from '@/screens/lists/loginGatedFrame';
+import { ProjectsList } from '@/screens/lists/ProjectsList';
+import { PROJECTS_TABS } from '@/screens/lists/tabs';
 
-export default function ProjectsScreen() {
-  return <PlaceholderScreen title="ProjectsScreen" purpose="Die Projekte: bezugsfertig, in Planung und in Bau." />;
+export interface ProjectsScreenViewProps {
+  handleNotification?: BoundNotificationHandler;
+  navigation: ListScreenNavigation;
+}
+
+export function ProjectsScreenView(props: ProjectsScreenViewProps) {
+  return <ProjectsList {...props} />;
+}
+
+/** The projects by status; guests see only the ones ready to move in. */
+export default function ProjectsScreen({ navigation, route }: ListScreenProps<typeof DRAWER_ITEM_PROJECTS>) {
+  const { handleNotification } = useLoginGatedFrame(navigation, route, {
+    stack: STACK_PROJECTS,
+    rootRoute: DRAWER_ITEM_PROJECTS,
+    title: 'Projekte',
+    tabs: PROJECTS_TABS,
+  });
+  return <ProjectsScreenView handleNotification={handleNotification} navigation={navigation} />;
 }
