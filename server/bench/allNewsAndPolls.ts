@@ -49,7 +49,8 @@ try {
   const answer = (await sample.json()) as { data: { allNews: unknown[]; allPolls: unknown[] } };
   const size = JSON.stringify(answer).length;
 
-  const result = await autocannon({ url: `${url}/graphql`, method: 'POST', headers, body, connections: CONNECTIONS, duration: DURATION });
+  // The load comes from worker threads, so that reading the answers does not take the server's time.
+  const result = await autocannon({ url: `${url}/graphql`, method: 'POST', headers, body, connections: CONNECTIONS, duration: DURATION, workers: 2, timeout: 30 });
   console.log(`allNewsAndPolls over ${MESSAGES} demo messages (${answer.data.allNews.length} news + ${answer.data.allPolls.length} polls, ${(size / 1024).toFixed(0)} KiB per answer)`);
   console.log(`${CONNECTIONS} connections, ${DURATION} s: ${result.requests.average.toFixed(1)} requests/s, latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, errors ${result.errors}, non-2xx ${result.non2xx}`);
 } finally {

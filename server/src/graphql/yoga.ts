@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import { useGraphQlJit } from '@envelop/graphql-jit';
 import { GraphQLError } from 'graphql';
 import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 
@@ -56,7 +57,8 @@ export function createGraphQL(services: Services) {
     cors: false,
     landingPage: !services.config.production,
     graphiql: !services.config.production,
-    plugins: [limits],
+    // Compiled execution: lists of thousands of messages are the common case.
+    plugins: [limits, useGraphQlJit()],
     maskedErrors: {
       maskError(error, message) {
         if (error instanceof GraphQLError && (!error.originalError || error.originalError instanceof GraphQLError)) {
