@@ -7,11 +7,7 @@ import {
   type InitialState,
   type NavigationState,
 } from '@react-navigation/native';
-import {
-  createStackNavigator,
-  HeaderStyleInterpolators,
-  type StackNavigationOptions,
-} from '@react-navigation/stack';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
 
 import {
@@ -223,7 +219,6 @@ function stackOfStacksOptions({ route }: { route: { params?: object } }): StackN
   return {
     ...defaultStackConfig(title, tabs, handleTabChange),
     headerMode: 'float',
-    headerStyleInterpolator: HeaderStyleInterpolators.forFade,
     transitionSpec: { open: NO_TRANSITION, close: NO_TRANSITION },
     gestureEnabled: false,
     cardStyle: { backgroundColor: Colors.white },

@@ -1,6 +1,6 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { StackHeaderProps, StackNavigationOptions } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useInsertionEffect, useRef } from 'react';
+import { memo, useCallback, useInsertionEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,6 +30,8 @@ export interface ScreenHeaderProps {
 }
 
 const NO_TABS: TabDescriptor[] = [];
+
+type SceneProgress = StackHeaderProps['progress'];
 
 function noop() {}
 
@@ -102,6 +104,15 @@ export function ScreenHeader({ title = '', tabs = NO_TABS, handleTabChange = noo
   return <HeaderView title={title} tabs={tabs} onTabChange={onTabChange} />;
 }
 
+/**
+ * The floating header of the route below stays mounted under the one on top.
+ * Changes between routes of the stack of stacks take no time, so its fade out
+ * is a cut: it is hidden while another route lies over it.
+ */
+function CoverableHeader({ progress, children }: { progress: SceneProgress; children: ReactNode }) {
+  return <View style={progress.next ? styles.covered : undefined}>{children}</View>;
+}
+
 /** The header options of a stack route, built from the parameters its root screen sets. */
 export function defaultStackConfig(
   title = '',
@@ -109,7 +120,11 @@ export function defaultStackConfig(
   handleTabChange: (tab: TabName) => void = noop,
 ): StackNavigationOptions {
   return {
-    header: () => <ScreenHeader title={title} tabs={tabs} handleTabChange={handleTabChange} />,
+    header: ({ progress }: StackHeaderProps) => (
+      <CoverableHeader progress={progress}>
+        <ScreenHeader title={title} tabs={tabs} handleTabChange={handleTabChange} />
+      </CoverableHeader>
+    ),
   };
 }
 
@@ -118,4 +133,5 @@ const styles = StyleSheet.create({
   sideBox: { width: 40, height: 40 },
   titleBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 4 },
   tabs: { backgroundColor: Colors.white },
+  covered: { opacity: 0 },
 });

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins lazily */
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CommonActions, StackActions, type NavigationState } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import {
@@ -143,6 +143,16 @@ function drawerContext(app: App, overrides: Partial<NotificationContext> = {}): 
   };
 }
 
+test('at start the tree shows the home screen, and the drawer menu is built though the drawer is closed', async () => {
+  mockDrawer.navigation = undefined;
+  const app = await renderApp();
+
+  expect(stacksOf(app)).toEqual([[STACK_MY_LUMO, [DRAWER_ITEM_MY_LUMO]]]);
+  expect(rootState(app).routes.map((route) => route.name)).toEqual(['drawerNavigation']);
+  expect(isDrawerOpen(app)).toBe(false);
+  expect(mockDrawer.navigation).toBeDefined();
+});
+
 describe('navigateToRoute to a root route', () => {
   test('adds an area that is not open on top, and the system back action returns', async () => {
     const backHandlers: (() => boolean | null | undefined)[] = [];
@@ -178,8 +188,9 @@ describe('navigateToRoute to a root route', () => {
 
     expect(stacksOf(app)).toEqual([[STACK_MY_LUMO, [DRAWER_ITEM_MY_LUMO]]]);
     expect(screen.getByTestId(`screen-${DRAWER_ITEM_MY_LUMO}`)).toBeVisible();
-    // The header keeps what the root screen published on its stack route.
-    expect(screen.getByText('MY LUMO')).toBeVisible();
+    // The header keeps what the root screen published on its stack route; it
+    // shows once the closing areas have left.
+    await waitFor(() => expect(screen.getByText('MY LUMO')).toBeVisible());
   });
 
   test('on the area on top closes the screens above its root screen', async () => {
