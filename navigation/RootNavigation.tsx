@@ -9,6 +9,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
+import { LogBox } from 'react-native';
 
 import {
   DRAWER_ITEM_CALCULATOR,
@@ -70,6 +71,11 @@ import NovisScreen from '@/screens/lists/NovisScreen';
 import ProjectsScreen from '@/screens/lists/ProjectsScreen';
 import VotingsAndPollsScreen from '@/screens/lists/VotingsAndPollsScreen';
 import { Colors } from '@/ui/Colors';
+
+// Root screens hand their header a tab handler and detail screens a push
+// router through route parameters; the state is never persisted, so React
+// Navigation's warning about functions in it does not apply.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const RootStack = createStackNavigator<RootStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
