@@ -28,7 +28,9 @@ export const MessageListItem = memo(function MessageListItem({ message }: { mess
       </View>
       <View style={styles.texts}>
         <Text numberOfLines={1}>{formatListDate(message.publishDateStr)}</Text>
-        <BoldText numberOfLines={3}>{message.title}</BoldText>
+        <BoldText numberOfLines={3} testID="message-title">
+          {message.title}
+        </BoldText>
         <Text numberOfLines={2}>{message.text}</Text>
       </View>
       {typeof message.isFavorite === 'boolean' ? <FavoriteStar message={message} /> : null}
