@@ -1,4 +1,4 @@
-import type { ApolloCache } from '@apollo/client';
+import type { ApolloCache, Reference } from '@apollo/client';
 
 import { SimpleMessageFragment } from '@/core/fragments';
 import { gql } from '@/core/gql';
@@ -50,16 +50,16 @@ export function toggleFavoriteOptimisticResult(message: SimpleMessage): ToggleFa
  * were never loaded.
  */
 export function removeFromCachedFavorites(cache: ApolloCache, _id: string): void {
-  let cached: FavoritesData | null = null;
-  try {
-    cached = cache.readQuery<FavoritesData>({ query: FavoritesQuery });
-  } catch {
-    cached = null;
-  }
-  if (!cached) return;
-  cache.writeQuery<FavoritesData>({
-    query: FavoritesQuery,
-    data: { favorites: cached.favorites.filter((favorite) => favorite._id !== _id) },
+  // Modified in place of read and written back: the same result, without the
+  // client's warning about a list field written shorter than it was.
+  cache.modify<{ favorites: Reference[] }>({
+    id: 'ROOT_QUERY',
+    fields: {
+      favorites: (existing, { readField }) =>
+        Array.isArray(existing)
+          ? existing.filter((favorite) => readField('_id', favorite) !== _id)
+          : existing,
+    },
   });
 }
 

@@ -10,12 +10,12 @@ import {
 } from '@/core/constants';
 import { changeTab, createAppStore, getQueuedPushMessage, queuePushMessage } from '@/core/store';
 import { renderApp, testBlock, testUser } from '@/navigation/testing';
-import { message, namesOf, scriptedLink, settle, type Answer } from '@/screens/lists/__tests__/fixtures';
-import { openDetails, shownTitles } from '@/screens/lists/__tests__/helpers';
+import { message, namesOf, scriptedLink, settle, type Answer } from '@/screens/lists/testing/fixtures';
+import { openDetails, shownTitles } from '@/screens/lists/testing/helpers';
 import { showAlert } from '@/ui/alert';
 
-jest.mock('@/navigation/DrawerContent', () => require('@/screens/lists/__tests__/helpers').drawerContentModule);
-jest.mock('@/screens/detail/DetailScreen', () => require('@/screens/lists/__tests__/helpers').detailScreenModule);
+jest.mock('@/navigation/DrawerContent', () => jest.requireActual('@/screens/lists/testing/helpers').drawerContentModule);
+jest.mock('@/screens/detail/DetailScreen', () => jest.requireActual('@/screens/lists/testing/helpers').detailScreenModule);
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;

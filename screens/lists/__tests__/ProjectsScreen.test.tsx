@@ -11,13 +11,13 @@ import {
 } from '@/core/constants';
 import { getActiveTab } from '@/core/store';
 import { renderApp, stateAt, testUser } from '@/navigation/testing';
-import { message, namesOf, scriptedLink, settle } from '@/screens/lists/__tests__/fixtures';
-import { openDetails, shownTitles, topStack } from '@/screens/lists/__tests__/helpers';
+import { message, namesOf, scriptedLink, settle } from '@/screens/lists/testing/fixtures';
+import { openDetails, shownTitles, topStack } from '@/screens/lists/testing/helpers';
 import { showAlert, type AlertButton } from '@/ui/alert';
 
-jest.mock('@/navigation/DrawerContent', () => require('@/screens/lists/__tests__/helpers').drawerContentModule);
-jest.mock('@/screens/detail/DetailScreen', () => require('@/screens/lists/__tests__/helpers').detailScreenModule);
-jest.mock('@/screens/account/AuthModal', () => require('@/screens/lists/__tests__/helpers').authModalModule);
+jest.mock('@/navigation/DrawerContent', () => jest.requireActual('@/screens/lists/testing/helpers').drawerContentModule);
+jest.mock('@/screens/detail/DetailScreen', () => jest.requireActual('@/screens/lists/testing/helpers').detailScreenModule);
+jest.mock('@/screens/account/AuthModal', () => jest.requireActual('@/screens/lists/testing/helpers').authModalModule);
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
@@ -87,7 +87,7 @@ describe('the login gate', () => {
     }
     expect(await screen.findByTestId('auth-modal')).toBeOnTheScreen();
     const root = app.navigationRef.getRootState();
-    expect(root.routes[root.index ?? 0]).toMatchObject({ name: 'authModal', params: { welcome: false } });
+    expect(root?.routes[root.index ?? 0]).toMatchObject({ name: 'authModal', params: { welcome: false } });
     expect(projectsTab(app)).toBe(TAB_FINISHED);
   });
 
@@ -148,7 +148,7 @@ describe('defects and ideas', () => {
   test.each([
     ['defects', STACK_DEFECTS, 'allDefects', MESSAGE_DEFECT],
     ['ideas', STACK_NOVIS, 'allNovis', MESSAGE_NOVIS],
-  ])('%s appear in server order', async (_, stack, field, messageType) => {
+  ] as const)('%s appear in server order', async (_, stack, field, messageType) => {
     const records = [
       message({ title: 'Zuerst', publishDateStr: '2020-01-01T00:00:00Z', messageType }),
       message({ title: 'Danach', publishDateStr: '2023-01-01T00:00:00Z', messageType }),

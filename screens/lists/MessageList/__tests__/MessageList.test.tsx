@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { Images } from '@/assets';
 import { renderApp, testUser } from '@/navigation/testing';
-import { deferred, message, namesOf, scriptedLink, settle, type Answer } from '@/screens/lists/__tests__/fixtures';
-import { openDetails, shownTitles } from '@/screens/lists/__tests__/helpers';
+import { deferred, message, namesOf, scriptedLink, settle, type Answer } from '@/screens/lists/testing/fixtures';
+import { openDetails, shownTitles } from '@/screens/lists/testing/helpers';
 import { UNREAD_TINT } from '@/screens/lists/MessageList/MessageListItem';
 import { showAlert } from '@/ui/alert';
 
-jest.mock('@/navigation/DrawerContent', () => require('@/screens/lists/__tests__/helpers').drawerContentModule);
-jest.mock('@/screens/detail/DetailScreen', () => require('@/screens/lists/__tests__/helpers').detailScreenModule);
+jest.mock('@/navigation/DrawerContent', () => jest.requireActual('@/screens/lists/testing/helpers').drawerContentModule);
+jest.mock('@/screens/detail/DetailScreen', () => jest.requireActual('@/screens/lists/testing/helpers').detailScreenModule);
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;

@@ -8,7 +8,7 @@ import {
   mergeVotingsAndPolls,
   sortDocuments,
 } from '@/screens/lists/listData';
-import { message } from '@/screens/lists/__tests__/fixtures';
+import { message } from '@/screens/lists/testing/fixtures';
 import { compareByDate, sortNewestFirst } from '@/screens/lists/MessageList/compareByDate';
 import { _filterMessages } from '@/screens/lists/MessageList/filterMessages';
 import { formatListDate } from '@/screens/lists/MessageList/formatDate';

@@ -3,14 +3,14 @@
  * later, and ways to read what the app shows.
  */
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { screen } from '@testing-library/react-native';
-// Test stand-ins draw plain texts.
-// eslint-disable-next-line no-restricted-imports
-import { Text, View } from 'react-native';
+// The pure entry registers no Jest hooks, so that the contract test may load this module.
+import { screen } from '@testing-library/react-native/pure';
+import { View } from 'react-native';
 
 import { getStackOfStacksState } from '@/navigation/navigate';
 import { navigationRef } from '@/navigation/navigationRef';
 import type { AreaStackParamList, DetailParams } from '@/navigation/types';
+import { Text } from '@/ui/Text';
 
 function DetailStub() {
   const { params } = useRoute<RouteProp<AreaStackParamList, 'detail'>>();

@@ -1,5 +1,6 @@
 import { ApolloLink } from '@apollo/client';
-import { act } from '@testing-library/react-native';
+// The pure entry registers no Jest hooks, so that the contract test may load this module.
+import { act } from '@testing-library/react-native/pure';
 import { Observable } from 'rxjs';
 
 import type { SimpleMessage } from '@/core/types';
@@ -7,7 +8,9 @@ import type { SimpleMessage } from '@/core/types';
 let counter = 0;
 
 /** A listed message as the server sends it, with every field of the list selection. */
-export function message(overrides: Partial<SimpleMessage> = {}): SimpleMessage {
+export function message(
+  overrides: Partial<SimpleMessage> = {},
+): SimpleMessage & Record<string, unknown> {
   counter += 1;
   return {
     __typename: 'Message',
