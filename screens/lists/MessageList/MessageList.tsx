@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { TAB_BLOCK, type TabName } from '@/core/constants';
 import type { SimpleMessage } from '@/core/types';
 import type { BoundNotificationHandler, DetailParams } from '@/navigation/types';
-import { _filterMessages } from '@/screens/lists/MessageList/filterMessages';
+import { _filterMessages, prepareSearch } from '@/screens/lists/MessageList/filterMessages';
 import { LoadingIndicator } from '@/screens/lists/MessageList/LoadingIndicator';
 import { MessageListView } from '@/screens/lists/MessageList/MessageListView';
 import { SearchField } from '@/screens/lists/MessageList/SearchField';
@@ -84,6 +84,14 @@ export function MessageList({
   useEffect(() => {
     if (error) handleErrors(error);
   }, [error]);
+
+  // Lower-casing thousands of texts takes longer than a keystroke may; it is
+  // done once, right after the rows are drawn.
+  useEffect(() => {
+    if (!searchShown || !allMessages) return;
+    const timer = setTimeout(() => prepareSearch(allMessages), 0);
+    return () => clearTimeout(timer);
+  }, [searchShown, allMessages]);
 
   const mounted = useRef(true);
   useEffect(() => {

@@ -18,6 +18,14 @@ function loweredTexts(message: SimpleMessage) {
 }
 
 /**
+ * Lower-cases the records' texts ahead of the first keystroke, so that typing
+ * only compares. Safe to call again: records done before are skipped.
+ */
+export function prepareSearch(messages: readonly SimpleMessage[]): void {
+  for (const message of messages) loweredTexts(message);
+}
+
+/**
  * The records whose title or text holds `searchStr`, ignoring case by the
  * device's locale rules, in their order. The term is a plain substring: it is
  * not trimmed and no character in it has a special meaning; an empty term
