@@ -1,3 +1,5 @@
+// The same extension as alert.web.tsx: Metro tries the extensions in turn and
+// would take alert.ts on the web before it looked for alert.web.tsx.
 import { Alert } from 'react-native';
 
 import type { AlertButton } from '@/ui/alertTypes';
