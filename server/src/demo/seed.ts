@@ -524,9 +524,13 @@ export async function seedDemo(db: DB, config: Config): Promise<void> {
     .execute();
 
   // Comments, with pictures and private ones
+  // Comments of one day follow each other a minute apart, in the order written
+  // here; with equal times their order would fall to the random ids.
+  let written = 0;
   const comment = async (messageId: string, author: User, text: string, days: number, pictures = 0) => {
     const id = newId();
-    await db.insertInto('comments').values({ id, message_id: messageId, author_id: author.id, text, created_at: at(days, 14) }).execute();
+    const createdAt = new Date(Date.parse(at(days, 14)) + written++ * 60_000).toISOString();
+    await db.insertInto('comments').values({ id, message_id: messageId, author_id: author.id, text, created_at: createdAt }).execute();
     for (let p = 0; p < pictures; p++) {
       await db.insertInto('comment_media').values({ comment_id: id, media_id: await picture(`Kommentarbild ${p + 1}`), position: p }).execute();
     }
