@@ -118,12 +118,16 @@ export function createApp(config: Config, db: DB): App {
       else if (Array.isArray(value)) headers.set(name, value.join(', '));
     }
     const response = await yoga.fetch(url, { method: req.method, headers, body: body ? new Uint8Array(body) : undefined }, { clientKey: clientKey(req) });
-    const answer = Buffer.from(await response.arrayBuffer());
+    // GraphQL answers are text: the socket encodes the string once, where a
+    // buffer of a list answer of a megabyte would be made and copied first.
+    // Yoga has measured the text already for its content-length.
+    const answer = await response.text();
     const out: Record<string, string> = {};
     response.headers.forEach((value, name) => {
-      if (name !== 'content-length') out[name] = value;
+      out[name] = value;
     });
-    res.writeHead(response.status, { ...out, 'content-length': answer.length });
+    out['content-length'] ??= String(Buffer.byteLength(answer));
+    res.writeHead(response.status, out);
     res.end(req.method === 'HEAD' ? undefined : answer);
   }
 
