@@ -237,7 +237,16 @@ const initial: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '0001_initial': initial };
+// Lists read a type newest first, with the id deciding ties: this index hands
+// the rows over in that order and answers the list's id subqueries by itself.
+const listOrder: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('messages_type_date_id').on('messages').columns(['type', 'publish_date desc', 'id']).execute();
+    await db.schema.dropIndex('messages_type_date').execute();
+  },
+};
+
+const migrations: Record<string, Migration> = { '0001_initial': initial, '0002_list_order': listOrder };
 
 const provider: MigrationProvider = {
   async getMigrations() {
