@@ -1,3 +1,4 @@
+import type { GraphQLResolveInfo } from 'graphql';
 import { sql } from 'kysely';
 
 import { canRead, type MessageType, PUBLIC_TYPES, type Viewer } from '../access';
@@ -9,6 +10,7 @@ import { escapeHtml } from '../http/pages';
 import { mediaUrl } from '../media';
 import { type Context, requireViewer } from './context';
 import type { DocumentRecord, OptionRecord, StatusEntryRecord } from './loaders';
+import { selectedFieldNames } from './selection';
 
 type Size = { width?: number | null; height?: number | null };
 
@@ -18,52 +20,127 @@ export interface UserInfoSource {
   token: string | null;
 }
 
-/** A listed message with what every list row shows already attached. */
-export type ListedMessage = MessageRow & { listMedia?: MediaRow[]; listRead?: boolean };
+/**
+ * A listed message with what every list row shows already attached. A list
+ * reads only the columns its selection needs (`MESSAGE_FIELD_COLUMNS`), so the
+ * other columns of such a row are absent.
+ */
+export type ListedMessage = MessageRow & { listMedia?: ListPicture[]; listRead?: boolean };
+
+type ListPicture = Pick<MediaRow, 'id' | 'title'>;
+type MessageColumn = keyof MessageRow;
 
 /**
- * Lists carry thousands of rows: their pictures and read marks are fetched in
- * one statement per chunk and attached, so that the field resolvers answer
- * without a promise per row.
+ * The columns each field of Message reads, the field itself and whatever its
+ * resolver passes on. A field missing here makes a list read every column.
  */
-async function withListData(db: DB, viewer: Viewer | null, rows: MessageRow[]): Promise<ListedMessage[]> {
-  const listed = rows as ListedMessage[];
-  const byId = new Map(listed.map((row) => [row.id, row]));
-  for (const row of listed) {
-    row.listMedia = [];
-    row.listRead = false;
+export const MESSAGE_FIELD_COLUMNS: Record<string, readonly MessageColumn[]> = {
+  __typename: [],
+  _id: ['id'],
+  messageType: ['type'],
+  publishDateStr: ['publish_date'],
+  title: ['title'],
+  text: ['text'],
+  textRich: ['text_rich', 'text'],
+  isRead: ['id'],
+  images: ['id'],
+  youTubeId: ['youtube_id'],
+  question: ['question'],
+  options: ['id'],
+  selectedOptionId: ['id'],
+  endDateStr: ['end_date'],
+  statusEntries: ['id'],
+  isFavorite: ['id', 'type'],
+  status: ['status'],
+  jobAcceptedDateStr: ['job_accepted_at'],
+  jobAcceptedUser: ['job_accepted_user_id'],
+  jobFinishedDateStr: ['job_finished_at'],
+  documents: ['id'],
+  linkedProject: ['linked_project_id'],
+  commentsArePrivate: ['comments_are_private'],
+  comments: ['id'],
+};
+
+/** The columns for these fields, or null for all of them. */
+function columnsFor(fields: Set<string>): MessageColumn[] | null {
+  const columns = new Set<MessageColumn>(['id', 'type']);
+  for (const field of fields) {
+    const needs = MESSAGE_FIELD_COLUMNS[field];
+    if (!needs) return null;
+    for (const column of needs) columns.add(column);
   }
-  for (let start = 0; start < rows.length; start += 5000) {
-    const ids = rows.slice(start, start + 5000).map((row) => row.id);
-    const media = await db
-      .selectFrom('message_media as mm')
-      .innerJoin('media', 'media.id', 'mm.media_id')
-      .selectAll('media')
-      .select('mm.message_id')
-      .where('mm.message_id', 'in', ids)
-      .orderBy('mm.message_id')
-      .orderBy('mm.position')
-      .execute();
-    for (const picture of media) byId.get(picture.message_id)!.listMedia!.push(picture);
-    if (viewer) {
-      const reads = await db.selectFrom('reads').select('message_id').where('user_id', '=', viewer.user.id).where('message_id', 'in', ids).execute();
-      for (const read of reads) byId.get(read.message_id)!.listRead = true;
-    }
-  }
-  return listed;
+  return [...columns];
 }
 
-export async function listMessages(db: DB, viewer: Viewer | null, type: MessageType, status?: string | null) {
-  let query = db.selectFrom('messages as m').selectAll('m').where('m.type', '=', type);
+export type ListSelection = Pick<GraphQLResolveInfo, 'fieldNodes' | 'fragments'>;
+
+/**
+ * The messages of one type that the viewer reads, newest first. Lists carry
+ * thousands of rows: they read only the columns the query selects, and their
+ * pictures and read marks come in one statement each over the same rows and
+ * are attached, so that the field resolvers answer without a promise per row.
+ */
+export async function listMessages(
+  db: DB,
+  viewer: Viewer | null,
+  type: MessageType,
+  selection: ListSelection | null,
+  status?: string | null,
+): Promise<ListedMessage[]> {
+  const fields = selection ? selectedFieldNames(selection) : null;
+  const columns = fields ? columnsFor(fields) : null;
   // The general rule, narrowed to one type: news, and for a signed-in user
   // projects and polls, need no condition at all.
   const open = type === 'news' || (viewer !== null && (viewer.isStaff || PUBLIC_TYPES.includes(type)));
-  if (!open) query = query.where(canRead(viewer));
-  if (status) query = query.where('m.status', '=', status);
-  return withListData(db, viewer, await query.orderBy('m.publish_date', 'desc').orderBy('m.id').execute());
+  const listed = () => {
+    let query = db.selectFrom('messages as m').where('m.type', '=', type);
+    if (!open) query = query.where(canRead(viewer));
+    if (status) query = query.where('m.status', '=', status);
+    return query;
+  };
+
+  const [rows, media, reads] = await Promise.all([
+    (columns ? listed().select(columns.map((column) => `m.${column}` as const)) : listed().selectAll('m'))
+      .orderBy('m.publish_date', 'desc')
+      .orderBy('m.id')
+      .execute() as Promise<ListedMessage[]>,
+    !fields || fields.has('images')
+      ? db
+          .selectFrom('message_media as mm')
+          .innerJoin('media', 'media.id', 'mm.media_id')
+          .select(['mm.message_id', 'media.id', 'media.title'])
+          .where('mm.message_id', 'in', listed().select('m.id'))
+          .orderBy('mm.message_id')
+          .orderBy('mm.position')
+          .execute()
+      : null,
+    viewer && (!fields || fields.has('isRead'))
+      ? db
+          .selectFrom('reads as r')
+          .select('r.message_id')
+          .where('r.user_id', '=', viewer.user.id)
+          .where('r.message_id', 'in', listed().select('m.id'))
+          .execute()
+      : null,
+  ]);
+
+  const byId = new Map<string, ListedMessage>();
+  for (const row of rows) byId.set(row.id, row);
+  if (media) {
+    for (const row of rows) row.listMedia = [];
+    for (const picture of media) byId.get(picture.message_id)?.listMedia!.push({ id: picture.id, title: picture.title });
+  }
+  if (reads) {
+    for (const row of rows) row.listRead = false;
+    for (const read of reads) {
+      const row = byId.get(read.message_id);
+      if (row) row.listRead = true;
+    }
+  }
+  return rows;
 }
 
-function pictures(context: Context, rows: MediaRow[], { width, height }: Size) {
+function pictures(context: Context, rows: ListPicture[], { width, height }: Size) {
   return rows.map((row) => ({ _id: row.id, title: row.title, url: mediaUrl(context.config, row.id, width, height) }));
 }
 
@@ -200,17 +277,22 @@ export const queryResolvers = {
     return { user: c.viewer.user, token };
   },
   getOpenMessages: (_: unknown, __: unknown, c: Context) => openMessages(c.db, c.viewer),
-  allNews: (_: unknown, __: unknown, c: Context) => listMessages(c.db, c.viewer, 'news'),
-  allMessages: (_: unknown, __: unknown, c: Context) => listMessages(c.db, requireViewer(c), 'message'),
-  allJobs: (_: unknown, __: unknown, c: Context) => listMessages(c.db, requireViewer(c), 'job'),
+  allNews: (_: unknown, __: unknown, c: Context, info: ListSelection) => listMessages(c.db, c.viewer, 'news', info),
+  allMessages: (_: unknown, __: unknown, c: Context, info: ListSelection) =>
+    listMessages(c.db, requireViewer(c), 'message', info),
+  allJobs: (_: unknown, __: unknown, c: Context, info: ListSelection) => listMessages(c.db, requireViewer(c), 'job', info),
   // Polls stand in the guest's news tab, so a guest gets an empty list rather than an error.
-  allPolls: (_: unknown, __: unknown, c: Context) => (c.viewer ? listMessages(c.db, c.viewer, 'poll') : []),
-  allVotings: (_: unknown, __: unknown, c: Context) => listMessages(c.db, requireViewer(c), 'voting'),
-  allProjects: (_: unknown, args: { status?: string | null }, c: Context) =>
-    listMessages(c.db, c.viewer, 'project', args.status),
-  allDefects: (_: unknown, __: unknown, c: Context) => listMessages(c.db, requireViewer(c), 'defect'),
-  allNovis: (_: unknown, __: unknown, c: Context) => listMessages(c.db, requireViewer(c), 'novis'),
-  allMessageDocuments: (_: unknown, __: unknown, c: Context) => listMessages(c.db, requireViewer(c), 'document'),
+  allPolls: (_: unknown, __: unknown, c: Context, info: ListSelection) =>
+    c.viewer ? listMessages(c.db, c.viewer, 'poll', info) : [],
+  allVotings: (_: unknown, __: unknown, c: Context, info: ListSelection) =>
+    listMessages(c.db, requireViewer(c), 'voting', info),
+  allProjects: (_: unknown, args: { status?: string | null }, c: Context, info: ListSelection) =>
+    listMessages(c.db, c.viewer, 'project', info, args.status),
+  allDefects: (_: unknown, __: unknown, c: Context, info: ListSelection) =>
+    listMessages(c.db, requireViewer(c), 'defect', info),
+  allNovis: (_: unknown, __: unknown, c: Context, info: ListSelection) => listMessages(c.db, requireViewer(c), 'novis', info),
+  allMessageDocuments: (_: unknown, __: unknown, c: Context, info: ListSelection) =>
+    listMessages(c.db, requireViewer(c), 'document', info),
   favorites: (_: unknown, __: unknown, c: Context) => {
     const viewer = requireViewer(c);
     return c.db
