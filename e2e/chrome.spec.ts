@@ -82,6 +82,24 @@ function tabBackground(page: Page, tab: string) {
   });
 }
 
+/** How far (in px, both ways) a tab's undone marker lies over the letters of its label. */
+function markerOverLabel(page: Page, tab: string) {
+  return page.getByTestId(`top-tab-${tab}`).evaluate((node) => {
+    const marker = node.querySelector('[data-testid="undone-marker"]')?.getBoundingClientRect();
+    const label = [...node.querySelectorAll('*')].find(
+      (element) => element.childElementCount === 0 && element.textContent?.trim(),
+    );
+    if (!marker || !label) return null;
+    const range = document.createRange();
+    range.selectNodeContents(label);
+    const letters = range.getBoundingClientRect();
+    return {
+      x: Math.max(0, Math.min(marker.right, letters.right) - Math.max(marker.left, letters.left)),
+      y: Math.max(0, Math.min(marker.bottom, letters.bottom) - Math.max(marker.top, letters.top)),
+    };
+  });
+}
+
 /** The page's sideways scroll and the header's left edge. */
 function horizontalPlace(page: Page) {
   return page.evaluate(() => ({
@@ -247,6 +265,12 @@ test.describe('a signed-in resident', () => {
     await expect.poll(() => tabBackground(page, 'TAB_POLLS')).toBe(SECONDARY);
     expect(await tabBackground(page, 'TAB_ALL_VOTINGS_AND_POLLS')).toBe(PRIMARY);
     expect(await tabBackground(page, 'TAB_VOTINGS')).toBe(PRIMARY);
+    // Anna has a running poll and a voting to answer; the markers sit clear of the labels.
+    for (const tab of ['TAB_POLLS', 'TAB_VOTINGS']) {
+      const overlap = await markerOverLabel(page, tab);
+      expect(overlap, tab).not.toBeNull();
+      expect(Math.min(overlap!.x, overlap!.y), tab).toBe(0);
+    }
 
     await openDrawer(page);
     await drawerEntry(page, 'Meine Dokumente').click();

@@ -40,7 +40,9 @@ export function TopTabBar({ tabs, handleTabChange }: TopTabBarProps) {
                 isDisabled={disabled}
                 delayPressIn={0}
                 onPress={() => handleTabChange(descriptor.tab)}>
-                <TopTabText style={styles.label} numberOfLines={1}>
+                <TopTabText
+                  style={[styles.label, descriptor.stretch && styles.stretchedLabel]}
+                  numberOfLines={1}>
                   {descriptor.title}
                 </TopTabText>
               </TopTab>
@@ -62,4 +64,6 @@ const styles = StyleSheet.create({
   overlap: { marginLeft: -1 },
   disabled: { opacity: DISABLED_TAB_OPACITY },
   label: { textAlign: 'center' },
+  // A tab as wide as its label would put the marker over the label's last letters.
+  stretchedLabel: { paddingHorizontal: 6 },
 });
