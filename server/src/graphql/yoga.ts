@@ -14,6 +14,7 @@ import { queryLimitsRule } from './limits';
 import { createLoaders } from './loaders';
 import { messageMutations } from './mutations';
 import { queryResolvers, typeResolvers } from './queries';
+import { createTurns } from './turns';
 
 export interface RequestInfo {
   clientKey: string;
@@ -50,6 +51,8 @@ export function createGraphQL(services: Services) {
     },
   };
 
+  const nextTurn = createTurns();
+
   return createYoga<RequestInfo>({
     schema,
     graphqlEndpoint: '/graphql',
@@ -72,6 +75,7 @@ export function createGraphQL(services: Services) {
     logging: false,
     async context({ request, clientKey }): Promise<Context> {
       const { viewer, session } = await resolveViewer(services, request.headers.get('authorization'));
+      await nextTurn();
       return { ...services, viewer, session, loaders: createLoaders(services.db, viewer), clientKey };
     },
   });
