@@ -265,16 +265,23 @@ export function createApp(config: Config, db: DB): App {
   let active = 0;
   let idle: (() => void) | null = null;
   const server = http.createServer((req, res) => {
+    // A request counts until its response has closed and its handler is done:
+    // an operation whose client hung up still runs to its end on the database.
     active++;
-    res.on('close', () => {
+    let open = 2;
+    const done = () => {
+      if (--open > 0) return;
       active--;
       if (active === 0 && idle) idle();
-    });
-    route(req, res).catch((error: unknown) => {
-      console.error('Request failed:', req.method, req.url?.split('?')[0], error);
-      if (!res.headersSent) json(res, 500, { error: 'Interner Fehler.' });
-      else res.destroy();
-    });
+    };
+    res.on('close', done);
+    route(req, res)
+      .catch((error: unknown) => {
+        console.error('Request failed:', req.method, req.url?.split('?')[0], error);
+        if (!res.headersSent) json(res, 500, { error: 'Interner Fehler.' });
+        else res.destroy();
+      })
+      .finally(done);
   });
   server.keepAliveTimeout = 65_000;
 
