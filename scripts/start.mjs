@@ -4,6 +4,7 @@
 // Settings (all optional): PORT, PUBLIC_URL and every other server setting;
 // WEB_BUILD_DIR, the folder of the web build (default dist/).
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,17 +18,26 @@ const stampFile = path.join(buildDir, '.lumo-build.json');
 // What the web bundle is made from; tests do not change the build.
 const SOURCES = ['core', 'navigation', 'ui', 'screens', 'assets', 'app.config.ts', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'tsconfig.json'];
 
-function newestSource(entry) {
+// Every source file with its time and size: a file that changed, came or went
+// changes this list.
+function sourceFiles(entry, out = []) {
   const full = path.join(root, entry);
-  if (!fs.existsSync(full)) return 0;
+  if (!fs.existsSync(full)) return out;
   const stat = fs.statSync(full);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = 0;
-  for (const child of fs.readdirSync(full)) {
-    if (child === '__tests__' || child === 'node_modules' || /\.test\.tsx?$/.test(child)) continue;
-    newest = Math.max(newest, newestSource(path.join(entry, child)));
+  if (!stat.isDirectory()) {
+    out.push(`${entry}:${stat.mtimeMs}:${stat.size}`);
+    return out;
   }
-  return newest;
+  for (const child of fs.readdirSync(full).sort()) {
+    if (child === '__tests__' || child === 'node_modules' || /\.test\.tsx?$/.test(child)) continue;
+    sourceFiles(path.join(entry, child), out);
+  }
+  return out;
+}
+
+function sourcesFingerprint() {
+  const list = SOURCES.flatMap((entry) => sourceFiles(entry));
+  return createHash('sha256').update(list.join('\n')).digest('hex');
 }
 
 function whyBuild() {
@@ -39,15 +49,15 @@ function whyBuild() {
     return 'the build record cannot be read';
   }
   if (stamp.apiUrl !== publicUrl) return `the build talks to ${stamp.apiUrl}, not ${publicUrl}`;
-  const newest = Math.max(...SOURCES.map(newestSource));
-  if (newest > stamp.builtAt) return 'app sources changed since the last build';
+  if (stamp.sources !== sourcesFingerprint()) return 'app sources changed since the last build';
   return null;
 }
 
 const reason = whyBuild();
 if (reason) {
   console.log(`Building the web app (${reason}) ...`);
-  const startedAt = Date.now();
+  // Taken before the build: sources saved during it make the next start build again.
+  const sources = sourcesFingerprint();
   // --clear: Metro's transform cache does not key on EXPO_PUBLIC_ values, so a
   // cached module could still carry the address of an earlier build.
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir, '--clear'], {
@@ -59,8 +69,7 @@ if (reason) {
     console.error('The web build failed; see the output above.');
     process.exit(result.status ?? 1);
   }
-  // Sources saved during the build make the next start build again.
-  fs.writeFileSync(stampFile, JSON.stringify({ apiUrl: publicUrl, builtAt: startedAt }, null, 2));
+  fs.writeFileSync(stampFile, JSON.stringify({ apiUrl: publicUrl, sources, builtAt: Date.now() }, null, 2));
 } else {
   console.log(`Web build in ${path.relative(root, buildDir) || '.'} is up to date.`);
 }
