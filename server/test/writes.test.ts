@@ -151,3 +151,45 @@ test('textRich of what a resident wrote is escaped', async () => {
   const answer = await server.gql('mutation { saveNovis(title: "<b>x</b>", text: "a < b\\nc") { textRich } }', {}, await server.token('anna'));
   expect(answer.body.data!.saveNovis.textRich).toBe('a &lt; b<br>c');
 });
+
+describe.each([
+  ['defect', 'saveDefect', 'allDefects', 'defects'],
+  ['novis', 'saveNovis', 'allNovis', 'novis'],
+] as const)('read state of an own %s', (_type, save, list, counter) => {
+  test('its author sees it unread while someone else has commented since the last read, until reading it again', async () => {
+    const db = server.running.services.db;
+    const [anna, eva] = [await server.token('anna'), await server.token('eva')];
+    const openCount = async () => (await server.gql(`{ getOpenMessages { ${counter} } }`, {}, anna)).body.data!.getOpenMessages[counter] as number;
+    const before = await openCount();
+    const id = (await server.gql(`mutation { ${save}(title: "Tür klemmt", text: "Haus B") { _id } }`, {}, anna)).body.data![save]._id as string;
+
+    /** isRead for the caller, alone and in the list, and the author's counter. */
+    const state = async (token: string) => ({
+      alone: (await server.gql('query($id: String!) { message(_id: $id) { isRead } }', { id }, token)).body.data!.message.isRead,
+      listed: ((await server.gql(`{ ${list} { _id isRead } }`, {}, token)).body.data![list] as Array<{ _id: string; isRead: boolean }>).find((m) => m._id === id)!.isRead,
+      open: (await openCount()) - before,
+    });
+    const markAsRead = async (token: string) =>
+      (await server.gql('mutation($id: String!) { markAsRead(_id: $id) { isRead } }', { id }, token)).body.data!.markAsRead.isRead;
+    // Comments come later than the reads they follow, whatever the clock's resolution.
+    const readEarlier = () => db.updateTable('reads').set({ read_at: new Date(Date.now() - 60_000).toISOString() }).where('message_id', '=', id).execute();
+    const commentBy = async (key: 'anna' | 'eva') =>
+      db.insertInto('comments').values({ id: crypto.randomUUID().replace(/-/g, ''), message_id: id, author_id: ids[accountEmail(key)], text: 'Antwort', created_at: new Date().toISOString() }).execute();
+
+    // The author has read what they wrote; the team reads it now.
+    expect(await state(anna)).toEqual({ alone: true, listed: true, open: 0 });
+    expect(await markAsRead(eva)).toBe(true);
+    await readEarlier();
+
+    await commentBy('anna');
+    expect(await state(anna)).toEqual({ alone: true, listed: true, open: 0 });
+
+    await commentBy('eva');
+    expect(await state(anna)).toEqual({ alone: false, listed: false, open: 1 });
+    // Only its author is told: for the team it stays as it was.
+    expect(await state(eva)).toMatchObject({ alone: true, listed: true });
+
+    expect(await markAsRead(anna)).toBe(true);
+    expect(await state(anna)).toEqual({ alone: true, listed: true, open: 0 });
+  });
+});

@@ -2,6 +2,7 @@ import type { DB } from '../db';
 import type { CommentRow, MediaRow, MessageRow, User } from '../db/types';
 import type { Viewer } from '../access';
 import { canRead } from '../access';
+import { readMarks } from './reads';
 
 /**
  * Collects the keys asked for within one tick and answers them with one query,
@@ -111,12 +112,7 @@ export function createLoaders(db: DB, viewer: Viewer | null) {
   }, []);
 
   const reads = new Loader<string, boolean>(async (ids) => {
-    const rows = await db
-      .selectFrom('reads')
-      .select('message_id')
-      .where('user_id', '=', userId)
-      .where('message_id', 'in', ids)
-      .execute();
+    const rows = await readMarks(db, userId, true).where('r.message_id', 'in', ids).execute();
     return new Map(rows.map((row) => [row.message_id, true]));
   }, false);
 

@@ -10,6 +10,7 @@ import { escapeHtml } from '../http/pages';
 import { mediaUrl } from '../media';
 import { type Context, requireViewer } from './context';
 import type { DocumentRecord, OptionRecord, StatusEntryRecord } from './loaders';
+import { commentedByOthersSince, readMarks, REPORT_TYPES } from './reads';
 import { selectedFieldNames } from './selection';
 
 type Size = { width?: number | null; height?: number | null };
@@ -115,12 +116,7 @@ export async function listMessages(
           .execute()
       : null,
     viewer && (!fields || fields.has('isRead'))
-      ? db
-          .selectFrom('reads as r')
-          .select('r.message_id')
-          .where('r.user_id', '=', viewer.user.id)
-          .where('r.message_id', 'in', listed().select('m.id'))
-          .execute()
+      ? readMarks(db, viewer.user.id, REPORT_TYPES.includes(type)).where('r.message_id', 'in', listed().select('m.id')).execute()
       : null,
   ]);
 
@@ -160,8 +156,10 @@ async function openMessages(db: DB, viewer: Viewer | null) {
   const base = () => db.selectFrom('messages as m').select((eb) => eb.fn.countAll<number>().as('n'));
   const unanswered = sql<boolean>`not exists (select 1 from answers a where a.message_id = m.id and a.user_id = ${userId})`;
   const running = sql<boolean>`m.publish_date <= ${at} and (m.end_date is null or m.end_date >= ${at})`;
-  const answeredByOthers = sql<boolean>`exists (select 1 from comments c where c.message_id = m.id and c.author_id <> ${userId}
-    and c.created_at > coalesce((select r.read_at from reads r where r.message_id = m.id and r.user_id = ${userId}), ''))`;
+  const answeredByOthers = commentedByOthersSince(
+    userId,
+    sql<string>`coalesce((select r.read_at from reads r where r.message_id = m.id and r.user_id = ${userId}), '')`,
+  );
 
   const [jobs, polls, votings, documents, defects, novis] = await Promise.all([
     count((q) => q.where('m.type', '=', 'job').where('m.job_accepted_user_id', 'is', null).where(inViewersBlocks(userId))),
