@@ -1,9 +1,13 @@
 import fs from 'node:fs';
+import path from 'node:path';
+
+import SQLite from 'better-sqlite3';
 
 import { buildSchema, getNamedType, type GraphQLObjectType, isLeafType } from 'graphql';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { SCHEMA_FILE } from '../src/config';
+import { newId } from '../src/media';
 import { startTestServer, type TestServer } from './helpers';
 
 // Lists read only the columns that their selection needs. Every field of a
@@ -27,10 +31,12 @@ const LISTS = ['allNews', 'allMessages', 'allJobs', 'allPolls', 'allVotings', 'a
 const CASES = LISTS.flatMap((list) => (['anna', 'eva'] as const).map((caller) => [list, caller] as const));
 
 let server: TestServer;
+let ids: Record<string, string>;
 
 beforeAll(async () => {
   // The reference query asks for every listed message by alias, which costs more than the app's limit.
   server = await startTestServer({ MAX_QUERY_COST: '1000000' });
+  ids = await server.ids();
 });
 afterAll(() => server.close());
 
@@ -75,4 +81,66 @@ test('fields reached through fragments, inline fragments and aliases are read to
   const alone = await oneByOne(polls.map((p) => p._id), 'question textRich endDateStr heading: title', token);
   expect(polls).toEqual(alone);
   expect(polls.some((p) => (p as { question?: string }).question)).toBe(true);
+});
+
+// Lists that read the same for every caller keep their rows until the next write.
+describe('a list kept for everyone', () => {
+  type Listed = Array<Record<string, unknown>>;
+  const WRITES: Array<[string, 'anna' | 'eva', string, () => Promise<unknown>, (rows: Listed) => boolean]> = [
+    [
+      'shows a job accepted since',
+      'eva',
+      '{ allJobs { _id jobAcceptedDateStr } }',
+      async () => server.gql('mutation($id: String!) { acceptJob(_id: $id) { _id } }', { id: ids['Blumen gießen im Gemeinschaftsgarten'] }, await server.token('anna')),
+      (rows) => Boolean(rows.find((m) => m._id === ids['Blumen gießen im Gemeinschaftsgarten'])!.jobAcceptedDateStr),
+    ],
+    [
+      'shows a message written since',
+      'eva',
+      '{ allMessages { title } }',
+      async () => server.gql('mutation { saveMessage(title: "Grillabend am Freitag", text: "Ab 18 Uhr", block: null) { _id } }', {}, await server.token('anna')),
+      (rows) => rows.some((m) => m.title === 'Grillabend am Freitag'),
+    ],
+    [
+      'shows news written since through another connection',
+      'anna',
+      '{ allNews { title } }',
+      async () => {
+        const other = new SQLite(path.join(server.dataDir, 'lumo.sqlite'));
+        try {
+          other
+            .prepare("insert into messages (id, type, publish_date, title, text) values (?, 'news', ?, 'Neu im Quartier', 'Text')")
+            .run(newId(), new Date().toISOString());
+        } finally {
+          other.close();
+        }
+      },
+      (rows) => rows.some((m) => m.title === 'Neu im Quartier'),
+    ],
+  ];
+
+  test.each(WRITES)('%s', async (_case, caller, query, write, shows) => {
+    const token = await server.token(caller);
+    const list = async () => {
+      const answer = await server.gql(query, {}, token);
+      expect(answer.body.errors).toBeUndefined();
+      return Object.values(answer.body.data!)[0] as Listed;
+    };
+    expect(shows(await list())).toBe(false);
+    expect(shows(await list())).toBe(false);
+    await write();
+    expect(shows(await list())).toBe(true);
+  });
+
+  test('answers isRead for each caller', async () => {
+    const news = ids['Neue Ladestationen für E-Autos'];
+    const isRead = async (caller: 'anna' | 'ben' | null) => {
+      const answer = await server.gql('{ allNews { _id isRead } }', {}, caller ? await server.token(caller) : null);
+      return (answer.body.data!.allNews as Array<{ _id: string; isRead: boolean }>).find((m) => m._id === news)!.isRead;
+    };
+    expect([await isRead('anna'), await isRead('ben'), await isRead(null)]).toEqual([false, false, true]);
+    await server.gql('mutation($id: String!) { markAsRead(_id: $id) { _id } }', { id: news }, await server.token('anna'));
+    expect([await isRead('anna'), await isRead('ben'), await isRead(null)]).toEqual([true, false, true]);
+    expect([await isRead('ben'), await isRead('anna')]).toEqual([false, true]);
+  });
 });

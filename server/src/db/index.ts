@@ -2,7 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryId,
+  SelectQueryNode,
+  SqliteDialect,
+  type SqliteDatabase,
+} from 'kysely';
 
 import { migrate } from './migrations';
 import type { Database } from './types';
@@ -15,9 +24,47 @@ export async function openDatabase(dataDir: string): Promise<DB> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const writes = new WriteCounter();
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), plugins: [writes] });
+  // Writes of other connections to the same file (another process, a console) show in data_version.
+  changeMarks.set(db, () => `${writes.count}:${sqlite.pragma('data_version', { simple: true })}`);
   await migrate(db as Kysely<unknown>);
   return db;
+}
+
+const changeMarks = new WeakMap<DB, () => string>();
+
+/**
+ * A mark that changes with every write to the database: whatever was read
+ * while the mark stayed the same is still what the database holds.
+ */
+export function changeMark(db: DB): string {
+  const mark = changeMarks.get(db);
+  if (!mark) throw new Error('Not a database opened by openDatabase');
+  return mark();
+}
+
+/**
+ * Counts every statement that is not a select (raw statements included),
+ * before it runs and again after, so that a read which ran in between and a
+ * read which started before both see the count move.
+ */
+class WriteCounter implements KyselyPlugin {
+  count = 0;
+  private readonly writes = new WeakSet<QueryId>();
+
+  transformQuery({ node, queryId }: PluginTransformQueryArgs) {
+    if (!SelectQueryNode.is(node)) {
+      this.writes.add(queryId);
+      this.count++;
+    }
+    return node;
+  }
+
+  async transformResult({ queryId, result }: PluginTransformResultArgs) {
+    if (this.writes.has(queryId)) this.count++;
+    return result;
+  }
 }
 
 const STATEMENT_CACHE = 500;

@@ -11,6 +11,7 @@ import { mediaUrl } from '../media';
 import { type Context, requireViewer } from './context';
 import type { DocumentRecord, OptionRecord, StatusEntryRecord } from './loaders';
 import { commentedByOthersSince, readMarks, REPORT_TYPES } from './reads';
+import { listCache } from './listCache';
 import { selectedFieldNames } from './selection';
 
 type Size = { width?: number | null; height?: number | null };
@@ -80,6 +81,8 @@ export type ListSelection = Pick<GraphQLResolveInfo, 'fieldNodes' | 'fragments'>
  * thousands of rows: they read only the columns the query selects, and their
  * pictures and read marks come in one statement each over the same rows and
  * are attached, so that the field resolvers answer without a promise per row.
+ * The rows of a list that reads the same for everyone are kept until the next
+ * write (`listCache`).
  */
 export async function listMessages(
   db: DB,
@@ -100,40 +103,46 @@ export async function listMessages(
     return query;
   };
 
-  const [rows, media, reads] = await Promise.all([
-    (columns ? listed().select(columns.map((column) => `m.${column}` as const)) : listed().selectAll('m'))
-      .orderBy('m.publish_date', 'desc')
-      .orderBy('m.id')
-      .execute() as Promise<ListedMessage[]>,
-    !fields || fields.has('images')
-      ? db
-          .selectFrom('message_media as mm')
-          .innerJoin('media', 'media.id', 'mm.media_id')
-          .select(['mm.message_id', 'media.id', 'media.title'])
-          .where('mm.message_id', 'in', listed().select('m.id'))
-          .orderBy('mm.message_id')
-          .orderBy('mm.position')
-          .execute()
-      : null,
+  const withImages = !fields || fields.has('images');
+  const readRows = async () => {
+    const [rows, media] = await Promise.all([
+      (columns ? listed().select(columns.map((column) => `m.${column}` as const)) : listed().selectAll('m'))
+        .orderBy('m.publish_date', 'desc')
+        .orderBy('m.id')
+        .execute() as Promise<ListedMessage[]>,
+      withImages
+        ? db
+            .selectFrom('message_media as mm')
+            .innerJoin('media', 'media.id', 'mm.media_id')
+            .select(['mm.message_id', 'media.id', 'media.title'])
+            .where('mm.message_id', 'in', listed().select('m.id'))
+            .orderBy('mm.message_id')
+            .orderBy('mm.position')
+            .execute()
+        : null,
+    ]);
+    if (media) {
+      const byId = new Map<string, ListPicture[]>();
+      for (const row of rows) {
+        row.listMedia = [];
+        byId.set(row.id, row.listMedia);
+      }
+      for (const picture of media) byId.get(picture.message_id)?.push(Object.freeze({ id: picture.id, title: picture.title }));
+      for (const row of rows) Object.freeze(row.listMedia);
+    }
+    return rows;
+  };
+
+  // An open list reads the same for every caller; only the read marks are the caller's own.
+  const [rows, reads] = await Promise.all([
+    open ? listCache<ListedMessage>(db).get(JSON.stringify([type, status ?? null, columns, withImages]), readRows) : readRows(),
     viewer && (!fields || fields.has('isRead'))
       ? readMarks(db, viewer.user.id, REPORT_TYPES.includes(type)).where('r.message_id', 'in', listed().select('m.id')).execute()
       : null,
   ]);
-
-  const byId = new Map<string, ListedMessage>();
-  for (const row of rows) byId.set(row.id, row);
-  if (media) {
-    for (const row of rows) row.listMedia = [];
-    for (const picture of media) byId.get(picture.message_id)?.listMedia!.push({ id: picture.id, title: picture.title });
-  }
-  if (reads) {
-    for (const row of rows) row.listRead = false;
-    for (const read of reads) {
-      const row = byId.get(read.message_id);
-      if (row) row.listRead = true;
-    }
-  }
-  return rows;
+  if (!reads) return rows as ListedMessage[];
+  const read = new Set(reads.map((mark) => mark.message_id));
+  return rows.map((row) => ({ ...row, listRead: read.has(row.id) }));
 }
 
 function pictures(context: Context, rows: ListPicture[], { width, height }: Size) {
