@@ -53,7 +53,7 @@ export function createGraphQL(services: Services) {
 
   const nextTurn = createTurns();
 
-  return createYoga<RequestInfo>({
+  const yoga = createYoga<RequestInfo>({
     schema,
     graphqlEndpoint: '/graphql',
     // CORS and body size are handled by the HTTP layer in front.
@@ -79,4 +79,21 @@ export function createGraphQL(services: Services) {
       return { ...services, viewer, session, loaders: createLoaders(services.db, viewer), clientKey };
     },
   });
+  yoga.fetchAPI.Response = encodedOnce(yoga.fetchAPI.Response);
+  return yoga;
+}
+
+/**
+ * Responses that encode a text body once, into the bytes that go out. Given
+ * the text, the Response would measure its UTF-8 length for content-length
+ * and the socket would encode it again: for a list answer of a megabyte, two
+ * full passes more than needed.
+ */
+function encodedOnce(Base: typeof Response): typeof Response {
+  return class extends Base {
+    constructor(body?: BodyInit | null, init?: ResponseInit) {
+      super(typeof body === 'string' ? Buffer.from(body, 'utf8') : body, init);
+      if (typeof body === 'string' && !this.headers.has('content-type')) this.headers.set('content-type', 'text/plain;charset=UTF-8');
+    }
+  };
 }

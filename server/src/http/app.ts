@@ -118,15 +118,14 @@ export function createApp(config: Config, db: DB): App {
       else if (Array.isArray(value)) headers.set(name, value.join(', '));
     }
     const response = await yoga.fetch(url, { method: req.method, headers, body: body ? new Uint8Array(body) : undefined }, { clientKey: clientKey(req) });
-    // GraphQL answers are text: the socket encodes the string once, where a
-    // buffer of a list answer of a megabyte would be made and copied first.
-    // Yoga has measured the text already for its content-length.
-    const answer = await response.text();
+    // The bytes that Yoga's response holds (`encodedOnce`), taken without a copy.
+    const bytes = await response.arrayBuffer();
+    const answer = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes);
     const out: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       out[name] = value;
     });
-    out['content-length'] ??= String(Buffer.byteLength(answer));
+    out['content-length'] = String(answer.length);
     res.writeHead(response.status, out);
     res.end(req.method === 'HEAD' ? undefined : answer);
   }
