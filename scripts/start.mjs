@@ -3,11 +3,13 @@
 //
 // Settings (all optional): PORT, PUBLIC_URL and every other server setting;
 // WEB_BUILD_DIR, the folder of the web build (default dist/).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { BUILD_ENV, buildWeb } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '4000';
@@ -49,6 +51,7 @@ function whyBuild() {
     return 'the build record cannot be read';
   }
   if (stamp.apiUrl !== publicUrl) return `the build talks to ${stamp.apiUrl}, not ${publicUrl}`;
+  if (JSON.stringify(stamp.options) !== JSON.stringify(BUILD_ENV)) return 'the build options changed';
   if (stamp.sources !== sourcesFingerprint()) return 'app sources changed since the last build';
   return null;
 }
@@ -58,18 +61,15 @@ if (reason) {
   console.log(`Building the web app (${reason}) ...`);
   // Taken before the build: sources saved during it make the next start build again.
   const sources = sourcesFingerprint();
-  // --clear: Metro's transform cache does not key on EXPO_PUBLIC_ values, so a
-  // cached module could still carry the address of an earlier build.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir, '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_API_URL: publicUrl, CI: process.env.CI ?? '1' },
-  });
-  if (result.status !== 0) {
+  const status = buildWeb({ outputDir: buildDir, apiUrl: publicUrl });
+  if (status !== 0) {
     console.error('The web build failed; see the output above.');
-    process.exit(result.status ?? 1);
+    process.exit(status);
   }
-  fs.writeFileSync(stampFile, JSON.stringify({ apiUrl: publicUrl, sources, builtAt: Date.now() }, null, 2));
+  fs.writeFileSync(
+    stampFile,
+    JSON.stringify({ apiUrl: publicUrl, options: BUILD_ENV, sources, builtAt: Date.now() }, null, 2),
+  );
 } else {
   console.log(`Web build in ${path.relative(root, buildDir) || '.'} is up to date.`);
 }
