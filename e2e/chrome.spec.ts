@@ -244,6 +244,13 @@ test.describe('a guest', () => {
     expect((await focusableDrawerControls(page)).taken).toEqual([]);
     expect(await horizontalPlace(page)).toEqual({ scrollLeft: 0, headerLeft: 0 });
   });
+
+  test('closes the open drawer with Escape', async ({ page }) => {
+    await openDrawer(page);
+    await page.keyboard.press('Escape');
+    await expectDrawerClosed(page);
+    expect((await focusableDrawerControls(page)).taken).toEqual([]);
+  });
 });
 
 test.describe('a signed-in resident', () => {
