@@ -147,3 +147,22 @@ export const DOCUMENTS_QUERY = gql('DOCUMENTS_QUERY')`
 
 /** The unread tab's instance of the same operation; both share one cached result. */
 export const UNREAD_DOCUMENTS_QUERY = DOCUMENTS_QUERY;
+
+// Old names, kept so that screens written against them compile until they
+// move to the names above.
+/** @deprecated use NEWS_AND_POLLS_QUERY */
+export const NewsAndPollsQuery = NEWS_AND_POLLS_QUERY;
+/** @deprecated use MESSAGES_AND_VOTINGS_QUERY */
+export const MessagesAndVotingsQuery = MESSAGES_AND_VOTINGS_QUERY;
+/** @deprecated use JOBS_QUERY */
+export const JobsQuery = JOBS_QUERY;
+/** @deprecated use PROJECTS_QUERY */
+export const ProjectsQuery = PROJECTS_QUERY;
+/** @deprecated use POLLS_QUERY */
+export const PollsQuery = POLLS_QUERY;
+/** @deprecated use VOTINGS_QUERY */
+export const VotingsQuery = VOTINGS_QUERY;
+/** @deprecated use VOTINGS_AND_POLLS_QUERY */
+export const VotingsAndPollsQuery = VOTINGS_AND_POLLS_QUERY;
+/** @deprecated use DOCUMENTS_QUERY */
+export const DocumentsQuery = DOCUMENTS_QUERY;

@@ -2,6 +2,7 @@ import type { ApolloCache, Reference } from '@apollo/client';
 
 import { SimpleMessageFragment } from '@/core/fragments';
 import { gql } from '@/core/gql';
+import type * as Generated from '@/core/__generated__/graphql';
 import type { ToggleFavoriteMutation } from '@/core/__generated__/graphql';
 import type { ImageRecord, SimpleMessage } from '@/core/types';
 
@@ -77,3 +78,10 @@ export function updateFavoritesAfterToggle(
   if (!record?._id || record.isFavorite !== false) return;
   removeFromCachedFavorites(cache, record._id);
 }
+
+// Old names, kept so that screens written against them compile until they
+// move to the names above.
+/** @deprecated use FAVORITES_QUERY */
+export const FavoritesQuery = FAVORITES_QUERY;
+/** @deprecated use the generated `FavoritesQuery` type */
+export type FavoritesData = Generated.FavoritesQuery;
