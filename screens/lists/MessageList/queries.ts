@@ -3,7 +3,6 @@ import type { ApolloCache, Reference } from '@apollo/client';
 import { SimpleMessageFragment } from '@/core/fragments';
 import { gql } from '@/core/gql';
 import type * as Generated from '@/core/__generated__/graphql';
-import type { ToggleFavoriteMutation } from '@/core/__generated__/graphql';
 import type { ImageRecord, SimpleMessage } from '@/core/types';
 
 /** The user's favourite projects; the favourites list watches it and the detail rewrites it. */
@@ -27,7 +26,7 @@ export const TOGGLE_FAVORITE_MUTATION = gql('TOGGLE_FAVORITE_MUTATION')`
 `;
 
 /** What the server will answer, given at once: the record as shown, its mark turned over. */
-export function toggleFavoriteOptimisticResult(message: SimpleMessage): ToggleFavoriteMutation {
+export function toggleFavoriteOptimisticResult(message: SimpleMessage): Generated.ToggleFavoriteMutation {
   const image = (record: ImageRecord) => ({
     __typename: 'Media' as const,
     title: record.title ?? null,
