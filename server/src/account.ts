@@ -1,11 +1,23 @@
-import crypto from 'node:crypto';
-
 import { ROLE_PROSPECT } from './access';
 import { DUMMY_HASH, hashPassword, verifyPassword } from './auth/passwords';
 import { type SocialIdentity, verifyAppleToken, verifyFacebookToken } from './auth/social';
 import { signToken } from './auth/tokens';
 import type { DB } from './db';
 import { now } from './db';
+import {
+  consumeLinkToken,
+  createLinkToken,
+  insertUser,
+  insertUserWithLink,
+  knownRegionCount,
+  saveProfile,
+  savePushToken,
+  updateUser,
+  userByEmail,
+  userById,
+  userBySocialId,
+} from './data/users';
+import { ownMediaIds } from './data/media';
 import type { User } from './db/types';
 import { conflictError, forbiddenError, inputError, loginError } from './errors';
 import { requireViewer, type Context, type Services } from './graphql/context';
@@ -26,56 +38,10 @@ function checkPassword(password: string): void {
   if (password.length > 200) throw inputError('Das Passwort ist zu lang.');
 }
 
-function hashLinkToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
-}
-
-/** A one-time link token; only its hash is stored. */
-async function createLinkToken(db: DB, userId: string, kind: 'activate' | 'reset', hours: number): Promise<string> {
-  const token = crypto.randomBytes(32).toString('base64url');
-  await db
-    .insertInto('mail_tokens')
-    .values({
-      token_hash: hashLinkToken(token),
-      user_id: userId,
-      kind,
-      expires_at: new Date(Date.now() + hours * 3600_000).toISOString(),
-      used_at: null,
-    })
-    .execute();
-  return token;
-}
-
-/** Uses up a link token; answers its user, or null when it is unknown, used or expired. */
-export async function consumeLinkToken(db: DB, token: string, kind: 'activate' | 'reset'): Promise<string | null> {
-  const result = await db
-    .updateTable('mail_tokens')
-    .set({ used_at: now() })
-    .where('token_hash', '=', hashLinkToken(token))
-    .where('kind', '=', kind)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now())
-    .returning('user_id')
-    .executeTakeFirst();
-  return result?.user_id ?? null;
-}
-
-export async function isLinkTokenUsable(db: DB, token: string, kind: 'activate' | 'reset'): Promise<boolean> {
-  const row = await db
-    .selectFrom('mail_tokens')
-    .select('user_id')
-    .where('token_hash', '=', hashLinkToken(token))
-    .where('kind', '=', kind)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now())
-    .executeTakeFirst();
-  return Boolean(row);
-}
-
 export async function activateAccount(db: DB, token: string): Promise<boolean> {
   const userId = await consumeLinkToken(db, token, 'activate');
   if (!userId) return false;
-  await db.updateTable('users').set({ active: 1 }).where('id', '=', userId).execute();
+  await updateUser(db, userId, { active: 1 });
   return true;
 }
 
@@ -84,7 +50,7 @@ export async function resetPassword(db: DB, token: string, password: string): Pr
   const hash = await hashPassword(password);
   const userId = await consumeLinkToken(db, token, 'reset');
   if (!userId) return false;
-  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+  await updateUser(db, userId, { password_hash: hash });
   return true;
 }
 
@@ -95,17 +61,17 @@ async function session(c: Services, user: User): Promise<UserInfoSource> {
 /** Finds the account of a social identity, links it by a verified address, or makes a new one. */
 async function socialAccount(c: Context, identity: SocialIdentity, fallback: { email?: string | null; firstName?: string | null; lastName?: string | null }) {
   const column = identity.provider === 'apple' ? 'apple_id' : 'facebook_id';
-  const linked = await c.db.selectFrom('users').selectAll().where(column, '=', identity.subject).executeTakeFirst();
+  const linked = await userBySocialId(c.db, column, identity.subject);
   if (linked) return { user: linked, isNew: false };
 
   const email = normaliseEmail(identity.email ?? fallback.email ?? '');
   if (!EMAIL.test(email)) throw inputError('Für die Anmeldung wird eine E-Mail-Adresse benötigt.');
-  const existing = await c.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  const existing = await userByEmail(c.db, email);
   if (existing) {
     if (!identity.emailVerified || !identity.email) {
       throw conflictError('Diese E-Mail-Adresse gehört bereits zu einem anderen Account.');
     }
-    await c.db.updateTable('users').set({ [column]: identity.subject, active: 1 }).where('id', '=', existing.id).execute();
+    await updateUser(c.db, existing.id, { [column]: identity.subject, active: 1 });
     return { user: { ...existing, [column]: identity.subject, active: 1 }, isNew: false };
   }
   const user: User = {
@@ -122,7 +88,7 @@ async function socialAccount(c: Context, identity: SocialIdentity, fallback: { e
     apple_id: identity.provider === 'apple' ? identity.subject : null,
     created_at: now(),
   };
-  await c.db.insertInto('users').values(user).execute();
+  await insertUser(c.db, user);
   return { user, isNew: true };
 }
 
@@ -134,7 +100,7 @@ export const accountMutations = {
     if (c.limiters.address.isBlocked(keys) || c.limiters.client.isBlocked(clientKeys)) {
       throw forbiddenError('Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es in einigen Minuten erneut.');
     }
-    const user = await c.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+    const user = await userByEmail(c.db, email);
     // Unknown address and wrong password answer alike, so the login does not tell which addresses exist.
     const matches = await verifyPassword(args.password, user?.password_hash ?? DUMMY_HASH);
     if (!user || !matches) {
@@ -163,7 +129,7 @@ export const accountMutations = {
     if (firstName.length > 100 || lastName.length > 100 || (args.phone ?? '').length > 50) {
       throw inputError('Eine der Angaben ist zu lang.');
     }
-    const taken = await c.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+    const taken = await userByEmail(c.db, email);
     if (taken) throw conflictError('Diese E-Mail-Adresse ist bereits registriert.');
     const user: User = {
       id: newId(),
@@ -179,11 +145,7 @@ export const accountMutations = {
       apple_id: null,
       created_at: now(),
     };
-    let link = '';
-    await c.db.transaction().execute(async (trx) => {
-      await trx.insertInto('users').values(user).execute();
-      link = `${c.config.publicUrl}/activate?token=${await createLinkToken(trx, user.id, 'activate', ACTIVATION_HOURS)}`;
-    });
+    const link = `${c.config.publicUrl}/activate?token=${await insertUserWithLink(c.db, user, 'activate', ACTIVATION_HOURS)}`;
     await c.outbox.mail({
       recipient: email,
       subject: 'Bitte aktiviere deinen LUMO HOME Account',
@@ -199,7 +161,7 @@ export const accountMutations = {
 
   async forgotPassword(_: unknown, args: { email: string }, c: Context) {
     const email = normaliseEmail(args.email);
-    const user = await c.db.selectFrom('users').select(['id', 'first_name']).where('email', '=', email).executeTakeFirst();
+    const user = await userByEmail(c.db, email);
     if (user) {
       const link = `${c.config.publicUrl}/reset?token=${await createLinkToken(c.db, user.id, 'reset', RESET_HOURS)}`;
       await c.outbox.mail({
@@ -219,12 +181,7 @@ export const accountMutations = {
     const token = args.pushToken?.trim();
     if (!token) return false;
     if (token.length > 500) throw inputError('Der Push-Token ist zu lang.');
-    // One installation belongs to whoever signed in on it last.
-    await c.db
-      .insertInto('push_tokens')
-      .values({ token, user_id: viewer.user.id, updated_at: now() })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: viewer.user.id, updated_at: now() }))
-      .execute();
+    await savePushToken(c.db, viewer.user.id, token);
     return true;
   },
 
@@ -281,36 +238,19 @@ export const accountMutations = {
       changes.password_hash = await hashPassword(args.password);
     }
     if (args.profileImage !== undefined && args.profileImage !== null) {
-      const picture = await c.db
-        .selectFrom('media')
-        .select('id')
-        .where('id', '=', args.profileImage)
-        .where('owner_id', '=', userId)
-        .executeTakeFirst();
+      const [picture] = await ownMediaIds(c.db, userId, [args.profileImage]);
       if (!picture) throw inputError('Das Profilbild wurde nicht gefunden.');
-      changes.profile_media_id = picture.id;
+      changes.profile_media_id = picture;
     }
     let regionIds: string[] | null = null;
     if (args.regions !== undefined && args.regions !== null) {
       regionIds = [...new Set(args.regions.filter((id): id is string => Boolean(id)))];
-      if (regionIds.length) {
-        const known = await c.db.selectFrom('regions').select('id').where('id', 'in', regionIds).execute();
-        if (known.length !== regionIds.length) throw inputError('Eine der Regionen ist unbekannt.');
+      if (regionIds.length && (await knownRegionCount(c.db, regionIds)) !== regionIds.length) {
+        throw inputError('Eine der Regionen ist unbekannt.');
       }
     }
-    await c.db.transaction().execute(async (trx) => {
-      if (Object.keys(changes).length) await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
-      if (regionIds) {
-        await trx.deleteFrom('user_regions').where('user_id', '=', userId).execute();
-        if (regionIds.length) {
-          await trx
-            .insertInto('user_regions')
-            .values(regionIds.map((region_id, position) => ({ user_id: userId, region_id, position })))
-            .execute();
-        }
-      }
-    });
-    const user = await c.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+    await saveProfile(c.db, userId, changes, regionIds);
+    const user = (await userById(c.db, userId))!;
     return { user, token: c.session?.token ?? null } satisfies UserInfoSource;
   },
 };

@@ -8,6 +8,7 @@ import { accountMutations } from '../account';
 import { isStaffRole, type Viewer } from '../access';
 import { bearerToken, verifyToken } from '../auth/tokens';
 import { SCHEMA_FILE } from '../config';
+import { blockIdsOf, userById } from '../data/users';
 import { tokenExpiredError, tokenInvalidError } from '../errors';
 import type { Context, Services } from './context';
 import { queryLimitsRule } from './limits';
@@ -26,12 +27,11 @@ export async function resolveViewer(services: Services, header: string | null) {
   if (!token) return { viewer: null, session: null };
   const check = await verifyToken(services.config, token);
   if (!check.ok) throw check.reason === 'expired' ? tokenExpiredError() : tokenInvalidError();
-  const user = await services.db.selectFrom('users').selectAll().where('id', '=', check.claims.userId).executeTakeFirst();
+  const user = await userById(services.db, check.claims.userId);
   if (!user) throw tokenInvalidError();
   // A registration token only uploads the new account's picture.
   if (check.claims.scope !== 'session' || !user.active) return { viewer: null, session: null, user, claims: check.claims };
-  const blocks = await services.db.selectFrom('user_blocks').select('block_id').where('user_id', '=', user.id).execute();
-  const viewer: Viewer = { user, blockIds: blocks.map((b) => b.block_id), isStaff: isStaffRole(user.role) };
+  const viewer: Viewer = { user, blockIds: await blockIdsOf(services.db, user.id), isStaff: isStaffRole(user.role) };
   return { viewer, session: { token, claims: check.claims }, user, claims: check.claims };
 }
 

@@ -12,11 +12,12 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { activateAccount, isLinkTokenUsable, resetPassword } from '../account';
+import { activateAccount, resetPassword } from '../account';
 import { FailureLimiter } from '../auth/rateLimit';
 import type { Config } from '../config';
 import type { DB } from '../db';
 import { documentFile } from '../data/media';
+import { isLinkTokenUsable } from '../data/users';
 import type { Services } from '../graphql/context';
 import { createGraphQL } from '../graphql/yoga';
 import { scaledMedia } from '../media';

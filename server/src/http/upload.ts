@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { GraphQLError } from 'graphql';
 
+import { updateUser } from '../data/users';
 import type { Services } from '../graphql/context';
 import { resolveViewer } from '../graphql/yoga';
 import { detectImageType, isDecodable, mediaUrl, storeMedia } from '../media';
@@ -63,7 +64,7 @@ export async function handleUpload(services: Services, request: FastifyRequest):
   }
   const media = await storeMedia(services.db, services.config, part.data, kind, user.id, part.name);
   if (mediaType === 'profileImage') {
-    await services.db.updateTable('users').set({ profile_media_id: media.id }).where('id', '=', user.id).execute();
+    await updateUser(services.db, user.id, { profile_media_id: media.id });
   }
   return { status: 200, body: { _id: media.id, url: mediaUrl(services.config, media.id), title: media.title, mime: media.mime } };
 }
