@@ -23,6 +23,7 @@ import { conflictError, forbiddenError, inputError, loginError } from './errors'
 import { requireViewer, type Context, type Services } from './graphql/context';
 import type { UserInfoSource } from './graphql/queries';
 import { newId } from './media';
+import type { MutationResolvers } from './graphql/resolvers.generated';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
@@ -92,8 +93,8 @@ async function socialAccount(c: Context, identity: SocialIdentity, fallback: { e
   return { user, isNew: true };
 }
 
-export const accountMutations = {
-  async login(_: unknown, args: { email: string; password: string }, c: Context) {
+export const accountMutations: MutationResolvers = {
+  async login(_, args, c) {
     const email = normaliseEmail(args.email);
     const keys = [`address:${email}`];
     const clientKeys = [`client:${c.clientKey}`];
@@ -115,11 +116,7 @@ export const accountMutations = {
     return session(c, user);
   },
 
-  async registerUser(
-    _: unknown,
-    args: { email: string; password: string; firstName: string; lastName: string; phone?: string | null; profileImage?: string | null },
-    c: Context,
-  ) {
+  async registerUser(_, args, c) {
     const email = normaliseEmail(args.email);
     if (!EMAIL.test(email) || email.length > 254) throw inputError('Bitte gib eine gültige E-Mail-Adresse ein.');
     checkPassword(args.password);
@@ -159,7 +156,7 @@ export const accountMutations = {
     return { user, token: await signToken(c.config, user.id, 'upload') } satisfies UserInfoSource;
   },
 
-  async forgotPassword(_: unknown, args: { email: string }, c: Context) {
+  async forgotPassword(_, args, c) {
     const email = normaliseEmail(args.email);
     const user = await userByEmail(c.db, email);
     if (user) {
@@ -176,7 +173,7 @@ export const accountMutations = {
     return true;
   },
 
-  async savePushToken(_: unknown, args: { pushToken?: string | null }, c: Context) {
+  async savePushToken(_, args, c) {
     const viewer = requireViewer(c);
     const token = args.pushToken?.trim();
     if (!token) return false;
@@ -185,17 +182,13 @@ export const accountMutations = {
     return true;
   },
 
-  async loginWithFacebook(_: unknown, args: { token: string }, c: Context) {
+  async loginWithFacebook(_, args, c) {
     const identity = await verifyFacebookToken(c.config, args.token);
     const { user, isNew } = await socialAccount(c, identity, {});
     return { isNew, userInfo: await session(c, user) };
   },
 
-  async loginWithApple(
-    _: unknown,
-    args: { email: string; firstName?: string | null; lastName?: string | null; identityToken: string },
-    c: Context,
-  ) {
+  async loginWithApple(_, args, c) {
     const identity = await verifyAppleToken(c.config, args.identityToken);
     // Apple sends the name only in the app, never in the token.
     const { user, isNew } = await socialAccount(
@@ -206,18 +199,7 @@ export const accountMutations = {
     return { isNew, userInfo: await session(c, user) };
   },
 
-  async saveUserProfile(
-    _: unknown,
-    args: {
-      phone?: string | null;
-      password?: string | null;
-      regions?: Array<string | null> | null;
-      firstName?: string | null;
-      lastName?: string | null;
-      profileImage?: string | null;
-    },
-    c: Context,
-  ) {
+  async saveUserProfile(_, args, c) {
     const viewer = requireViewer(c);
     const userId = viewer.user.id;
     const changes: Partial<User> = {};

@@ -22,6 +22,7 @@ import { newId } from '../media';
 import type { PushNotification } from '../outbox';
 import { storePdf } from '../pdf';
 import { type Context, requireViewer } from './context';
+import type { MutationResolvers } from './resolvers.generated';
 
 const MAX_TITLE = 300;
 const MAX_TEXT = 20_000;
@@ -117,8 +118,8 @@ function ownBlocks(viewer: Viewer, blockIds: string[]): void {
   if (blockIds.some((id) => !own.has(id))) throw forbiddenError('Du kannst nur an deine eigene Wohnanlage schreiben.');
 }
 
-export const messageMutations = {
-  async markAsRead(_: unknown, args: { _id: string }, c: Context) {
+export const messageMutations: MutationResolvers = {
+  async markAsRead(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args._id);
     await markRead(c.db, message.id, viewer.user.id);
@@ -126,7 +127,7 @@ export const messageMutations = {
     return message;
   },
 
-  async addAnswer(_: unknown, args: { messageId: string; optionId: string }, c: Context) {
+  async addAnswer(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args.messageId);
     if (message.type !== 'voting' && message.type !== 'poll') throw inputError('Diese Nachricht ist keine Abstimmung oder Umfrage.');
@@ -141,7 +142,7 @@ export const messageMutations = {
     return message;
   },
 
-  async toggleFavorite(_: unknown, args: { _id: string }, c: Context) {
+  async toggleFavorite(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args._id);
     if (message.type !== 'project') throw inputError('Nur Projekte können als Favorit markiert werden.');
@@ -150,7 +151,7 @@ export const messageMutations = {
     return message;
   },
 
-  async acceptJob(_: unknown, args: { _id: string }, c: Context) {
+  async acceptJob(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args._id);
     if (message.type !== 'job') throw inputError('Diese Nachricht ist kein Job.');
@@ -166,7 +167,7 @@ export const messageMutations = {
     return messageById(c.db, message.id);
   },
 
-  async finishJob(_: unknown, args: { _id: string }, c: Context) {
+  async finishJob(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args._id);
     if (message.type !== 'job') throw inputError('Diese Nachricht ist kein Job.');
@@ -177,13 +178,13 @@ export const messageMutations = {
     return messageById(c.db, message.id);
   },
 
-  async createPdf(_: unknown, args: { _id: string }, c: Context) {
+  async createPdf(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args._id);
     return storePdf(c.db, c.config, message, viewer.user.id);
   },
 
-  async addComment(_: unknown, args: { message: string; text: string; images?: string[] | null }, c: Context) {
+  async addComment(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args.message);
     if (NO_COMMENT_TYPES.includes(message.type as MessageType)) {
@@ -196,7 +197,7 @@ export const messageMutations = {
     return comment;
   },
 
-  async saveMessage(_: unknown, args: NewMessageArgs & { receiver?: string | null; block?: string | null }, c: Context) {
+  async saveMessage(_, args, c) {
     const viewer = requireViewer(c);
     const blockIds = args.block ? [args.block] : [];
     ownBlocks(viewer, blockIds);
@@ -205,27 +206,17 @@ export const messageMutations = {
     return createMessage(c, viewer, 'message', args, { receiver: args.receiver ?? null }, blockIds, receivers, 'Neue Nachricht');
   },
 
-  async saveDefect(_: unknown, args: NewMessageArgs, c: Context) {
+  async saveDefect(_, args, c) {
     const viewer = requireViewer(c);
     return createMessage(c, viewer, 'defect', args, {}, [], await staffIds(c.db, viewer.user.id), 'Neue Störung/Mangel');
   },
 
-  async saveNovis(_: unknown, args: NewMessageArgs, c: Context) {
+  async saveNovis(_, args, c) {
     const viewer = requireViewer(c);
     return createMessage(c, viewer, 'novis', args, {}, [], await staffIds(c.db, viewer.user.id), 'Neue NOVIS Idee');
   },
 
-  async saveVoting(
-    _: unknown,
-    args: NewMessageArgs & {
-      blocks?: string[] | null;
-      options?: Array<{ type: string; text: string }> | null;
-      publishDateStr?: string | null;
-      endDateStr: string;
-      question: string;
-    },
-    c: Context,
-  ) {
+  async saveVoting(_, args, c) {
     const viewer = requireViewer(c);
     const blockIds = [...new Set(args.blocks ?? [])];
     if (blockIds.length === 0) throw inputError('Bitte wähle eine Wohnanlage.');

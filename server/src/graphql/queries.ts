@@ -18,6 +18,7 @@ import { escapeHtml } from '../http/pages';
 import { mediaUrl } from '../media';
 import { type Context, requireViewer } from './context';
 import type { OptionRecord } from './loaders';
+import type { MessageResolvers, QueryResolvers, Resolvers } from './resolvers.generated';
 import { selectedFieldNames } from './selection';
 
 type Size = { width?: number | null; height?: number | null };
@@ -28,11 +29,14 @@ export interface UserInfoSource {
   token: string | null;
 }
 
+/** Every field of Message in the contract: a new one fails the typecheck until it is listed below. */
+type MessageField = Exclude<keyof MessageResolvers, '__isTypeOf'>;
+
 /**
  * The columns each field of Message reads, the field itself and whatever its
  * resolver passes on. A field missing here makes a list read every column.
  */
-export const MESSAGE_FIELD_COLUMNS: Record<string, readonly MessageColumn[]> = {
+export const MESSAGE_FIELD_COLUMNS: Record<MessageField | '__typename', readonly MessageColumn[]> = {
   __typename: [],
   _id: ['id'],
   messageType: ['type'],
@@ -63,7 +67,7 @@ export const MESSAGE_FIELD_COLUMNS: Record<string, readonly MessageColumn[]> = {
 function columnsFor(fields: Set<string>): MessageColumn[] | null {
   const columns = new Set<MessageColumn>(['id', 'type']);
   for (const field of fields) {
-    const needs = MESSAGE_FIELD_COLUMNS[field];
+    const needs = MESSAGE_FIELD_COLUMNS[field as MessageField] as readonly MessageColumn[] | undefined;
     if (!needs) return null;
     for (const column of needs) columns.add(column);
   }
@@ -88,7 +92,13 @@ function pictures(context: Context, rows: ListPicture[], { width, height }: Size
   return rows.map((row) => ({ _id: row.id, title: row.title, url: mediaUrl(context.config, row.id, width, height) }));
 }
 
-export const typeResolvers = {
+async function profilePicture(c: Context, user: User, size: Size) {
+  if (!user.profile_media_id) return null;
+  const row = await c.loaders.media.load(user.profile_media_id);
+  return row ? pictures(c, [row], size)[0] : null;
+}
+
+export const typeResolvers: Pick<Required<Resolvers>, 'Message' | 'Option' | 'StatusEntry' | 'Comment' | 'User' | 'UserInfo'> = {
   Message: {
     _id: (m: MessageRow) => m.id,
     messageType: (m: MessageRow) => m.type,
@@ -142,11 +152,7 @@ export const typeResolvers = {
     _id: (u: User) => u.id,
     firstName: (u: User) => u.first_name,
     lastName: (u: User) => u.last_name,
-    profileImage: async (u: User, size: Size, c: Context) => {
-      if (!u.profile_media_id) return null;
-      const row = await c.loaders.media.load(u.profile_media_id);
-      return row ? pictures(c, [row], size)[0] : null;
-    },
+    profileImage: (u: User, size: Size, c: Context) => profilePicture(c, u, size),
   },
   UserInfo: {
     _id: (s: UserInfoSource) => s.user.id,
@@ -157,36 +163,36 @@ export const typeResolvers = {
     role: (s: UserInfoSource) => s.user.role,
     regions: (s: UserInfoSource, _: unknown, c: Context) => regionsOf(c.db, s.user.id),
     blocks: (s: UserInfoSource, _: unknown, c: Context) => blocksOf(c.db, s.user.id),
-    profileImage: (s: UserInfoSource, size: Size, c: Context) => typeResolvers.User.profileImage(s.user, size, c),
+    profileImage: (s: UserInfoSource, size: Size, c: Context) => profilePicture(c, s.user, size),
     token: (s: UserInfoSource) => s.token,
   },
 };
 
-export const queryResolvers = {
-  async getUserInfo(_: unknown, __: unknown, c: Context): Promise<UserInfoSource | null> {
+export const queryResolvers: QueryResolvers = {
+  async getUserInfo(_, __, c) {
     if (!c.viewer || !c.session) return null;
     const token = isPastRenewal(c.config, c.session.claims) ? await signToken(c.config, c.viewer.user.id) : c.session.token;
     return { user: c.viewer.user, token };
   },
-  getOpenMessages: (_: unknown, __: unknown, c: Context) => openCounts(c.db, c.viewer),
-  allNews: (_: unknown, __: unknown, c: Context, info: ListSelection) => listMessages(c.db, c.viewer, 'news', info),
-  allMessages: (_: unknown, __: unknown, c: Context, info: ListSelection) =>
+  getOpenMessages: (_, __, c) => openCounts(c.db, c.viewer),
+  allNews: (_, __, c, info) => listMessages(c.db, c.viewer, 'news', info),
+  allMessages: (_, __, c, info) =>
     listMessages(c.db, requireViewer(c), 'message', info),
-  allJobs: (_: unknown, __: unknown, c: Context, info: ListSelection) => listMessages(c.db, requireViewer(c), 'job', info),
+  allJobs: (_, __, c, info) => listMessages(c.db, requireViewer(c), 'job', info),
   // Polls stand in the guest's news tab, so a guest gets an empty list rather than an error.
-  allPolls: (_: unknown, __: unknown, c: Context, info: ListSelection) =>
+  allPolls: (_, __, c, info) =>
     c.viewer ? listMessages(c.db, c.viewer, 'poll', info) : [],
-  allVotings: (_: unknown, __: unknown, c: Context, info: ListSelection) =>
+  allVotings: (_, __, c, info) =>
     listMessages(c.db, requireViewer(c), 'voting', info),
-  allProjects: (_: unknown, args: { status?: string | null }, c: Context, info: ListSelection) =>
+  allProjects: (_, args, c, info) =>
     listMessages(c.db, c.viewer, 'project', info, args.status),
-  allDefects: (_: unknown, __: unknown, c: Context, info: ListSelection) =>
+  allDefects: (_, __, c, info) =>
     listMessages(c.db, requireViewer(c), 'defect', info),
-  allNovis: (_: unknown, __: unknown, c: Context, info: ListSelection) => listMessages(c.db, requireViewer(c), 'novis', info),
-  allMessageDocuments: (_: unknown, __: unknown, c: Context, info: ListSelection) =>
+  allNovis: (_, __, c, info) => listMessages(c.db, requireViewer(c), 'novis', info),
+  allMessageDocuments: (_, __, c, info) =>
     listMessages(c.db, requireViewer(c), 'document', info),
-  favorites: (_: unknown, __: unknown, c: Context) => favoriteMessages(c.db, requireViewer(c)),
-  message: (_: unknown, args: { _id: string }, c: Context) => c.loaders.readableMessages.load(args._id),
-  allRegions: (_: unknown, __: unknown, c: Context) => allRegions(c.db),
+  favorites: (_, args, c) => favoriteMessages(c.db, requireViewer(c)),
+  message: (_, args, c) => c.loaders.readableMessages.load(args._id),
+  allRegions: (_, __, c) => allRegions(c.db),
 };
 
