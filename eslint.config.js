@@ -12,6 +12,9 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // TypeScript checks what a namespace import holds; the plugin cannot read the `export *`
+      // barrels of the Expo modules and reports members they do have.
+      'import/namespace': 'off',
       'no-restricted-imports': [
         'error',
         {

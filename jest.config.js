@@ -1,7 +1,7 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 // Packages that ship ES modules only and must pass through Babel.
-const esmPackages = ['immer', '@reduxjs/toolkit', 'redux', 'react-redux', 'rxjs'];
+const esmPackages = ['immer', '@reduxjs/toolkit', 'redux', 'react-redux', 'rxjs', '@sentry/.*'];
 
 const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
 
@@ -28,6 +28,8 @@ module.exports = {
       ...shared,
       displayName: 'app',
       preset: 'jest-expo',
+      // Reanimated 4.7 picks its JS implementation of some modules only through its own resolver.
+      resolver: 'react-native-reanimated/jest/resolver',
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, WEB_TESTS],
     },
     {

@@ -1,14 +1,30 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
-// Browser journeys run the system the way `npm start` does, on a port of their
-// own, over a fresh data folder and a web build kept apart from dist/, so they
-// never touch a developer's data or reuse a build made for another address.
-const PORT = Number(process.env.E2E_PORT || 4100);
+// Browser journeys run the system the way `npm start` does, on a free port of
+// their own, over a fresh data folder and a web build kept apart from dist/, so
+// they never touch a developer's data, never collide with a running `npm start`
+// or another checkout's journeys, and never reuse a build made for another address.
+// Each checkout has its own port (from its path), so that its web build, made for
+// that address, is reused from run to run; a taken port moves on to the next.
+function checkoutPort(): number {
+  const start = 4100 + (parseInt(createHash('sha256').update(__dirname).digest('hex').slice(0, 8), 16) % 800);
+  const script = `const net = require('net');
+    const tryPort = (port) => { const s = net.createServer();
+      s.once('error', () => tryPort(port + 1));
+      s.listen(port, '127.0.0.1', () => { console.log(port); s.close(); }); };
+    tryPort(${start});`;
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim());
+}
+
+// Workers load this file again; they inherit the port and folder the main process chose.
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(checkoutPort());
+const PORT = Number(process.env.E2E_PORT);
 const BASE_URL = `http://localhost:${PORT}`;
 
 function chromium(): string {
@@ -20,7 +36,6 @@ function chromium(): string {
   }
 }
 
-// Workers load this file again; they inherit the folder the main process made.
 if (!process.env.LUMO_E2E_DATA_DIR) {
   process.env.LUMO_E2E_DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-e2e-'));
 }

@@ -22,7 +22,6 @@ import { checkForNewerVersion, runningVersion } from '@/core/platform/updates';
 import { preloadAssets } from '@/core/preloadAssets';
 import RootNavigation from '@/navigation/RootNavigation';
 import { AlertHost, showAlert } from '@/ui/alert';
-import { Colors } from '@/ui/Colors';
 
 export const PRELOAD_FAILED_WARNING =
   'There was an error caching assets (see: App), perhaps due to a network timeout, so we skipped caching. Reload the app to try again.';
@@ -104,7 +103,9 @@ export default class AppRoot extends Component<object, AppRootState> {
         <ApolloProvider client={client}>
           {/* The drawer's gestures need their root here; it is the white full-screen container. */}
           <GestureHandlerRootView style={styles.container}>
-            <StatusBar barStyle="light-content" backgroundColor={Colors.primary} />
+            {/* Android draws edge to edge since React Native 0.88, so the bar has no colour of its
+                own any more: the header's gradient shows behind it. */}
+            <StatusBar barStyle="light-content" />
             <RootNavigation onStateChange={this._handleStackChange} />
             <AlertHost />
           </GestureHandlerRootView>

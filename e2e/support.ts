@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-export const API_URL = `http://localhost:${process.env.E2E_PORT || 4100}`;
+export const API_URL = `http://localhost:${process.env.E2E_PORT}`;
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'lumo-demo';
 
 /** Signs in through the server's login and leaves the token where the web build keeps it. */

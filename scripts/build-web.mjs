@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-// Metro's tree shaking (still marked unstable in Expo SDK 56) drops the unused
+// Metro's tree shaking (still marked unstable in Expo SDK 58) drops the unused
 // parts of graphql, Apollo and the navigation libraries: the gzipped bundle
 // falls from about 660 KB to about 370 KB. The browser journeys run on this
 // build, so a fault it brings shows there.
@@ -19,11 +19,10 @@ export const BUILD_ENV = {
 
 /** Builds the web app into `outputDir` for the server at `apiUrl`; returns the exit status. */
 export function buildWeb({ outputDir, apiUrl }) {
-  // --clear: Metro's transform cache does not key on EXPO_PUBLIC_ values, so a
-  // cached module could still carry the address of an earlier build.
+  // No --clear: metro.config.js keys the cache by the inlined EXPO_PUBLIC_ values.
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
     {
       cwd: root,
       stdio: 'inherit',

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { ComponentRef, Ref } from 'react';
 import {
   Text as RNText,
   TextInput as RNTextInput,
@@ -21,13 +21,13 @@ export const DEFAULT_SIZES = {
 export type TextProps = RNTextProps & {
   /** Font size in units; replaces the style's default. */
   size?: number;
-  ref?: Ref<RNText>;
+  ref?: Ref<ComponentRef<typeof RNText>>;
 };
 
 export type TextInputProps = RNTextInputProps & {
   /** Font size in units; replaces the style's default. */
   size?: number;
-  ref?: Ref<RNTextInput>;
+  ref?: Ref<ComponentRef<typeof RNTextInput>>;
 };
 
 export function Text({ size = DEFAULT_SIZES.Text, style, ...rest }: TextProps) {

@@ -96,6 +96,8 @@ jest.mock('@/navigation/DrawerContent', () => ({
 afterEach(() => jest.restoreAllMocks());
 
 type App = Awaited<ReturnType<typeof renderApp>>;
+type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
+const BACK_PRESS = { type: 'hardwareBackPress', timeStamp: 0 };
 
 function rootState(app: App): NavigationState {
   const state = app.navigationRef.getRootState();
@@ -155,7 +157,7 @@ test('at start the tree shows the home screen, and the drawer menu is built thou
 
 describe('navigateToRoute to a root route', () => {
   test('adds an area that is not open on top, and the system back action returns', async () => {
-    const backHandlers: (() => boolean | null | undefined)[] = [];
+    const backHandlers: BackPressHandler[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backHandlers.push(handler);
       return { remove: () => {} };
@@ -167,7 +169,7 @@ describe('navigateToRoute to a root route', () => {
     expect(screen.getByTestId(`screen-${DRAWER_ITEM_PROJECTS}`)).toBeVisible();
     expect(app.store.getState().actionButton.activeStack).toBe(STACK_PROJECTS);
 
-    await act(() => backHandlers.forEach((handler) => handler()));
+    await act(() => backHandlers.forEach((handler) => handler(BACK_PRESS)));
     expect(stacksOf(app).map(([stack]) => stack)).toEqual([STACK_MY_LUMO]);
     expect(app.store.getState().actionButton.activeStack).toBe(STACK_MY_LUMO);
   });
@@ -343,7 +345,7 @@ describe('handleNotification', () => {
   });
 
   test('going from projects to defects through the drawer, the system back action shows projects again', async () => {
-    const backHandlers: (() => boolean | null | undefined)[] = [];
+    const backHandlers: BackPressHandler[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backHandlers.push(handler);
       return { remove: () => {} };
@@ -358,7 +360,7 @@ describe('handleNotification', () => {
     });
     expect(stacksOf(app).at(-1)?.[0]).toBe(STACK_DEFECTS);
 
-    await act(() => backHandlers.forEach((handler) => handler()));
+    await act(() => backHandlers.forEach((handler) => handler(BACK_PRESS)));
 
     expect(stacksOf(app).map(([stack]) => stack)).toEqual([STACK_MY_LUMO, STACK_PROJECTS]);
     expect(screen.getByTestId(`screen-${DRAWER_ITEM_PROJECTS}`)).toBeVisible();
