@@ -27,6 +27,7 @@ import type { MutationResolvers } from './resolvers.generated';
 const MAX_TITLE = 300;
 const MAX_TEXT = 20_000;
 const MAX_PICTURES = 10;
+const MAX_RECEIVER = 200;
 
 async function readable(c: Context, id: string): Promise<MessageRow> {
   const message = await c.loaders.readableMessages.load(id);
@@ -199,6 +200,7 @@ export const messageMutations: MutationResolvers = {
 
   async saveMessage(_, args, c) {
     const viewer = requireViewer(c);
+    if ((args.receiver ?? '').length > MAX_RECEIVER) throw inputError('Der Empfänger ist zu lang.');
     const blockIds = args.block ? [args.block] : [];
     ownBlocks(viewer, blockIds);
     // Without a complex the message goes to the company's team alone.

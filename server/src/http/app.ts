@@ -114,6 +114,9 @@ export function createApp(config: Config, db: DB): App {
         : json(reply, 413, { error: 'Die Anfrage ist zu groß.' });
     }
     if (error.statusCode === 429) return json(reply, 429, { error: 'Zu viele Anfragen. Bitte versuche es gleich noch einmal.' });
+    if (error.statusCode === 415 && request.url.startsWith('/graphql')) {
+      return json(reply, 415, { errors: [{ message: 'Erwartet wird eine Anfrage im Format application/json.' }] });
+    }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return json(reply, error.statusCode, { error: error.message });
     }
@@ -147,10 +150,12 @@ export function createApp(config: Config, db: DB): App {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
-  // GraphQL: the body is handed to Yoga as it came, whatever its type; Yoga parses it.
+  // GraphQL: JSON bodies only, handed to Yoga as they came; Yoga parses them.
+  // Any other type (a form, plain text) is refused with 415: those are what a
+  // foreign page can send without a preflight.
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
     scope.route({
       url: '/graphql',
       method: ['GET', 'POST'],
