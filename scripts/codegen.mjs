@@ -243,13 +243,11 @@ try {
   process.exit(1);
 }
 
-// The reference server generates its own types from the same contract.
+// The reference server generates its own types from the same contract; its
+// script takes --check as ours does.
 const serverPackage = JSON.parse(readFileSync(path.join(root, 'server/package.json'), 'utf8'));
-const serverScript = check ? 'codegen:check' : 'codegen';
-if (serverPackage.scripts?.[serverScript]) {
-  const { status } = spawnSync('npm', ['run', '--silent', serverScript, '--prefix', 'server'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+if (serverPackage.scripts?.codegen) {
+  const args = ['run', '--silent', 'codegen', '--prefix', 'server', ...(check ? ['--', '--check'] : [])];
+  const { status } = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
   if (status !== 0) process.exit(status ?? 1);
 }
