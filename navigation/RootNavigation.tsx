@@ -8,7 +8,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { LogBox } from 'react-native';
 
 import {
@@ -33,6 +33,7 @@ import {
   type DrawerItemName,
   type StackName,
 } from '@/core/constants';
+import { SessionProvider } from '@/core/session/SessionProvider';
 import { defaultBottomTabConfig } from '@/navigation/BottomNavigation';
 import { DrawerContent } from '@/navigation/DrawerContent';
 import { DRAWER_WIDTH } from '@/navigation/drawerWidth';
@@ -282,11 +283,15 @@ export interface RootNavigationProps {
 
 /** The app's navigation tree: full-screen modals over the drawer over the areas. */
 export default function RootNavigation({ onStateChange, initialState }: RootNavigationProps) {
+  const [ready, setReady] = useState(false);
   return (
     <NavigationContainer
       ref={navigationRef}
+      onReady={() => setReady(true)}
       onStateChange={onStateChange}
       initialState={initialState}>
+      {/* The session lives for the whole run, above every screen; the drawer only draws it. */}
+      <SessionProvider navigation={navigationRef} ready={ready}>
       <RootStack.Navigator initialRouteName={DRAWER_NAVIGATION} screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={DRAWER_NAVIGATION} component={DrawerNavigation} />
         <RootStack.Screen name="imageGallery" component={ImageGalleryScreen} options={MODAL_OPTIONS} />
@@ -297,6 +302,7 @@ export default function RootNavigation({ onStateChange, initialState }: RootNavi
           options={{ ...MODAL_OPTIONS, cardStyle: { backgroundColor: Colors.primary } }}
         />
       </RootStack.Navigator>
+      </SessionProvider>
     </NavigationContainer>
   );
 }

@@ -108,7 +108,7 @@ describe('response step', () => {
 
     const result = await client.query({ query: NEWS, errorPolicy: 'all' });
 
-    expect(result.data?.allNews?.[0]?.title).toMatch(/Token/);
+    expect((result.data as { allNews?: { title: string }[] } | undefined)?.allNews?.[0]?.title).toMatch(/Token/);
     expect(dispatch).not.toHaveBeenCalled();
   });
 

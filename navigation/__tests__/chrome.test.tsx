@@ -87,6 +87,7 @@ jest.mock('@/screens/account/AuthModal', () =>
   require('@/navigation/testScreens').stubPushedScreen('authModal'),
 );
 
+jest.mock('@/core/session/SessionProvider', () => jest.requireActual('@/navigation/testScreens').passiveSessionModule);
 jest.mock('@/navigation/DrawerContent', () => ({ DrawerContent: () => null }));
 
 let mockEnv: string | undefined;
