@@ -1,3 +1,7 @@
+// Dates are shown in the device's zone; the tests run in the residents' own,
+// so that their expected days are written out. Set before any worker starts.
+process.env.TZ = 'Europe/Vienna';
+
 const expoPreset = require('jest-expo/jest-preset');
 
 // Packages that ship ES modules only and must pass through Babel.
