@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useState, type ComponentType } from 'react';
-import { LogBox } from 'react-native';
+import { LogBox, StyleSheet, View } from 'react-native';
 
 import {
   DRAWER_ITEM_CALCULATOR,
@@ -258,6 +258,10 @@ function renderDrawerContent(props: DrawerContentComponentProps) {
 
 function DrawerNavigation() {
   return (
+    // The closed drawer waits beside the screen; clipped here, it never makes
+    // the page wider than the screen, which a phone's browser would lay out
+    // (dialogs included) at the wider size.
+    <View style={styles.clip}>
     <Drawer.Navigator
       drawerContent={renderDrawerContent}
       screenOptions={{
@@ -267,6 +271,7 @@ function DrawerNavigation() {
       }}>
       <Drawer.Screen name={DRAWER_BOTTOM_NAVIGATION} component={DrawerBottomNavigation} />
     </Drawer.Navigator>
+    </View>
   );
 }
 
@@ -306,3 +311,7 @@ export default function RootNavigation({ onStateChange, initialState }: RootNavi
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  clip: { flex: 1, overflow: 'hidden' },
+});

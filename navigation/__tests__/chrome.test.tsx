@@ -12,6 +12,7 @@ import {
   DRAWER_ITEM_PROFILE,
   DRAWER_ITEM_PROJECTS,
   STACK_DEFECTS,
+  STACK_FAVORITES,
   STACK_MY_LUMO,
   STACK_NOVIS,
   STACK_PROFILE,
@@ -198,6 +199,19 @@ describe('the header action button', () => {
 
     expect(screen.getByTestId('header-back')).toBeVisible();
     expect(screen.queryByTestId('header-plus')).not.toBeOnTheScreen();
+  });
+});
+
+describe('the header of an area below', () => {
+  test('is hidden from screen readers and takes no press while an area without tabs lies over it', async () => {
+    const app = await openArea(STACK_FAVORITES, undefined, { user: withComplex });
+    const tabBefore = app.store.getState().actionButton.stacks[STACK_MY_LUMO];
+
+    expect(screen.queryByTestId('top-tab-TAB_BLOCK')).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('top-tab-TAB_BLOCK', { includeHiddenElements: true }));
+
+    expect(app.store.getState().actionButton.stacks[STACK_MY_LUMO]).toBe(tabBefore);
+    expect(app.store.getState().actionButton.activeStack).toBe(STACK_FAVORITES);
   });
 });
 
