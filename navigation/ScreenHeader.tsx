@@ -16,13 +16,11 @@ import type { TabDescriptor } from '@/navigation/types';
 import { Colors } from '@/ui/Colors';
 
 export { APPBAR_HEIGHT } from '@/navigation/header/appBarHeight';
-export { DividerStrip, HEIGHT as DIVIDER_HEIGHT } from '@/navigation/header/DividerStrip';
 export { HEADER_GRADIENT } from '@/navigation/header/gradient';
 export { HeaderActionButton } from '@/navigation/header/HeaderActionButton';
 export { HeaderMenuButton } from '@/navigation/header/HeaderMenuButton';
 export { HeaderTitle } from '@/navigation/header/HeaderTitle';
 export { TopTabBar } from '@/navigation/header/TopTabBar';
-export { UndoneMarker } from '@/navigation/header/UndoneMarker';
 
 export interface ScreenHeaderProps {
   title?: string;

@@ -25,8 +25,9 @@ import {
 } from '@/navigation/DrawerMenu/entries';
 import { informToLogin, openAuthModalDelayed } from '@/navigation/DrawerMenu/loginPrompt';
 import { navigateToRoute, type AnyNavigation } from '@/navigation/navigate';
-import { DIVIDER_HEIGHT, DividerStrip } from '@/navigation/ScreenHeader';
+import { HEIGHT as DIVIDER_HEIGHT, DividerStrip } from '@/ui/DividerStrip';
 import { Colors } from '@/ui/Colors';
+import { Spacing } from '@/ui/spacing';
 import { handleErrors } from '@/ui/handleErrors';
 
 /**
@@ -107,6 +108,6 @@ export default function DrawerMenu({ navigation, state }: DrawerContentComponent
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: Colors.white },
   fill: { flex: 1 },
-  gap: { height: 20 },
+  gap: { height: Spacing.xl },
   divider: { height: DIVIDER_HEIGHT * 2, justifyContent: 'center' },
 });
