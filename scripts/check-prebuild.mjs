@@ -91,6 +91,7 @@ const stripAnsi = (text) => text.replace(/\u001b\[[0-9;]*m/g, '');
 
 async function checkEasJson() {
   const accessor = EasJsonAccessor.fromProjectPath(root);
+  const nodeVersion = read(path.join(root, '.nvmrc')).trim();
   const names = await EasJsonUtils.getBuildProfileNamesAsync(accessor);
   const profiles = {};
   for (const [name, expected] of Object.entries(PROFILES)) {
@@ -112,6 +113,7 @@ async function checkEasJson() {
         Boolean(profile.developmentClient) === expected.developmentClient,
         `${where}: developmentClient should be ${expected.developmentClient}`,
       );
+      check(profile.node === nodeVersion, `${where}: builds on Node ${profile.node}, the project on ${nodeVersion} (.nvmrc)`);
       check(Boolean(profile.environment), `${where}: no EAS environment, so no LUMO_UPDATES_URL or EAS_PROJECT_ID`);
       for (const [key, value] of Object.entries(profile.env ?? {})) {
         check(
