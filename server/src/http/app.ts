@@ -13,7 +13,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { activateAccount, resetPassword } from '../account';
-import { FailureLimiter } from '../auth/rateLimit';
+import { LoginLimits, MailLimits } from '../auth/rateLimit';
 import type { Config } from '../config';
 import type { DB } from '../db';
 import { documentFile } from '../data/media';
@@ -58,9 +58,8 @@ export function createApp(config: Config, db: DB): App {
     config,
     outbox: new Outbox(db, config),
     limiters: {
-      address: new FailureLimiter(config.limits.loginFailures, config.limits.loginWindowSeconds * 1000),
-      // Several residents may share one address (a house's router), so the client limit is wider.
-      client: new FailureLimiter(config.limits.loginFailures * 4, config.limits.loginWindowSeconds * 1000),
+      login: LoginLimits.create(config.limits.loginFailures, config.limits.loginWindowSeconds * 1000, config.limits.loginDelaySeconds * 1000),
+      mails: new MailLimits(config.limits.accountMailsPerAddress, config.limits.accountMailsPerClient),
     },
   };
   const yoga = createGraphQL(services);
