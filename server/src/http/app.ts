@@ -23,10 +23,11 @@ import { createGraphQL } from '../graphql/yoga';
 import { scaledMedia } from '../media';
 import { Outbox } from '../outbox';
 import { PDF_ID, pdfDir } from '../pdf';
-import { escapeHtml, outboxPage, page, resetForm } from './pages';
+import { escapeHtml, outboxPage, PAGE_POLICY, page, resetForm } from './pages';
 import { handleUpload } from './upload';
 
-const HTML = 'text/html; charset=utf-8';
+/** Headers of the server's own pages (activation, reset, outbox, not found). */
+const PAGE_HEADERS = { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': PAGE_POLICY, 'x-frame-options': 'DENY' };
 
 const API_PREFIXES = ['/graphql', '/upload', '/media/', '/documents/', '/pdf/', '/activate', '/reset', '/outbox', '/health'];
 
@@ -238,7 +239,7 @@ export function createApp(config: Config, db: DB): App {
 
   const linkRoutes = { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } };
   const invalidLink = (reply: FastifyReply, text = 'Dieser Link ist ungültig, abgelaufen oder wurde schon benutzt.') =>
-    reply.code(400).type(HTML).send(page('Link ungültig', `<p class="error">${text}</p>`));
+    reply.code(400).headers(PAGE_HEADERS).send(page('Link ungültig', `<p class="error">${text}</p>`));
 
   app.get<{ Querystring: { token?: string } }>('/activate', linkRoutes, (request, reply) =>
     tracked(
@@ -246,7 +247,7 @@ export function createApp(config: Config, db: DB): App {
       (async () => {
         const ok = await activateAccount(db, request.query.token ?? '');
         if (!ok) return invalidLink(reply, 'Dieser Aktivierungslink ist ungültig, abgelaufen oder wurde schon benutzt.');
-        return reply.type(HTML).send(page('Account aktiviert', '<p>Dein Account ist jetzt aktiv. Du kannst dich in der App anmelden.</p>'));
+        return reply.headers(PAGE_HEADERS).send(page('Account aktiviert', '<p>Dein Account ist jetzt aktiv. Du kannst dich in der App anmelden.</p>'));
       })(),
     ),
   );
@@ -256,7 +257,7 @@ export function createApp(config: Config, db: DB): App {
     scope.get<{ Querystring: { token?: string } }>('/reset', linkRoutes, async (request, reply) => {
       const token = request.query.token ?? '';
       if (!(await isLinkTokenUsable(db, token, 'reset'))) return invalidLink(reply);
-      return reply.type(HTML).header('referrer-policy', 'no-referrer').send(resetForm(token));
+      return reply.headers(PAGE_HEADERS).header('referrer-policy', 'no-referrer').send(resetForm(token));
     });
     scope.post<{ Body: Record<string, string | undefined> }>('/reset', { ...linkRoutes, bodyLimit: 16 * 1024 }, (request, reply) =>
       tracked(
@@ -266,15 +267,15 @@ export function createApp(config: Config, db: DB): App {
           const token = String(form.token ?? '');
           const password = String(form.password ?? '');
           if (password !== String(form.confirm ?? '')) {
-            return reply.code(400).type(HTML).send(resetForm(token, 'Die beiden Passwörter stimmen nicht überein.'));
+            return reply.code(400).headers(PAGE_HEADERS).send(resetForm(token, 'Die beiden Passwörter stimmen nicht überein.'));
           }
           try {
             if (!(await resetPassword(db, token, password))) return invalidLink(reply);
           } catch (error) {
-            return reply.code(400).type(HTML).send(resetForm(token, (error as Error).message));
+            return reply.code(400).headers(PAGE_HEADERS).send(resetForm(token, (error as Error).message));
           }
           return reply
-            .type(HTML)
+            .headers(PAGE_HEADERS)
             .send(page('Passwort geändert', '<p>Dein neues Passwort ist gespeichert. Du kannst dich jetzt in der App anmelden.</p>'));
         })(),
       ),
@@ -282,7 +283,7 @@ export function createApp(config: Config, db: DB): App {
   });
 
   if (config.outboxPage) {
-    app.get('/outbox', async (_request, reply) => reply.type(HTML).header('cache-control', 'no-store').send(await outboxPage(db)));
+    app.get('/outbox', async (_request, reply) => reply.headers(PAGE_HEADERS).header('cache-control', 'no-store').send(await outboxPage(db)));
   }
 
   // The web build, cached by name; any path without a file extension is a route of the single-page app.
@@ -327,7 +328,7 @@ export function createApp(config: Config, db: DB): App {
     if (request.method !== 'GET' && request.method !== 'HEAD' && API_PREFIXES.some((prefix) => pathname.startsWith(prefix))) {
       return json(reply, 405, { error: 'Methode nicht erlaubt.' });
     }
-    return reply.code(404).type(HTML).send(page('Nicht gefunden', `<p>${escapeHtml(pathname)} gibt es hier nicht.</p>`));
+    return reply.code(404).headers(PAGE_HEADERS).send(page('Nicht gefunden', `<p>${escapeHtml(pathname)} gibt es hier nicht.</p>`));
   }
 
   return {

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { GraphQLError } from 'graphql';
 
+import { uploadsSince } from '../data/media';
 import { updateUser } from '../data/users';
 import type { Services } from '../graphql/context';
 import { resolveViewer } from '../graphql/yoga';
-import { detectImageType, isDecodable, mediaUrl, storeMedia } from '../media';
+import { detectImageType, mediaUrl, storableImage, storeMedia } from '../media';
 
 export interface JsonAnswer {
   status: number;
@@ -49,6 +50,10 @@ export async function handleUpload(services: Services, request: FastifyRequest):
   if (!user) return fail(401, 'Bitte melde dich an.');
   if (uploadOnly && mediaType !== 'profileImage') return fail(403, 'Mit diesem Zugang kann nur das Profilbild hochgeladen werden.');
 
+  const since = new Date(Date.now() - 24 * 3600_000).toISOString();
+  if ((await uploadsSince(services.db, user.id, since)) >= services.config.limits.uploadsPerDay) {
+    return fail(429, 'Du hast heute schon sehr viele Bilder hochgeladen. Bitte versuche es morgen erneut.');
+  }
   if (!request.isMultipart()) {
     return fail(415, 'Erwartet wird ein multipart/form-data-Upload mit dem Feld "file".');
   }
@@ -59,10 +64,9 @@ export async function handleUpload(services: Services, request: FastifyRequest):
   const part = await readFilePart(request, maxBytes);
   if ('status' in part) return part;
   const kind = detectImageType(part.data);
-  if (!kind || !(await isDecodable(part.data, kind))) {
-    return fail(415, 'Nur Bilder im Format JPEG, PNG, WebP oder HEIC können hochgeladen werden.');
-  }
-  const media = await storeMedia(services.db, services.config, part.data, kind, user.id, part.name);
+  const image = kind && (await storableImage(part.data, kind));
+  if (!image) return fail(415, 'Nur Bilder im Format JPEG, PNG, WebP oder HEIC können hochgeladen werden.');
+  const media = await storeMedia(services.db, services.config, image.data, image.kind, user.id, part.name);
   if (mediaType === 'profileImage') {
     await updateUser(services.db, user.id, { profile_media_id: media.id });
   }
