@@ -34,6 +34,10 @@ const API_PREFIXES = ['/graphql', '/upload', '/media/', '/documents/', '/pdf/', 
 /** Files whose names carry their content's hash never change under that name. */
 const HASHED = /(^\/_expo\/static\/)|([.-][0-9a-f]{8,}\.[a-z0-9]+$)/i;
 
+function isLoopback(address: string | undefined): boolean {
+  return !!address && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address));
+}
+
 function json(reply: FastifyReply, status: number, body: unknown) {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
@@ -283,7 +287,11 @@ export function createApp(config: Config, db: DB): App {
   });
 
   if (config.outboxPage) {
-    app.get('/outbox', async (_request, reply) => reply.headers(PAGE_HEADERS).header('cache-control', 'no-store').send(await outboxPage(db)));
+    // It lists reset and activation links: only for a browser on this machine.
+    app.get('/outbox', async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress)) return notFound(request, reply);
+      return reply.headers(PAGE_HEADERS).header('cache-control', 'no-store').send(await outboxPage(db));
+    });
   }
 
   // The web build, cached by name; any path without a file extension is a route of the single-page app.
