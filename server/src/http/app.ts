@@ -74,8 +74,6 @@ export function createApp(config: Config, db: DB): App {
     logger: false,
     bodyLimit: config.limits.bodyBytes,
     keepAliveTimeout: 65_000,
-    // The web build's routes and the API's are told apart by us, not by a trailing slash.
-    ignoreTrailingSlash: false,
   });
 
   // A request's handler may still run on the database after its client hung

@@ -29,6 +29,10 @@ async function readFilePart(request: FastifyRequest, maxBytes: number): Promise<
     return { data, name: file.filename };
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge(maxBytes);
+    // A client that hangs up mid-upload is common (a phone losing its network): one line, no stack.
+    if (request.raw.destroyed || request.raw.readableAborted) {
+      console.warn(`Upload abgebrochen: ${request.ip}, ${(error as Error).message}`);
+    }
     return fail(400, 'Der Upload konnte nicht gelesen werden.');
   }
 }
