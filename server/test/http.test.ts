@@ -27,6 +27,7 @@ afterAll(async () => {
 describe('the web build', () => {
   test.each([
     ['a hashed script', '/_expo/static/js/web/entry-0123456789abcdef.js', 'public, max-age=31536000, immutable', 'javascript'],
+    ['the start page', '/', 'no-cache', 'text/html'],
     ['the start page by a route of the app', '/news/42', 'no-cache', 'text/html'],
     ['a file without a hash', '/favicon.ico', 'public, max-age=3600', 'image/'],
   ])('%s is served with its caching', async (_case, route, cacheControl, type) => {

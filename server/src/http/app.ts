@@ -299,7 +299,8 @@ export function createApp(config: Config, db: DB): App {
       root: webDir,
       prefix: '/',
       wildcard: true,
-      index: false,
+      // "/" is the folder itself: without an index file it would be refused as a directory.
+      index: 'index.html',
       cacheControl: false,
       allowedPath: (pathName) => !API_PREFIXES.some((prefix) => pathName.startsWith(prefix)),
       setHeaders(reply, file) {
