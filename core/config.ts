@@ -14,6 +14,8 @@ export interface Settings {
   facebookPageUrl: string;
   contactEmail: string;
   videoEmbedUrl: string;
+  /** "default" or "stage" in a store build; empty in a development run. */
+  releaseChannel: string;
   /** The project id that push tokens are issued for; absent in local builds. */
   easProjectId?: string;
 }
@@ -47,6 +49,8 @@ export function readSettings(extra: Extra = {}): Settings {
       extra.videoEmbedUrl,
       'https://www.youtube.com',
     ),
+    // Not inlined: it comes with the build's manifest alone, which an update brings along.
+    releaseChannel: pick(extra.releaseChannel),
     easProjectId: extra.eas?.projectId || undefined,
   };
 }

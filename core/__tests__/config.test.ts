@@ -18,6 +18,7 @@ test('the build settings come from the app config', () => {
     facebookPageUrl: 'https://facebook.example/lumo',
     contactEmail: 'office@example.at',
     videoEmbedUrl: 'https://video.example',
+    releaseChannel: 'stage',
     eas: { projectId: 'p-1' },
   });
 
@@ -32,6 +33,7 @@ test('the build settings come from the app config', () => {
     facebookPageUrl: 'https://facebook.example/lumo',
     contactEmail: 'office@example.at',
     videoEmbedUrl: 'https://video.example',
+    releaseChannel: 'stage',
     easProjectId: 'p-1',
   });
 });
