@@ -60,7 +60,13 @@ function hashSources(hash, entry) {
     return;
   }
   hash.update(`${entry}\0`);
-  hash.update(fs.readFileSync(full));
+  if (entry === 'package.json') {
+    // Of the package file, what the bundle is made from; its scripts are not.
+    const { main, dependencies, devDependencies, overrides } = JSON.parse(fs.readFileSync(full, 'utf8'));
+    hash.update(JSON.stringify({ main, dependencies, devDependencies, overrides }));
+  } else {
+    hash.update(fs.readFileSync(full));
+  }
   hash.update('\0');
 }
 
@@ -102,21 +108,36 @@ export function whyBuild(outputDir, inputs) {
 // The bundler runs in a process group of its own, so that whoever stops the build stops all of it.
 let running = null;
 
-/** Stops a build under way (its folder for the new build is left for the next run to clear). */
-export function stopBuild(signal = 'SIGTERM') {
-  if (running?.pid) {
-    try {
-      process.kill(-running.pid, signal);
-    } catch {
-      // Already gone.
-    }
-  }
+/**
+ * Stops a build under way and resolves once it has ended (its folder for the new build is left for
+ * the next run to clear). Expo's export ends on SIGINT and ignores SIGTERM; one that hangs is killed.
+ */
+export function stopBuild() {
+  const child = running;
+  if (!child?.pid || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const signalGroup = (signal) => {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // Already gone.
+      }
+    };
+    const timer = setTimeout(() => signalGroup('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    signalGroup('SIGINT');
+  });
 }
 
 function runExport(outputDir, env) {
   // No --clear: metro.config.js keys the cache by the inlined settings.
   return new Promise((resolve) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    // Expo's CLI itself rather than through npx, whose children leave its process group.
+    const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: root,
       stdio: 'inherit',
       detached: true,
@@ -200,8 +221,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const outputDir = path.resolve(root, process.argv[2] || 'dist');
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => {
-      stopBuild(signal);
-      process.exit(1);
+      void stopBuild().then(() => process.exit(1));
     });
   }
   const status = await ensureWebBuild(outputDir);

@@ -22,28 +22,29 @@ const buildDir = path.resolve(root, process.env.WEB_BUILD_DIR || 'dist');
 let server = null;
 let stopping = false;
 
-function stop(signal, code) {
+async function stop(signal, code) {
   if (stopping) return;
   stopping = true;
-  stopBuild(signal);
-  if (server?.exitCode === null && server.signalCode === null) {
+  await stopBuild();
+  if (server && server.exitCode === null && server.signalCode === null) {
+    const ended = new Promise((resolve) => server.once('exit', resolve));
     server.kill(signal);
     // The server closes its connections and database; a server that hangs is ended.
-    setTimeout(() => server.kill('SIGKILL'), 5000).unref();
-    server.on('exit', () => process.exit(code));
-  } else {
-    process.exit(code);
+    const timer = setTimeout(() => server.kill('SIGKILL'), 5000);
+    await ended;
+    clearTimeout(timer);
   }
+  process.exit(code);
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => stop(signal, signal === 'SIGINT' ? 130 : 143));
+  process.on(signal, () => void stop(signal, signal === 'SIGINT' ? 130 : 143));
 }
 
 // npm may end without passing a signal on; a start script whose parent is gone stops too.
 const parent = process.ppid;
 setInterval(() => {
-  if (process.ppid !== parent) stop('SIGTERM', 143);
+  if (process.ppid !== parent) void stop('SIGTERM', 143);
 }, 1000).unref();
 
 /** Whether something listens on the port already; checked before the minutes of a build. */
@@ -68,6 +69,7 @@ if (await portTaken()) {
 }
 
 const status = await ensureWebBuild(buildDir);
+if (stopping) await new Promise(() => {}); // stop() ends the process
 if (status !== 0) {
   console.error('The web build failed; see the output above.');
   process.exit(status);
