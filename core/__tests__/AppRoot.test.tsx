@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Linking, Platform } from 'react-native';
 
+import { Fonts, PRELOAD_IMAGES } from '@/assets';
 import { AUTH_TOKEN_KEY, WELCOMED_KEY, WELCOMED_VALUE } from '@/core/AppConfig';
 import AppRoot, { PRELOAD_FAILED_WARNING } from '@/core/AppRoot';
 import { STACK_PROJECTS } from '@/core/constants';
@@ -123,11 +124,12 @@ describe('loading', () => {
     );
   });
 
-  test('the preload asks for the pictures and both fonts', async () => {
+  // Which pictures and fonts these are: preloadList.test.ts.
+  test('the preload asks for the start-up pictures and both fonts', async () => {
     await render(<AppRoot />);
     const request = loadMock.mock.calls[0][0];
-    expect(Object.keys(request?.fonts ?? {}).sort()).toEqual(['pt-sans-bold', 'pt-sans-regular']);
-    expect(request?.images?.length).toBeGreaterThan(30);
+    expect(request?.images).toBe(PRELOAD_IMAGES);
+    expect(request?.fonts).toBe(Fonts);
   });
 });
 
