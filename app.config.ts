@@ -28,6 +28,9 @@ const extra = {
   facebookPageUrl: setting('EXPO_PUBLIC_FACEBOOK_PAGE_URL', 'https://www.facebook.com/lumohome'),
   contactEmail: setting('EXPO_PUBLIC_CONTACT_EMAIL', 'office@lumohome.at'),
   videoEmbedUrl: setting('EXPO_PUBLIC_VIDEO_EMBED_URL', 'https://www.youtube.com'),
+  // "default" or "stage" for a store build; empty for a development run. It lies here, in the
+  // build's own settings, so that a build without an update server knows it as well.
+  releaseChannel: setting('LUMO_RELEASE_CHANNEL', ''),
   ...(env.EAS_PROJECT_ID ? { eas: { projectId: env.EAS_PROJECT_ID } } : {}),
 };
 
@@ -55,7 +58,12 @@ const schemes = ['lumohome', ...(extra.facebookAppId ? [`fb${extra.facebookAppId
 // Over-the-air updates are served only where a build names an update server;
 // the release channel ("default" or "stage") is baked into the build.
 const updatesUrl = setting('LUMO_UPDATES_URL', '');
-const releaseChannel = setting('LUMO_RELEASE_CHANNEL', '');
+const releaseChannel = extra.releaseChannel;
+
+// The native layer's version: an update is delivered to every build of the same runtime,
+// whatever app version the update announces, so that start-up's version check can see a newer
+// one. Raise it with every change that needs a new store build (docs/releases.md).
+export const RUNTIME_VERSION = '1';
 
 const config: ExpoConfig = {
   name: 'LUMO HOME',
@@ -97,7 +105,7 @@ const config: ExpoConfig = {
     themeColor: PRIMARY,
     backgroundColor: '#ffffff',
   },
-  runtimeVersion: { policy: 'appVersion' },
+  runtimeVersion: RUNTIME_VERSION,
   updates: {
     enabled: updatesUrl !== '',
     ...(updatesUrl !== '' ? { url: updatesUrl } : {}),
