@@ -6,6 +6,7 @@
 //
 // The web app talks to the server that served it, so a build depends on no port or address. An
 // API address set with EXPO_PUBLIC_API_URL is written into the build, and is one of its inputs.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
