@@ -6,6 +6,11 @@ import path from 'path';
 
 const root = path.resolve(__dirname, '../..');
 
+// Only what the test names, so that the runner's own settings do not count.
+function environment(env: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return { PATH: String(process.env.PATH ?? ''), ...env } as unknown as NodeJS.ProcessEnv;
+}
+
 // The build module's answer for a folder, asked in a process of its own (the scripts are ES modules).
 function whyBuild(folder: string, env: Record<string, string> = {}): string | null {
   const script = `
@@ -13,7 +18,7 @@ function whyBuild(folder: string, env: Record<string, string> = {}): string | nu
     console.log(JSON.stringify(whyBuild(process.argv[1], buildInputs(process.env))));`;
   const output = execFileSync(process.execPath, ['--input-type=module', '-e', script, folder], {
     encoding: 'utf8',
-    env: { PATH: process.env.PATH, ...env },
+    env: environment(env),
   });
   return JSON.parse(output);
 }
@@ -25,7 +30,7 @@ function record(env: Record<string, string> = {}): object {
   return JSON.parse(
     execFileSync(process.execPath, ['--input-type=module', '-e', script], {
       encoding: 'utf8',
-      env: { PATH: process.env.PATH, ...env },
+      env: environment(env),
     }),
   );
 }
@@ -80,12 +85,12 @@ test('npm start on a taken port says so in one line and ends, before any build',
   try {
     const child = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
       cwd: root,
-      env: { PATH: process.env.PATH, PORT: String(port), WEB_BUILD_DIR: path.join(os.tmpdir(), 'lumo-no-build') },
+      env: environment({ PORT: String(port), WEB_BUILD_DIR: path.join(os.tmpdir(), 'lumo-no-build') }),
     });
     let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const code = await new Promise<number | null>((resolve) => child.on('exit', (exitCode) => resolve(exitCode)));
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', (exitCode: number | null) => resolve(exitCode)));
 
     expect(code).toBe(1);
     expect(output.trim().split('\n')).toEqual([
