@@ -17,6 +17,10 @@ export interface Config {
   host: string;
   publicUrl: string;
   dataDir: string;
+  /** PostgreSQL address (`postgres://…`), or null for the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
+  /** Database connections per server process (PostgreSQL). */
+  databasePoolSize: number;
   tokenSecret: Uint8Array;
   tokenTtlSeconds: number;
   /** Share of a token's life after which getUserInfo hands out a new one. */
@@ -126,6 +130,21 @@ function tokenSecret(env: Env, production: boolean, dataDir: string): Uint8Array
   return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === null) return null;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // The address may hold a password: it is never repeated in the message.
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for the embedded SQLite database).');
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', DEFAULT_PORT, 0);
@@ -156,6 +175,8 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     publicUrl,
     dataDir,
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1),
     tokenSecret: tokenSecret(env, production, dataDir),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL', 30 * 24 * 3600),
     tokenRenewAfter: 0.5,

@@ -11,7 +11,7 @@ export interface Running extends App {
 
 /** Opens and migrates the database, loads the demo data into an empty one, and listens. */
 export async function startServer(config: Config): Promise<Running> {
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize });
   if (config.demo.load && (await isEmpty(db))) await seedDemo(db, config);
   const app = createApp(config, db);
   await app.fastify.listen({ port: config.port, host: config.host });
