@@ -249,6 +249,14 @@ const listOrder: Migration = {
   },
 };
 
+// Session tokens carry the version of their account's sign-in; changing or
+// resetting the password raises it, which ends the sessions signed before.
+const tokenVersion: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('users').addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  },
+};
+
 // What several server processes share: the limits of sign-in and account
 // mails (one row per key, its state as JSON; SQLite keeps them in memory and
 // leaves the table empty), and on PostgreSQL the sequence every process moves
@@ -267,7 +275,7 @@ const shared = (kind: DatabaseKind): Migration => ({
 });
 
 function migrations(kind: DatabaseKind): Record<string, Migration> {
-  return { '0001_initial': initial(kind), '0002_list_order': listOrder, '0003_shared': shared(kind) };
+  return { '0001_initial': initial(kind), '0002_list_order': listOrder, '0003_token_version': tokenVersion, '0004_shared': shared(kind) };
 }
 
 export async function migrate(db: Kysely<unknown>, kind: DatabaseKind = 'sqlite'): Promise<void> {

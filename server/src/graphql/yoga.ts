@@ -28,7 +28,8 @@ export async function resolveViewer(services: Services, header: string | null) {
   const check = await verifyToken(services.config, token);
   if (!check.ok) throw check.reason === 'expired' ? tokenExpiredError() : tokenInvalidError();
   const user = await userById(services.db, check.claims.userId);
-  if (!user) throw tokenInvalidError();
+  // A token signed before the last password change or reset is over.
+  if (!user || check.claims.version !== user.token_version) throw tokenInvalidError();
   // A registration token only uploads the new account's picture.
   if (check.claims.scope !== 'session' || !user.active) return { viewer: null, session: null, user, claims: check.claims };
   const viewer: Viewer = { user, blockIds: await blockIdsOf(services.db, user.id), isStaff: isStaffRole(user.role) };

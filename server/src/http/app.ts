@@ -13,7 +13,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { activateAccount, resetPassword } from '../account';
-import { FailureLimiter } from '../auth/rateLimit';
+import { LoginLimits, MailLimits } from '../auth/rateLimit';
 import type { Config } from '../config';
 import type { DB } from '../db';
 import { documentFile } from '../data/media';
@@ -23,15 +23,20 @@ import { createGraphQL } from '../graphql/yoga';
 import { scaledMedia } from '../media';
 import { Outbox } from '../outbox';
 import { PDF_ID, pdfDir } from '../pdf';
-import { escapeHtml, outboxPage, page, resetForm } from './pages';
+import { escapeHtml, outboxPage, PAGE_POLICY, page, resetForm } from './pages';
 import { handleUpload } from './upload';
 
-const HTML = 'text/html; charset=utf-8';
+/** Headers of the server's own pages (activation, reset, outbox, not found). */
+const PAGE_HEADERS = { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': PAGE_POLICY, 'x-frame-options': 'DENY' };
 
 const API_PREFIXES = ['/graphql', '/upload', '/media/', '/documents/', '/pdf/', '/activate', '/reset', '/outbox', '/health'];
 
 /** Files whose names carry their content's hash never change under that name. */
 const HASHED = /(^\/_expo\/static\/)|([.-][0-9a-f]{8,}\.[a-z0-9]+$)/i;
+
+function isLoopback(address: string | undefined): boolean {
+  return !!address && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address));
+}
 
 function json(reply: FastifyReply, status: number, body: unknown) {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
@@ -58,9 +63,8 @@ export function createApp(config: Config, db: DB): App {
     config,
     outbox: new Outbox(db, config),
     limiters: {
-      address: new FailureLimiter(config.limits.loginFailures, config.limits.loginWindowSeconds * 1000),
-      // Several residents may share one address (a house's router), so the client limit is wider.
-      client: new FailureLimiter(config.limits.loginFailures * 4, config.limits.loginWindowSeconds * 1000),
+      login: LoginLimits.create(config.limits.loginFailures, config.limits.loginWindowSeconds * 1000, config.limits.loginDelaySeconds * 1000),
+      mails: new MailLimits(config.limits.accountMailsPerAddress, config.limits.accountMailsPerClient),
     },
   };
   const yoga = createGraphQL(services);
@@ -70,8 +74,6 @@ export function createApp(config: Config, db: DB): App {
     logger: false,
     bodyLimit: config.limits.bodyBytes,
     keepAliveTimeout: 65_000,
-    // The web build's routes and the API's are told apart by us, not by a trailing slash.
-    ignoreTrailingSlash: false,
   });
 
   // A request's handler may still run on the database after its client hung
@@ -239,7 +241,7 @@ export function createApp(config: Config, db: DB): App {
 
   const linkRoutes = { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } };
   const invalidLink = (reply: FastifyReply, text = 'Dieser Link ist ungültig, abgelaufen oder wurde schon benutzt.') =>
-    reply.code(400).type(HTML).send(page('Link ungültig', `<p class="error">${text}</p>`));
+    reply.code(400).headers(PAGE_HEADERS).send(page('Link ungültig', `<p class="error">${text}</p>`));
 
   app.get<{ Querystring: { token?: string } }>('/activate', linkRoutes, (request, reply) =>
     tracked(
@@ -247,7 +249,7 @@ export function createApp(config: Config, db: DB): App {
       (async () => {
         const ok = await activateAccount(db, request.query.token ?? '');
         if (!ok) return invalidLink(reply, 'Dieser Aktivierungslink ist ungültig, abgelaufen oder wurde schon benutzt.');
-        return reply.type(HTML).send(page('Account aktiviert', '<p>Dein Account ist jetzt aktiv. Du kannst dich in der App anmelden.</p>'));
+        return reply.headers(PAGE_HEADERS).send(page('Account aktiviert', '<p>Dein Account ist jetzt aktiv. Du kannst dich in der App anmelden.</p>'));
       })(),
     ),
   );
@@ -257,7 +259,7 @@ export function createApp(config: Config, db: DB): App {
     scope.get<{ Querystring: { token?: string } }>('/reset', linkRoutes, async (request, reply) => {
       const token = request.query.token ?? '';
       if (!(await isLinkTokenUsable(db, token, 'reset'))) return invalidLink(reply);
-      return reply.type(HTML).header('referrer-policy', 'no-referrer').send(resetForm(token));
+      return reply.headers(PAGE_HEADERS).header('referrer-policy', 'no-referrer').send(resetForm(token));
     });
     scope.post<{ Body: Record<string, string | undefined> }>('/reset', { ...linkRoutes, bodyLimit: 16 * 1024 }, (request, reply) =>
       tracked(
@@ -267,15 +269,15 @@ export function createApp(config: Config, db: DB): App {
           const token = String(form.token ?? '');
           const password = String(form.password ?? '');
           if (password !== String(form.confirm ?? '')) {
-            return reply.code(400).type(HTML).send(resetForm(token, 'Die beiden Passwörter stimmen nicht überein.'));
+            return reply.code(400).headers(PAGE_HEADERS).send(resetForm(token, 'Die beiden Passwörter stimmen nicht überein.'));
           }
           try {
             if (!(await resetPassword(db, token, password))) return invalidLink(reply);
           } catch (error) {
-            return reply.code(400).type(HTML).send(resetForm(token, (error as Error).message));
+            return reply.code(400).headers(PAGE_HEADERS).send(resetForm(token, (error as Error).message));
           }
           return reply
-            .type(HTML)
+            .headers(PAGE_HEADERS)
             .send(page('Passwort geändert', '<p>Dein neues Passwort ist gespeichert. Du kannst dich jetzt in der App anmelden.</p>'));
         })(),
       ),
@@ -283,7 +285,11 @@ export function createApp(config: Config, db: DB): App {
   });
 
   if (config.outboxPage) {
-    app.get('/outbox', async (_request, reply) => reply.type(HTML).header('cache-control', 'no-store').send(await outboxPage(db)));
+    // It lists reset and activation links: only for a browser on this machine.
+    app.get('/outbox', async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress)) return notFound(request, reply);
+      return reply.headers(PAGE_HEADERS).header('cache-control', 'no-store').send(await outboxPage(db));
+    });
   }
 
   // The web build, cached by name; any path without a file extension is a route of the single-page app.
@@ -329,7 +335,7 @@ export function createApp(config: Config, db: DB): App {
     if (request.method !== 'GET' && request.method !== 'HEAD' && API_PREFIXES.some((prefix) => pathname.startsWith(prefix))) {
       return json(reply, 405, { error: 'Methode nicht erlaubt.' });
     }
-    return reply.code(404).type(HTML).send(page('Nicht gefunden', `<p>${escapeHtml(pathname)} gibt es hier nicht.</p>`));
+    return reply.code(404).headers(PAGE_HEADERS).send(page('Nicht gefunden', `<p>${escapeHtml(pathname)} gibt es hier nicht.</p>`));
   }
 
   return {
