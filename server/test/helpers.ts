@@ -74,7 +74,9 @@ export async function createTestDatabase(): Promise<TestDatabase> {
  * data loaded.
  */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-test-'));
+  // A second server process of the same installation shares the first one's folder and database.
+  const ownDir = !env.DATA_DIR;
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-test-'));
   const database = TEST_POSTGRES_URL && !('DATABASE_URL' in env) ? await createTestDatabase() : null;
   const config = loadConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, ...(database ? { DATABASE_URL: database.url } : {}), ...env });
   const running = await startServer(config);
@@ -125,7 +127,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     async close() {
       await running.close();
       await database?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

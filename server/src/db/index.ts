@@ -38,6 +38,8 @@ export interface DatabaseSettings {
 interface Opened {
   kind: DatabaseKind;
   mark: () => string | Promise<string>;
+  /** PostgreSQL: the same pool without the change mark, for writes that no list reads. */
+  unmarked?: DB;
 }
 
 const opened = new WeakMap<DB, Opened>();
@@ -87,6 +89,7 @@ function openPostgres(databaseUrl: string, poolSize: number): DB {
   db = new Kysely<Database>({ dialect });
   opened.set(db, {
     kind: 'postgres',
+    unmarked: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     mark: async () => {
       const { rows } = await pool.query<{ last_value: string; is_called: boolean }>('select last_value, is_called from change_mark');
       return `${rows[0].last_value}:${rows[0].is_called}`;
@@ -104,6 +107,17 @@ export function safeAddress(databaseUrl: string): string {
   } catch {
     return 'postgres://(unreadable address)';
   }
+}
+
+/**
+ * PostgreSQL: the database through the same pool, whose writes leave the
+ * change mark alone. Only for tables no kept list reads; never destroyed on
+ * its own (the pool goes with `db`).
+ */
+export function unmarkedPostgres(db: DB): DB {
+  const unmarked = opened.get(db)?.unmarked;
+  if (!unmarked) throw new Error('Not a PostgreSQL database opened by openDatabase');
+  return unmarked;
 }
 
 export function databaseKind(db: DB): DatabaseKind {

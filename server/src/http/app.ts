@@ -13,9 +13,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { activateAccount, resetPassword } from '../account';
-import { LoginLimits, MailLimits } from '../auth/rateLimit';
+import { limitStore, LoginLimits, MailLimits } from '../auth/rateLimit';
 import type { Config } from '../config';
-import type { DB } from '../db';
+import { databaseKind, type DB } from '../db';
 import { documentFile } from '../data/media';
 import { isLinkTokenUsable } from '../data/users';
 import type { Services } from '../graphql/context';
@@ -58,13 +58,14 @@ export interface App {
 }
 
 export function createApp(config: Config, db: DB): App {
+  const limits = limitStore(db, databaseKind(db));
   const services: Services = {
     db,
     config,
     outbox: new Outbox(db, config),
     limiters: {
-      login: LoginLimits.create(config.limits.loginFailures, config.limits.loginWindowSeconds * 1000, config.limits.loginDelaySeconds * 1000),
-      mails: new MailLimits(config.limits.accountMailsPerAddress, config.limits.accountMailsPerClient),
+      login: LoginLimits.create(limits, config.limits.loginFailures, config.limits.loginWindowSeconds * 1000, config.limits.loginDelaySeconds * 1000),
+      mails: new MailLimits(limits, config.limits.accountMailsPerAddress, config.limits.accountMailsPerClient),
     },
   };
   const yoga = createGraphQL(services);
