@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { useGraphQlJit } from '@envelop/graphql-jit';
-import { GraphQLError, Kind, NoSchemaIntrospectionCustomRule, parse, visit, type DocumentNode } from 'graphql';
+import { GraphQLError, Kind, NoSchemaIntrospectionCustomRule, visit, type DocumentNode } from 'graphql';
 import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 
 import { accountMutations } from '../account';
@@ -50,14 +50,14 @@ export function createGraphQL(services: Services) {
   // Deeper nesting than this is refused before the parser, which recurses per level, sees it.
   const maxNesting = Math.max(64, settings.queryDepth * 4);
   const limits: Plugin = {
-    onParse({ setParseFn }) {
-      setParseFn((source, options) => {
-        const text = typeof source === 'string' ? source : source.body;
-        if (nestingDepth(text, maxNesting) > maxNesting) {
-          throw new GraphQLError(`Die Anfrage ist zu tief verschachtelt (mehr als ${maxNesting} Klammerebenen).`);
-        }
-        return parse(source, { ...options, maxTokens: 50_000 });
-      });
+    // Before the parser (and its cache) sees the text: the parser recurses per
+    // level and would run out of stack. The parse function itself stays
+    // Yoga's, so that parsed and validated documents are still cached.
+    onParse({ params }) {
+      const text = typeof params.source === 'string' ? params.source : params.source.body;
+      if (nestingDepth(text, maxNesting) > maxNesting) {
+        throw new GraphQLError(`Die Anfrage ist zu tief verschachtelt (mehr als ${maxNesting} Klammerebenen).`);
+      }
     },
     onValidate({ addValidationRule }) {
       addValidationRule(
