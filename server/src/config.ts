@@ -21,6 +21,8 @@ export interface Config {
   databaseUrl: string | null;
   /** Database connections per server process (PostgreSQL). */
   databasePoolSize: number;
+  /** Server processes sharing the port (Node's cluster); more than one needs PostgreSQL. */
+  workers: number;
   tokenSecret: Uint8Array;
   tokenTtlSeconds: number;
   /** Share of a token's life after which getUserInfo hands out a new one. */
@@ -163,6 +165,12 @@ export function loadConfig(env: Env = process.env): Config {
     ? origins.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean)
     : [new URL(publicUrl).origin, ...(production ? [] : EXPO_DEV_ORIGINS)];
 
+  const pgUrl = databaseUrl(env);
+  const workers = integer(env, 'WORKERS', 1, 1);
+  if (workers > 1 && !pgUrl) {
+    throw new ConfigError('WORKERS above 1 needs DATABASE_URL (PostgreSQL): the embedded SQLite database serves one process.');
+  }
+
   const demoPassword = text(env, 'DEMO_PASSWORD');
   const loadDemo = flag(env, 'DEMO_DATA', !production);
   if (production && loadDemo && demoPassword === null) {
@@ -175,8 +183,9 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     publicUrl,
     dataDir,
-    databaseUrl: databaseUrl(env),
-    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1),
+    databaseUrl: pgUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 2),
+    workers,
     tokenSecret: tokenSecret(env, production, dataDir),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL', 30 * 24 * 3600),
     tokenRenewAfter: 0.5,
