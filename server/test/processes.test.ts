@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { newId } from '../src/media';
@@ -99,6 +100,42 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
     const row = await a.running.services.db.selectFrom('push_outbox').selectAll().where('token', '=', token).executeTakeFirstOrThrow();
     expect(row.sent_at).toBeTruthy();
     expect(row.error).toBeNull();
+  });
+
+  test('uploads, registration tokens and activation links work whichever process answers', async () => {
+    const email = 'lena.vogel@example.org';
+    const registered = await a.gql(
+      'mutation($e: String!, $p: String!) { registerUser(email: $e, password: $p, firstName: "Lena", lastName: "Vogel", phone: "") { _id token } }',
+      { e: email, p: 'sommer-2026' },
+    );
+    expect(registered.body.errors).toBeUndefined();
+
+    // The registration's upload token, signed by one process, uploads through the other.
+    const form = new FormData();
+    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#5b2a52' } }).png().toBuffer();
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'ich.png');
+    const uploaded = await fetch(`${b.url}/upload?mediaType=profileImage`, {
+      method: 'POST',
+      body: form,
+      headers: { authorization: `Bearer ${registered.body.data!.registerUser.token}` },
+    });
+    expect(uploaded.status).toBe(200);
+    const { _id: mediaId } = (await uploaded.json()) as { _id: string };
+    for (const server of [a, b]) {
+      const picture = await fetch(`${server.url}/media/${mediaId}?w=200`);
+      expect(picture.status).toBe(200);
+      expect((await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).width).toBe(200);
+    }
+
+    // The activation link mailed by one process opens through the other, once.
+    const mail = await a.running.services.db.selectFrom('mail_outbox').selectAll().where('recipient', '=', email).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const link = new URL(mail.link!);
+    const open = (server: TestServer) => fetch(`${server.url}${link.pathname}${link.search}`);
+    const page = await open(b);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('Account aktiviert');
+    expect((await open(a)).status).toBe(400);
+    expect((await a.gql(LOGIN, { e: email, p: 'sommer-2026' })).body.data!.login.token).toBeTruthy();
   });
 
   test('failed logins through both processes count together, as on one', async () => {

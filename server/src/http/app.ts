@@ -22,7 +22,8 @@ import type { Services } from '../graphql/context';
 import { createGraphQL } from '../graphql/yoga';
 import { scaledMedia } from '../media';
 import { Outbox } from '../outbox';
-import { PDF_ID, pdfDir } from '../pdf';
+import { PDF_ID } from '../pdf';
+import { fileStore } from '../storage';
 import { escapeHtml, outboxPage, PAGE_POLICY, page, resetForm } from './pages';
 import { handleUpload } from './upload';
 
@@ -238,8 +239,8 @@ export function createApp(config: Config, db: DB): App {
     );
 
     routes.get<{ Params: { id: string } }>('/pdf/:id', async (request, reply) => {
-      const file = PDF_ID.test(request.params.id) ? path.join(pdfDir(config), `${request.params.id}.pdf`) : null;
-      if (!file || !fs.existsSync(file)) return json(reply, 404, { error: 'PDF nicht gefunden.' });
+      const file = PDF_ID.test(request.params.id) ? await fileStore(config).local('pdf', `${request.params.id}.pdf`) : null;
+      if (!file) return json(reply, 404, { error: 'PDF nicht gefunden.' });
       return sendFile(reply, file, 'application/pdf', { 'content-disposition': 'inline; filename="LUMO-HOME.pdf"', 'cache-control': 'private, max-age=3600' });
     });
 
