@@ -61,3 +61,14 @@ test('a database address is shown without its password', () => {
   expect(safeAddress('postgres://lumo:geheim@db.example.org:5432/lumo')).toBe('postgres://lumo:***@db.example.org:5432/lumo');
   expect(safeAddress('postgres://db.example.org/lumo')).toBe('postgres://db.example.org/lumo');
 });
+
+test('more than one server process needs PostgreSQL', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-config-'));
+  try {
+    expect(() => loadConfig({ DATA_DIR: dataDir, WORKERS: '2' })).toThrow('WORKERS above 1 needs DATABASE_URL');
+    expect(loadConfig({ DATA_DIR: dataDir, WORKERS: '2', DATABASE_URL: 'postgres://lumo@localhost/lumo' }).workers).toBe(2);
+    expect(loadConfig({ DATA_DIR: dataDir }).workers).toBe(1);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});

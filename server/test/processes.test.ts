@@ -1,11 +1,16 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { newId } from '../src/media';
-import { accountEmail, DEMO_PASSWORD, startTestServer, TEST_POSTGRES_URL, type TestServer } from './helpers';
+import { SERVER_DIR } from '../src/config';
+import { accountEmail, createTestDatabase, DEMO_PASSWORD, startTestServer, TEST_POSTGRES_URL, type TestServer } from './helpers';
 
 // Two server processes of one installation: one PostgreSQL database, one
 // shared data folder (and with it the token secret), each with its own pool,
@@ -150,6 +155,49 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
       const answer = await attempt(server, DEMO_PASSWORD);
       expect(answer.body.data?.login ?? null).toBeNull();
       expect(answer.body.errors![0].message).toContain('Zu viele fehlgeschlagene Anmeldeversuche');
+    }
+  });
+});
+
+describe.skipIf(!TEST_POSTGRES_URL)('npm run server with a worker count', () => {
+  test('starts the workers on one port over a freshly loaded database and stops them all on SIGTERM', { timeout: 90_000 }, async () => {
+    const database = await createTestDatabase();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-cluster-'));
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as AddressInfo;
+        probe.close(() => resolve(free));
+      });
+    });
+    const env = { ...process.env, NODE_ENV: 'development', DATABASE_URL: database.url, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', DEMO_PASSWORD, WEB_DIR: '' };
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--workers', '2'], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout!.on('data', (chunk) => (output += chunk));
+    child.stderr!.on('data', (chunk) => (output += chunk));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    try {
+      const url = `http://127.0.0.1:${port}`;
+      for (let i = 0; i < 240 && !output.includes('läuft auf Port'); i++) await new Promise((resolve) => setTimeout(resolve, 250));
+      expect(output).toContain(`läuft auf Port ${port}`);
+      expect(output).toContain('Prozesse:         2');
+      // The address is shown without its password.
+      expect(output).not.toContain(new URL(TEST_POSTGRES_URL!).password);
+
+      const gql = async (query: string, variables: Record<string, unknown> = {}, token?: string) => {
+        const headers: Record<string, string> = { 'content-type': 'application/json' };
+        if (token) headers.authorization = `Bearer ${token}`;
+        return (await (await fetch(`${url}/graphql`, { method: 'POST', headers, body: JSON.stringify({ query, variables }) })).json()) as { data: any };
+      };
+      const login = await gql(LOGIN, { e: accountEmail('anna'), p: DEMO_PASSWORD });
+      const token = login.data.login.token as string;
+      const answers = await Promise.all(Array.from({ length: 20 }, () => gql('{ getUserInfo { firstName } }', {}, token)));
+      expect(answers.map((answer) => answer.data.getUserInfo.firstName)).toEqual(Array(20).fill('Anna'));
+    } finally {
+      child.kill('SIGTERM');
+      const code = await exited;
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      expect(code).toBe(0);
     }
   });
 });

@@ -11,6 +11,7 @@ import {
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   PostgresDialect,
+  type QueryCompiler,
   type QueryId,
   type QueryResult,
   SelectQueryNode,
@@ -253,6 +254,18 @@ class ChangeMarkingDriver implements Driver {
     const marked = connection as MarkedConnection;
     marked.inTransaction = false;
     await this.inner.rollbackTransaction(marked.inner);
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string, compileQuery: QueryCompiler['compileQuery']) {
+    await this.inner.savepoint!((connection as MarkedConnection).inner, name, compileQuery);
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string, compileQuery: QueryCompiler['compileQuery']) {
+    await this.inner.rollbackToSavepoint!((connection as MarkedConnection).inner, name, compileQuery);
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string, compileQuery: QueryCompiler['compileQuery']) {
+    await this.inner.releaseSavepoint!((connection as MarkedConnection).inner, name, compileQuery);
   }
 
   async releaseConnection(connection: DatabaseConnection) {
