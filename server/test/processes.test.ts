@@ -143,6 +143,13 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
     expect((await a.gql(LOGIN, { e: email, p: 'sommer-2026' })).body.data!.login.token).toBeTruthy();
   });
 
+  test('the link pages\' limit per client address counts over both processes', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++) statuses.push((await fetch(`${(i % 2 ? b : a).url}/reset?token=unbekannt`)).status);
+    expect(statuses.slice(0, 30).filter((status) => status === 429)).toHaveLength(0);
+    expect(statuses[30], statuses.join(' ')).toBe(429);
+  });
+
   test('failed logins through both processes count together, as on one', async () => {
     const email = accountEmail('anna');
     const attempt = (server: TestServer, password: string) => server.gql(LOGIN, { e: email, p: password });

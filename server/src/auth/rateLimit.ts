@@ -1,3 +1,5 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+
 import { type DB, unmarkedPostgres } from '../db';
 
 /**
@@ -212,4 +214,45 @@ export class MailLimits {
       return { states: [[...address, at], [...client, at]], result: true };
     });
   }
+}
+
+interface RouteCount {
+  count: number;
+  since: number;
+}
+
+type RouteCallback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * A store for @fastify/rate-limit that counts in a `LimitStore`, so that the
+ * route limits (uploads, link pages) hold over all server processes: fixed
+ * windows per route and client address, as its own in-memory store counts.
+ */
+export function routeLimitStore(store: LimitStore): FastifyRateLimitStoreCtor {
+  class RouteLimitStore implements FastifyRateLimitStore {
+    prefix = 'route:';
+
+    incr(key: string, callback: RouteCallback, timeWindow: number) {
+      const at = Date.now();
+      store
+        .change([`${this.prefix}${key}`], timeWindow, ([state]) => {
+          const kept = state as RouteCount | undefined;
+          const next = kept && kept.since + timeWindow > at ? { count: kept.count + 1, since: kept.since } : { count: 1, since: at };
+          return { states: [next], result: { current: next.count, ttl: next.since + timeWindow - at } };
+        })
+        .then(
+          (result) => callback(null, result),
+          (error: Error) => callback(error),
+        );
+    }
+
+    child(options: Parameters<FastifyRateLimitStore['child']>[0]) {
+      // The plugin hands its settings for the route, the route itself under `routeInfo`.
+      const route = (options as unknown as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo;
+      const child = new RouteLimitStore();
+      child.prefix = `route:${String(route?.method)}:${route?.url}:`;
+      return child;
+    }
+  }
+  return RouteLimitStore;
 }

@@ -13,7 +13,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { activateAccount, resetPassword } from '../account';
-import { limitStore, LoginLimits, MailLimits } from '../auth/rateLimit';
+import { limitStore, LoginLimits, MailLimits, routeLimitStore } from '../auth/rateLimit';
 import type { Config } from '../config';
 import { databaseKind, type DB } from '../db';
 import { documentFile } from '../data/media';
@@ -145,7 +145,8 @@ export function createApp(config: Config, db: DB): App {
     maxAge: 600,
     strictPreflight: false,
   });
-  void app.register(rateLimit, { global: false });
+  // On PostgreSQL the route limits count in the database, over all server processes.
+  void app.register(rateLimit, { global: false, ...(databaseKind(db) === 'postgres' ? { store: routeLimitStore(limits) } : {}) });
   // Text answers of the web build and the pages, brotli or gzip. GraphQL answers are left as they are.
   void app.register(compress, {
     encodings: ['br', 'gzip'],
