@@ -56,6 +56,12 @@ function shownPicture(page: Page): Locator {
   return page.getByTestId('gallery-image-shown');
 }
 
+/** The picture the gallery names as shown is the one on the screen. */
+async function expectOnScreen(page: Page, label: string): Promise<void> {
+  await expect(shownPicture(page)).toHaveAttribute('aria-label', label);
+  await expect.poll(async () => Math.round((await shownPicture(page).boundingBox())?.x ?? -1)).toBe(0);
+}
+
 async function guestReadsNews(page: Page, swipe: (page: Page) => Promise<void>): Promise<void> {
   await start(page);
   const title = await newsTitle(page);
@@ -82,15 +88,15 @@ async function guestReadsNews(page: Page, swipe: (page: Page) => Promise<void>):
   // The second tile is the third picture.
   await view.getByTestId('detail-images-tile-1').click();
   await expect(page.getByTestId('image-gallery')).toBeVisible();
-  await expect(shownPicture(page)).toHaveAttribute('aria-label', 'Bild 3 von 3');
+  await expectOnScreen(page, 'Bild 3 von 3');
   await swipe(page);
-  await expect(shownPicture(page)).toHaveAttribute('aria-label', 'Bild 2 von 3');
+  await expectOnScreen(page, 'Bild 2 von 3');
   await page.getByRole('button', { name: 'Schließen' }).click();
   await expect(page.getByTestId('image-gallery')).toHaveCount(0);
   await expect(detail(page).getByTestId('detail-title')).toHaveText(title);
 
   await detail(page).getByTestId('cover-image').click();
-  await expect(shownPicture(page)).toHaveAttribute('aria-label', 'Bild 1 von 3');
+  await expectOnScreen(page, 'Bild 1 von 3');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('image-gallery')).toHaveCount(0);
   await expect(detail(page)).toBeVisible();
@@ -108,9 +114,13 @@ test.describe('a guest reading the news', () => {
     test.use(PHONE);
     test('swipes through the gallery', async ({ page }) => {
       await guestReadsNews(page, async () => {
-        // A swipe ends as a scroll of the gallery's strip by one page.
-        const strip = page.getByTestId('gallery').locator(':scope > div').first();
-        await strip.evaluate((element) => element.scrollBy({ left: -element.clientWidth, behavior: 'instant' }));
+        // A swipe ends as the browser's scroll of the picture strip by one page.
+        await page.getByTestId('gallery').evaluate((gallery) => {
+          const strip = [gallery, ...gallery.querySelectorAll<HTMLElement>('*')].find(
+            (element) => element.scrollWidth > element.clientWidth && getComputedStyle(element).overflowX !== 'hidden',
+          )!;
+          strip.scrollBy({ left: -strip.clientWidth, behavior: 'instant' });
+        });
       });
     });
   });

@@ -64,7 +64,9 @@ function isWordBoundary(text: string, at: number): boolean {
 const WHITE_SPACE = /\s/;
 
 function isSpace(c: number): boolean {
-  return c !== -1 && WHITE_SPACE.test(String.fromCharCode(c));
+  if (c === 32 || (c >= 9 && c <= 13)) return true;
+  // Beyond ASCII, `\s` also takes the no-break and the other Unicode spaces.
+  return c > 127 && WHITE_SPACE.test(String.fromCharCode(c));
 }
 
 /** A character of a run inside an address: no white space, parenthesis or angle bracket. */
@@ -98,8 +100,15 @@ function runEnds(text: string, test: (c: number) => boolean): Int32Array {
   return ends;
 }
 
+/** `word` (lower case) stands at `at`, letters in either case. */
 function startsWithIgnoringCase(text: string, at: number, word: string): boolean {
-  return text.slice(at, at + word.length).toLowerCase() === word;
+  if (at + word.length > text.length) return false;
+  for (let index = 0; index < word.length; index++) {
+    const c = text.charCodeAt(at + index);
+    const lower = c >= 65 && c <= 90 ? c + 32 : c;
+    if (lower !== word.charCodeAt(index)) return false;
+  }
+  return true;
 }
 
 /** Where the address prefix starting at `at` ends, or -1. */
