@@ -14,6 +14,7 @@
 // Settings (all optional): CHROMIUM_PATH, the browser (default: chromium on
 // PATH); BENCH_PORT, the port to try first (default 4210); BENCH_RUNS, the
 // openings measured (default 15); BENCH_SKIP_BROWSER=1 prints (a) only.
+import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
