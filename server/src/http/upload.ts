@@ -1,12 +1,11 @@
-import type { IncomingMessage } from 'node:http';
-
-import busboy from 'busboy';
-
+import type { FastifyRequest } from 'fastify';
 import { GraphQLError } from 'graphql';
 
+import { uploadsSince } from '../data/media';
+import { updateUser } from '../data/users';
 import type { Services } from '../graphql/context';
 import { resolveViewer } from '../graphql/yoga';
-import { detectImageType, isDecodable, mediaUrl, storeMedia } from '../media';
+import { detectImageType, mediaUrl, storableImage, storeMedia } from '../media';
 
 export interface JsonAnswer {
   status: number;
@@ -20,49 +19,28 @@ interface Part {
   name: string | undefined;
 }
 
-function readFilePart(req: IncomingMessage, maxBytes: number): Promise<Part | JsonAnswer> {
-  return new Promise((resolve) => {
-    let parser: busboy.Busboy;
-    try {
-      parser = busboy({ headers: req.headers, limits: { files: 1, fileSize: maxBytes, fields: 10, fieldSize: 1024, parts: 12 } });
-    } catch {
-      resolve(fail(400, 'Erwartet wird ein multipart/form-data-Upload mit dem Feld "file".'));
-      return;
+const tooLarge = (maxBytes: number) => fail(413, `Das Bild ist zu groß (höchstens ${Math.floor(maxBytes / 1024 / 1024) || 1} MB).`);
+
+async function readFilePart(request: FastifyRequest, maxBytes: number): Promise<Part | JsonAnswer> {
+  try {
+    const file = await request.file();
+    if (!file || file.fieldname !== 'file') return fail(400, 'Im Upload fehlt das Feld "file".');
+    const data = await file.toBuffer();
+    return { data, name: file.filename };
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge(maxBytes);
+    // A client that hangs up mid-upload is common (a phone losing its network): one line, no stack.
+    if (request.raw.destroyed || request.raw.readableAborted) {
+      console.warn(`Upload abgebrochen: ${request.ip}, ${(error as Error).message}`);
     }
-    let part: Part | null = null;
-    let tooLarge = false;
-    let broken = false;
-    parser.on('file', (field, stream, info) => {
-      if (field !== 'file' || part) {
-        stream.resume();
-        return;
-      }
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('limit', () => {
-        tooLarge = true;
-      });
-      stream.on('end', () => {
-        part = { data: Buffer.concat(chunks), name: info.filename };
-      });
-    });
-    parser.on('error', () => {
-      broken = true;
-      resolve(fail(400, 'Der Upload konnte nicht gelesen werden.'));
-    });
-    parser.on('close', () => {
-      if (broken) return;
-      if (tooLarge) resolve(fail(413, `Das Bild ist zu groß (höchstens ${Math.floor(maxBytes / 1024 / 1024) || 1} MB).`));
-      else if (!part) resolve(fail(400, 'Im Upload fehlt das Feld "file".'));
-      else resolve(part);
-    });
-    req.pipe(parser);
-  });
+    return fail(400, 'Der Upload konnte nicht gelesen werden.');
+  }
 }
 
 /** POST /upload: one picture, recognised by its content, stored under a new id. */
-export async function handleUpload(services: Services, req: IncomingMessage, url: URL): Promise<JsonAnswer> {
-  const mediaType = url.searchParams.get('mediaType');
+export async function handleUpload(services: Services, request: FastifyRequest): Promise<JsonAnswer> {
+  const req = request.raw;
+  const mediaType = (request.query as Record<string, string | undefined>).mediaType ?? null;
   if (mediaType !== null && mediaType !== 'profileImage') return fail(400, 'Unbekannter mediaType.');
 
   let who: Awaited<ReturnType<typeof resolveViewer>>;
@@ -76,22 +54,25 @@ export async function handleUpload(services: Services, req: IncomingMessage, url
   if (!user) return fail(401, 'Bitte melde dich an.');
   if (uploadOnly && mediaType !== 'profileImage') return fail(403, 'Mit diesem Zugang kann nur das Profilbild hochgeladen werden.');
 
-  if (!/^multipart\/form-data/i.test(req.headers['content-type'] ?? '')) {
+  const since = new Date(Date.now() - 24 * 3600_000).toISOString();
+  if ((await uploadsSince(services.db, user.id, since)) >= services.config.limits.uploadsPerDay) {
+    return fail(429, 'Du hast heute schon sehr viele Bilder hochgeladen. Bitte versuche es morgen erneut.');
+  }
+  if (!request.isMultipart()) {
     return fail(415, 'Erwartet wird ein multipart/form-data-Upload mit dem Feld "file".');
   }
   const maxBytes = services.config.limits.uploadBytes;
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > maxBytes + 64 * 1024) return fail(413, `Das Bild ist zu groß (höchstens ${Math.floor(maxBytes / 1024 / 1024) || 1} MB).`);
+  if (declared > maxBytes + 64 * 1024) return tooLarge(maxBytes);
 
-  const part = await readFilePart(req, maxBytes);
+  const part = await readFilePart(request, maxBytes);
   if ('status' in part) return part;
   const kind = detectImageType(part.data);
-  if (!kind || !(await isDecodable(part.data, kind))) {
-    return fail(415, 'Nur Bilder im Format JPEG, PNG, WebP oder HEIC können hochgeladen werden.');
-  }
-  const media = await storeMedia(services.db, services.config, part.data, kind, user.id, part.name);
+  const image = kind && (await storableImage(part.data, kind));
+  if (!image) return fail(415, 'Nur Bilder im Format JPEG, PNG, WebP oder HEIC können hochgeladen werden.');
+  const media = await storeMedia(services.db, services.config, image.data, image.kind, user.id, part.name);
   if (mediaType === 'profileImage') {
-    await services.db.updateTable('users').set({ profile_media_id: media.id }).where('id', '=', user.id).execute();
+    await updateUser(services.db, user.id, { profile_media_id: media.id });
   }
   return { status: 200, body: { _id: media.id, url: mediaUrl(services.config, media.id), title: media.title, mime: media.mime } };
 }
