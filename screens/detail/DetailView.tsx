@@ -90,6 +90,9 @@ export interface DetailViewProps {
   showLogin: () => void;
 }
 
+/** What the view draws: the full record, or the listed fields of the route's message. */
+type ShownMessage = SimpleMessage & Partial<Omit<DetailMessage, keyof SimpleMessage>>;
+
 function hasItems<T>(list: T[] | null | undefined): list is T[] {
   return Array.isArray(list) && list.length > 0;
 }
@@ -118,7 +121,8 @@ export function DetailView({
   if (error) return null;
   if (loading && !record) return <LoadingIndicator animating color={Colors.primary} size="large" />;
 
-  const shown: DetailMessage = record ?? message;
+  // The listed record stands in for the full one when the server returned none.
+  const shown: ShownMessage = record ?? message;
   const type = shown.messageType ?? '';
   const withComments = takesComments(type);
 

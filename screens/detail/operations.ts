@@ -10,23 +10,28 @@ import {
 import { CommentFragment, ImageFragment, OptionFragment, SimpleMessageFragment } from '@/core/fragments';
 import { gql } from '@/core/gql';
 import { BIG_IMAGE_WIDTH, THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH } from '@/core/model';
+import type { ImageRecord, SimpleMessage } from '@/core/types';
 import type {
-  CommentRecord,
-  ImageRecord,
-  OptionRecord,
-  SimpleMessage,
-} from '@/core/types';
-import {
-  USER_INFO_QUERY,
-  type OpenMessageCounter,
-  type UserInfoAndOpenMessagesData,
-} from '@/navigation/DrawerMenu/queries';
-import {
+  AcceptJobMutation,
+  AddAnswerMutation,
+  DetailMessageFragment as DetailMessageRecord,
+  DetailToggleFavoriteMutation,
   FavoritesQuery,
-  removeFromCachedFavorites,
-  type FavoritesData,
-} from '@/screens/lists/MessageList/queries';
-import { JobsQuery, MessagesAndVotingsQuery, NewsAndPollsQuery, PollsQuery, VotingsQuery } from '@/screens/lists/queries';
+  FinishJobMutation,
+  MarkAsReadMutation,
+  MessageDetailQuery,
+  SimpleMessageFragment as SimpleMessageRecord,
+  UserInfoQuery,
+} from '@/core/__generated__/graphql';
+import { USER_INFO_QUERY, type OpenMessageCounter } from '@/core/session/queries';
+import { FAVORITES_QUERY, removeFromCachedFavorites } from '@/screens/lists/MessageList/queries';
+import {
+  JOBS_QUERY,
+  MESSAGES_AND_VOTINGS_QUERY,
+  NEWS_AND_POLLS_QUERY,
+  POLLS_QUERY,
+  VOTINGS_QUERY,
+} from '@/screens/lists/queries';
 
 /** Every opening of the detail asks the server; the answer also lands in the cache. */
 export const NETWORK_ONLY = 'network-only' as const;
@@ -80,53 +85,14 @@ export const DetailMessageFragment = gql`
   ${ImageFragment}
 `;
 
-export interface StatusEntry {
-  __typename?: 'StatusEntry';
-  done?: boolean | null;
-  text?: string | null;
-  date?: string | null;
-  images?: ImageRecord[] | null;
-  thumbnails?: ImageRecord[] | null;
-}
+/** The full record of one message, as the detail loads it. */
+export type DetailMessage = DetailMessageRecord;
+export type StatusEntry = NonNullable<DetailMessage['statusEntries']>[number];
+export type DocumentRecord = NonNullable<DetailMessage['documents']>[number];
+/** The signed-in user's id and role; absent for a guest. */
+export type DetailUserInfo = NonNullable<MessageDetailQuery['getUserInfo']>;
 
-export interface DocumentRecord {
-  __typename?: 'Document';
-  _id?: string | null;
-  title?: string | null;
-  url?: string | null;
-}
-
-export interface JobUser {
-  __typename?: 'User';
-  _id?: string | null;
-  firstName?: string | null;
-  lastName?: string | null;
-}
-
-export interface DetailMessage extends SimpleMessage {
-  youTubeId?: string | null;
-  question?: string | null;
-  options?: OptionRecord[] | null;
-  selectedOptionId?: string | null;
-  endDateStr?: string | null;
-  statusEntries?: StatusEntry[] | null;
-  status?: string | null;
-  jobAcceptedDateStr?: string | null;
-  jobAcceptedUser?: JobUser | null;
-  jobFinishedDateStr?: string | null;
-  documents?: DocumentRecord[] | null;
-  linkedProject?: SimpleMessage | null;
-  commentsArePrivate?: boolean | null;
-  comments?: CommentRecord[] | null;
-}
-
-export interface DetailUserInfo {
-  __typename?: 'UserInfo';
-  _id: string;
-  role?: string | null;
-}
-
-export const MESSAGE_DETAIL_QUERY = gql`
+export const MESSAGE_DETAIL_QUERY = gql('MESSAGE_DETAIL_QUERY')`
   query messageDetail($_id: String!) {
     message(_id: $_id) {
       ...DetailMessage
@@ -139,16 +105,9 @@ export const MESSAGE_DETAIL_QUERY = gql`
   ${DetailMessageFragment}
 `;
 
-export interface MessageDetailData {
-  message?: DetailMessage | null;
-  getUserInfo?: DetailUserInfo | null;
-}
 
-export interface IdVariables {
-  _id: string;
-}
 
-export const MARK_AS_READ_MUTATION = gql`
+export const MARK_AS_READ_MUTATION = gql('MARK_AS_READ_MUTATION')`
   mutation markAsRead($_id: String!) {
     markAsRead(_id: $_id) {
       ...SimpleMessage
@@ -157,11 +116,8 @@ export const MARK_AS_READ_MUTATION = gql`
   ${SimpleMessageFragment}
 `;
 
-export interface MarkAsReadData {
-  markAsRead: SimpleMessage | null;
-}
 
-export const ADD_ANSWER_MUTATION = gql`
+export const ADD_ANSWER_MUTATION = gql('ADD_ANSWER_MUTATION')`
   mutation addAnswer($messageId: String!, $optionId: String!) {
     addAnswer(messageId: $messageId, optionId: $optionId) {
       ...SimpleMessage
@@ -174,12 +130,8 @@ export interface AddAnswerData {
   addAnswer: (SimpleMessage & { selectedOptionId?: string | null }) | null;
 }
 
-export interface AddAnswerVariables {
-  messageId: string;
-  optionId: string;
-}
 
-export const TOGGLE_FAVORITE_MUTATION = gql`
+export const DETAIL_TOGGLE_FAVORITE_MUTATION = gql('DETAIL_TOGGLE_FAVORITE_MUTATION')`
   mutation toggleFavorite($_id: String!) {
     toggleFavorite(_id: $_id) {
       ...DetailMessage
@@ -188,11 +140,8 @@ export const TOGGLE_FAVORITE_MUTATION = gql`
   ${DetailMessageFragment}
 `;
 
-export interface ToggleFavoriteData {
-  toggleFavorite: DetailMessage | null;
-}
 
-export const ACCEPT_JOB_MUTATION = gql`
+export const ACCEPT_JOB_MUTATION = gql('ACCEPT_JOB_MUTATION')`
   mutation acceptJob($_id: String!) {
     acceptJob(_id: $_id) {
       ...DetailMessage
@@ -201,11 +150,8 @@ export const ACCEPT_JOB_MUTATION = gql`
   ${DetailMessageFragment}
 `;
 
-export interface AcceptJobData {
-  acceptJob: DetailMessage | null;
-}
 
-export const FINISH_JOB_MUTATION = gql`
+export const FINISH_JOB_MUTATION = gql('FINISH_JOB_MUTATION')`
   mutation finishJob($_id: String!) {
     finishJob(_id: $_id) {
       ...DetailMessage
@@ -214,82 +160,80 @@ export const FINISH_JOB_MUTATION = gql`
   ${DetailMessageFragment}
 `;
 
-export interface FinishJobData {
-  finishJob: DetailMessage | null;
-}
 
-export const CREATE_PDF_MUTATION = gql`
+export const CREATE_PDF_MUTATION = gql('CREATE_PDF_MUTATION')`
   mutation createPdf($_id: String!) {
     createPdf(_id: $_id)
   }
 `;
 
-export interface CreatePdfData {
-  createPdf: string | null;
-}
 
 /** The current time as the server writes dates: ISO 8601 in UTC. */
 export function nowIso(): string {
   return new Date().toISOString();
 }
 
-/** A listed or pushed message as a record the cache can take: without the app's own marks. */
-export function asRecord<T extends SimpleMessage>(message: T): T {
-  const { isPush: _isPush, ...record } = message;
-  // A pushed message carries only what the notification held.
-  const listed: SimpleMessage = {
-    publishDateStr: null,
-    title: null,
-    text: null,
-    textRich: null,
-    isRead: null,
-    images: [],
-    thumbnails: [],
+function media(images: ImageRecord[] | null | undefined) {
+  return (images ?? []).map((image) => ({ __typename: 'Media' as const, title: image.title ?? null, url: image.url ?? null }));
+}
+
+/**
+ * A listed or pushed message as a record the cache can take: every listed
+ * field present (a pushed message carries only what the notification held),
+ * without the app's own marks.
+ */
+export function toSimpleRecord(message: SimpleMessage): SimpleMessageRecord {
+  return {
+    __typename: 'Message',
+    _id: message._id ?? '',
+    messageType: message.messageType ?? '',
+    publishDateStr: message.publishDateStr ?? null,
+    title: message.title ?? null,
+    text: message.text ?? null,
+    textRich: message.textRich ?? null,
+    isRead: message.isRead ?? null,
+    images: media(message.images),
+    thumbnails: media(message.thumbnails),
   };
-  return { ...listed, ...record, __typename: 'Message' } as T;
 }
 
 // Optimistic results: what the server will answer, given at once.
 
-export function markAsReadOptimistic(message: SimpleMessage) {
-  return {
-    __typename: 'Mutation' as const,
-    markAsRead: { ...asRecord(message), isRead: true },
-  };
+// The result root is typed "Mutation", as the server's answers are.
+type Optimistic<T> = T & { __typename: 'Mutation' };
+
+export function markAsReadOptimistic(message: SimpleMessage): Optimistic<MarkAsReadMutation> {
+  return { __typename: 'Mutation', markAsRead: { ...toSimpleRecord(message), isRead: true } };
 }
 
-export function addAnswerOptimistic(message: SimpleMessage, optionId: string) {
-  return {
-    __typename: 'Mutation' as const,
-    addAnswer: { ...asRecord(message), selectedOptionId: optionId },
-  };
+export function addAnswerOptimistic(message: SimpleMessage, optionId: string): Optimistic<AddAnswerMutation> {
+  // The selection carries no `selectedOptionId`; the detail shows the answer
+  // through the rewrite of its record (setSelectedOption).
+  const record = { ...toSimpleRecord(message), selectedOptionId: optionId };
+  return { __typename: 'Mutation', addAnswer: record };
 }
 
-export function toggleFavoriteOptimistic(message: DetailMessage) {
-  return {
-    __typename: 'Mutation' as const,
-    toggleFavorite: { ...asRecord(message), isFavorite: !message.isFavorite },
-  };
+export function toggleFavoriteOptimistic(message: DetailMessage): Optimistic<DetailToggleFavoriteMutation> {
+  return { __typename: 'Mutation', toggleFavorite: { ...message, isFavorite: !message.isFavorite } };
 }
 
-export function acceptJobOptimistic(message: DetailMessage, user: DetailUserInfo | null | undefined, now = nowIso()) {
+export function acceptJobOptimistic(
+  message: DetailMessage,
+  user: DetailUserInfo | null | undefined,
+  now = nowIso(),
+): Optimistic<AcceptJobMutation> {
   return {
-    __typename: 'Mutation' as const,
+    __typename: 'Mutation',
     acceptJob: {
-      ...asRecord(message),
+      ...message,
       jobAcceptedDateStr: now,
-      jobAcceptedUser: user
-        ? { __typename: 'User' as const, _id: user._id, firstName: '', lastName: '' }
-        : null,
+      jobAcceptedUser: user ? { __typename: 'User', _id: user._id, firstName: '', lastName: '' } : null,
     },
   };
 }
 
-export function finishJobOptimistic(message: DetailMessage, now = nowIso()) {
-  return {
-    __typename: 'Mutation' as const,
-    finishJob: { ...asRecord(message), jobFinishedDateStr: now },
-  };
+export function finishJobOptimistic(message: DetailMessage, now = nowIso()): Optimistic<FinishJobMutation> {
+  return { __typename: 'Mutation', finishJob: { ...message, jobFinishedDateStr: now } };
 }
 
 // Cache rewrites. They run in the mutations' `update`, so that the client's
@@ -327,12 +271,15 @@ export function updateCountersAfterAnswer(cache: ApolloCache, messageType: strin
 }
 
 /** A new favourite goes first in the cached favourites; a former one leaves them. */
-export function updateFavoritesAfterToggle(cache: ApolloCache, record: DetailMessage | null | undefined): void {
+export function updateFavoritesAfterToggle(
+  cache: ApolloCache,
+  record: (SimpleMessageRecord & Pick<DetailMessage, 'isFavorite'>) | null | undefined,
+): void {
   if (!record?._id) return;
   if (record.isFavorite) {
-    let data: FavoritesData | null = null;
+    let data: FavoritesQuery | null = null;
     try {
-      data = cache.readQuery<FavoritesData>({ query: FavoritesQuery });
+      data = cache.readQuery({ query: FAVORITES_QUERY });
     } catch {
       data = null;
     }
@@ -340,8 +287,8 @@ export function updateFavoritesAfterToggle(cache: ApolloCache, record: DetailMes
     const { __typename, _id, messageType, publishDateStr, title, text, textRich, isRead, images, thumbnails, isFavorite } =
       record;
     const entry = { __typename, _id, messageType, publishDateStr, title, text, textRich, isRead, images, thumbnails, isFavorite };
-    cache.writeQuery<FavoritesData>({
-      query: FavoritesQuery,
+    cache.writeQuery({
+      query: FAVORITES_QUERY,
       data: { favorites: [entry, ...data.favorites.filter((favorite) => favorite._id !== _id)] },
     });
   } else {
@@ -370,7 +317,7 @@ export function updateList(
   if (!data || !Array.isArray(list)) return false;
   if (list.some((entry: SimpleMessage) => entry?._id === message._id)) return false;
   try {
-    cache.writeQuery({ query, data: { ...data, [listName]: [asRecord(message), ...list] } });
+    cache.writeQuery({ query, data: { ...data, [listName]: [toSimpleRecord(message), ...list] } });
   } catch {
     return false;
   }
@@ -379,15 +326,15 @@ export function updateList(
 
 /** Raises one counter of the drawer's cached open messages by one. */
 export function addOpenMessages(cache: ApolloCache, counter: OpenMessageCounter): void {
-  let data: UserInfoAndOpenMessagesData | null;
+  let data: UserInfoQuery | null;
   try {
-    data = cache.readQuery<UserInfoAndOpenMessagesData>({ query: USER_INFO_QUERY });
+    data = cache.readQuery({ query: USER_INFO_QUERY });
   } catch {
     return;
   }
   const counters = data?.getOpenMessages;
   if (!data || !counters) return;
-  cache.writeQuery<UserInfoAndOpenMessagesData>({
+  cache.writeQuery({
     query: USER_INFO_QUERY,
     data: { ...data, getOpenMessages: { ...counters, [counter]: (counters[counter] ?? 0) + 1 } },
   });
@@ -397,11 +344,11 @@ const LIST_AFTER_PUSH: Record<
   string,
   { query: DocumentNode; listName: string; counter?: OpenMessageCounter }
 > = {
-  [MESSAGE_NEWS]: { query: NewsAndPollsQuery, listName: 'allNews' },
-  [MESSAGE_MESSAGE]: { query: MessagesAndVotingsQuery, listName: 'allMessages' },
-  [MESSAGE_JOB]: { query: JobsQuery, listName: 'allJobs', counter: 'jobs' },
-  [MESSAGE_VOTING]: { query: VotingsQuery, listName: 'allVotings', counter: 'votings' },
-  [MESSAGE_POLL]: { query: PollsQuery, listName: 'allPolls', counter: 'polls' },
+  [MESSAGE_NEWS]: { query: NEWS_AND_POLLS_QUERY, listName: 'allNews' },
+  [MESSAGE_MESSAGE]: { query: MESSAGES_AND_VOTINGS_QUERY, listName: 'allMessages' },
+  [MESSAGE_JOB]: { query: JOBS_QUERY, listName: 'allJobs', counter: 'jobs' },
+  [MESSAGE_VOTING]: { query: VOTINGS_QUERY, listName: 'allVotings', counter: 'votings' },
+  [MESSAGE_POLL]: { query: POLLS_QUERY, listName: 'allPolls', counter: 'polls' },
 };
 
 /** A pushed message goes into the cached list of its type, and counts as open once. */

@@ -12,7 +12,7 @@ import {
   MARK_AS_READ_MUTATION,
   MESSAGE_DETAIL_QUERY,
   NETWORK_ONLY,
-  TOGGLE_FAVORITE_MUTATION,
+  DETAIL_TOGGLE_FAVORITE_MUTATION,
   acceptJobOptimistic,
   addAnswerOptimistic,
   changeOpenMessages,
@@ -23,15 +23,6 @@ import {
   updateCountersAfterAnswer,
   updateFavoritesAfterToggle,
   updateListAfterPush,
-  type AcceptJobData,
-  type AddAnswerData,
-  type AddAnswerVariables,
-  type CreatePdfData,
-  type FinishJobData,
-  type IdVariables,
-  type MarkAsReadData,
-  type MessageDetailData,
-  type ToggleFavoriteData,
 } from '@/screens/detail/operations';
 
 export interface DetailOperations {
@@ -55,19 +46,19 @@ export function useDetail(message: SimpleMessage) {
   const _id = message._id ?? '';
   const client = useApolloClient();
   const dispatch = useDispatch();
-  const query = useQuery<MessageDetailData, IdVariables>(MESSAGE_DETAIL_QUERY, {
+  const query = useQuery(MESSAGE_DETAIL_QUERY, {
     variables: { _id },
     fetchPolicy: NETWORK_ONLY,
   });
   const record = query.data?.message ?? null;
   const userInfo = query.data?.getUserInfo ?? null;
 
-  const [markAsReadMutation] = useMutation<MarkAsReadData, IdVariables>(MARK_AS_READ_MUTATION);
-  const [addAnswerMutation] = useMutation<AddAnswerData, AddAnswerVariables>(ADD_ANSWER_MUTATION);
-  const [toggleFavoriteMutation] = useMutation<ToggleFavoriteData, IdVariables>(TOGGLE_FAVORITE_MUTATION);
-  const [acceptJobMutation] = useMutation<AcceptJobData, IdVariables>(ACCEPT_JOB_MUTATION);
-  const [finishJobMutation] = useMutation<FinishJobData, IdVariables>(FINISH_JOB_MUTATION);
-  const [createPdfMutation] = useMutation<CreatePdfData, IdVariables>(CREATE_PDF_MUTATION);
+  const [markAsReadMutation] = useMutation(MARK_AS_READ_MUTATION);
+  const [addAnswerMutation] = useMutation(ADD_ANSWER_MUTATION);
+  const [toggleFavoriteMutation] = useMutation(DETAIL_TOGGLE_FAVORITE_MUTATION);
+  const [acceptJobMutation] = useMutation(ACCEPT_JOB_MUTATION);
+  const [finishJobMutation] = useMutation(FINISH_JOB_MUTATION);
+  const [createPdfMutation] = useMutation(CREATE_PDF_MUTATION);
 
   const markAsRead = useCallback(() => {
     silently(markAsReadMutation({ variables: { _id }, optimisticResponse: markAsReadOptimistic(message) }));

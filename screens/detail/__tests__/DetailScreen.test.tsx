@@ -4,13 +4,13 @@ import { Linking } from 'react-native';
 
 import { settings } from '@/core/config';
 import { gql } from '@/core/gql';
-import type { OptionRecord } from '@/core/types';
+import { toSimpleRecord, type DetailMessage } from '@/screens/detail/operations';
 import { USER_INFO_QUERY, type UserInfoAndOpenMessagesData } from '@/navigation/DrawerMenu/queries';
 import { navigationRef } from '@/navigation/navigationRef';
 import { testUser } from '@/navigation/testing';
 import { comment, detailRecord, frames, listed, openDetail, picture, renderDetailStack } from '@/screens/detail/testing/fixtures';
 import { FavoritesQuery, type FavoritesData } from '@/screens/lists/MessageList/queries';
-import { JobsQuery, type JobsData } from '@/screens/lists/queries';
+import { JOBS_QUERY } from '@/screens/lists/queries';
 import { deferred, message, namesOf, scriptedLink, settle, type Answer } from '@/screens/lists/testing/fixtures';
 import { showAlert } from '@/ui/alert';
 
@@ -117,12 +117,12 @@ describe('a pushed message', () => {
       markAsRead: 'pending',
     });
     const stack = await renderDetailStack({ link, user: member, openMessages: { jobs: 2 } });
-    stack.client.cache.writeQuery<JobsData>({ query: JobsQuery, data: { allJobs: [listedJob] } });
+    stack.client.cache.writeQuery({ query: JOBS_QUERY, data: { allJobs: [listedJob as never] } });
     const push = { ...listed(record), isPush: true, isRead: false, images: [], thumbnails: [] };
 
     await stack.open({ message: push });
     await screen.findByText('Neuer Job');
-    const jobs = () => stack.client.cache.readQuery<JobsData>({ query: JobsQuery })!.allJobs!.map((job) => job.title);
+    const jobs = () => stack.client.cache.readQuery({ query: JOBS_QUERY })!.allJobs!.map((job) => job.title);
     expect(jobs()).toEqual(['Neuer Job', 'Alter Job']);
     expect(counters(stack.client)?.jobs).toBe(3);
 
@@ -145,7 +145,7 @@ describe('a pushed message', () => {
 });
 
 describe('answering a poll', () => {
-  const options: OptionRecord[] = [
+  const options: NonNullable<DetailMessage['options']> = [
     { __typename: 'Option', _id: 'o1', type: 'text', text: 'Ja', youTubeId: null, image: null, thumbnail: null },
     { __typename: 'Option', _id: 'o2', type: 'video', text: null, youTubeId: 'vid2', image: null, thumbnail: null },
   ];
@@ -394,7 +394,6 @@ describe('comments', () => {
       comments: [
         comment({ text: 'Erster, siehe www.lumohome.at', createdAt: '2021-03-07T10:00:00.000Z' }),
         comment({
-          _id: null,
           text: 'Gerade geschrieben',
           createdAt: 'Thu Dec 17 2026 09:05:00 GMT+0100',
           createUser: { __typename: 'User', _id: 'user-1', firstName: 'Erika', lastName: 'Muster', profileImage: { __typename: 'Media', title: 'erika', url: 'https://pictures.test/erika.jpg' } },
@@ -458,15 +457,15 @@ describe('sections by message type', () => {
   });
 
   test('pictures, rich text, video, documents, timeline and linked project of a full record', async () => {
-    const linkedProject = message({ messageType: 'project', title: 'Verlinktes Projekt' });
+    const linkedProject = toSimpleRecord(message({ messageType: 'project', title: 'Verlinktes Projekt' }));
     const record = detailRecord({
       images: [picture('a'), picture('b'), picture('c')],
       thumbnails: [picture('a-small'), picture('b-small'), picture('c-small')],
       textRich: '<p>Mehr auf www.lumohome.at.</p><p><a href="javascript:alert(1)">Böse</a></p>',
       youTubeId: 'abc123',
       documents: [
-        { __typename: 'Document', _id: 'd1', title: '12_Hausordnung', url: 'https://docs.test/1.pdf' },
-        { __typename: 'Document', _id: 'd2', title: 'x_Mietvertrag_2021.pdf', url: 'https://docs.test/2.pdf' },
+        { __typename: 'MessageDocument', _id: 'd1', title: '12_Hausordnung', url: 'https://docs.test/1.pdf' },
+        { __typename: 'MessageDocument', _id: 'd2', title: 'x_Mietvertrag_2021.pdf', url: 'https://docs.test/2.pdf' },
       ],
       statusEntries: [
         { __typename: 'StatusEntry', done: true, text: 'Spatenstich', date: '2021-03-07T10:00:00.000Z', images: [picture('s')], thumbnails: [picture('s-small')] },
@@ -511,7 +510,7 @@ describe('sections by message type', () => {
     const record = detailRecord({
       images: [picture('a')],
       thumbnails: [picture('a-small')],
-      documents: [{ __typename: 'Document', _id: 'd1', title: '12_Hausordnung', url: 'https://docs.test/1.pdf' }],
+      documents: [{ __typename: 'MessageDocument', _id: 'd1', title: '12_Hausordnung', url: 'https://docs.test/1.pdf' }],
     });
     const { link } = scriptedLink({ messageDetail: detailAnswer(record) });
     await openDetail(record, { link, user: member });

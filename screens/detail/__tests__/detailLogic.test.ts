@@ -5,8 +5,8 @@ import { coverHeight } from '@/screens/detail/CoverImage';
 import { formatDate, formatStatusDate, readDate } from '@/screens/detail/dates';
 import { embedUrl } from '@/screens/detail/embedUrl';
 import { parseHtml } from '@/screens/detail/html';
-import { _extractTitle, addOpenMessages, updateList, updateListAfterPush } from '@/screens/detail/operations';
-import { JobsQuery } from '@/screens/lists/queries';
+import { _extractTitle, addOpenMessages, toSimpleRecord, updateList, updateListAfterPush } from '@/screens/detail/operations';
+import { JOBS_QUERY } from '@/screens/lists/queries';
 import { message } from '@/screens/lists/testing/fixtures';
 
 test.each([
@@ -83,15 +83,15 @@ describe('cache steps of a pushed message', () => {
 
   test('updateList inserts once and reports it; an uncached query is left alone', () => {
     const cache = createCache();
-    expect(updateList(cache, JobsQuery, 'allJobs', job('A'))).toBe(false);
+    expect(updateList(cache, JOBS_QUERY, 'allJobs', job('A'))).toBe(false);
     expect(cache.extract()).toEqual({});
 
     const listed = job('B');
-    cache.writeQuery({ query: JobsQuery, data: { allJobs: [listed] } });
+    cache.writeQuery({ query: JOBS_QUERY, data: { allJobs: [toSimpleRecord(listed)] } });
     const pushed = job('C');
-    expect(updateList(cache, JobsQuery, 'allJobs', { ...pushed, isPush: true })).toBe(true);
-    expect(updateList(cache, JobsQuery, 'allJobs', pushed)).toBe(false);
-    expect(cache.readQuery<{ allJobs: { title: string }[] }>({ query: JobsQuery })?.allJobs.map((entry) => entry.title)).toEqual([
+    expect(updateList(cache, JOBS_QUERY, 'allJobs', { ...pushed, isPush: true })).toBe(true);
+    expect(updateList(cache, JOBS_QUERY, 'allJobs', pushed)).toBe(false);
+    expect(cache.readQuery<{ allJobs: { title: string }[] }>({ query: JOBS_QUERY })?.allJobs.map((entry) => entry.title)).toEqual([
       'C',
       'B',
     ]);
@@ -100,8 +100,8 @@ describe('cache steps of a pushed message', () => {
   test('without the drawer result the counter step does nothing; a non-push does nothing at all', () => {
     const cache = new InMemoryCache();
     expect(() => addOpenMessages(cache, 'jobs')).not.toThrow();
-    cache.writeQuery({ query: JobsQuery, data: { allJobs: [] } });
+    cache.writeQuery({ query: JOBS_QUERY, data: { allJobs: [] } });
     updateListAfterPush(cache, job('D'));
-    expect(cache.readQuery<{ allJobs: unknown[] }>({ query: JobsQuery })?.allJobs).toEqual([]);
+    expect(cache.readQuery<{ allJobs: unknown[] }>({ query: JOBS_QUERY })?.allJobs).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import type { ApolloLink } from '@apollo/client';
 import { act, screen } from '@testing-library/react-native/pure';
 import { View } from 'react-native';
 
-import type { CommentRecord, LoggedInUser, OpenMessages, SimpleMessage } from '@/core/types';
+import type { LoggedInUser, OpenMessages, SimpleMessage } from '@/core/types';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
@@ -18,12 +18,23 @@ import type { DetailParams } from '@/navigation/types';
 import DetailScreen from '@/screens/detail/DetailScreen';
 import ImageGalleryScreen from '@/screens/detail/ImageGalleryScreen';
 import type { DetailMessage } from '@/screens/detail/operations';
-import { message } from '@/screens/lists/testing/fixtures';
+
+let counter = 0;
 
 /** A full record with every field of the detail selection; lists and links empty. */
-export function detailRecord(overrides: Partial<DetailMessage> = {}): DetailMessage & Record<string, unknown> {
+export function detailRecord(overrides: Partial<DetailMessage> = {}): DetailMessage {
+  counter += 1;
   return {
-    ...message({ messageType: 'message', isRead: true }),
+    __typename: 'Message',
+    _id: `detail-${counter}`,
+    messageType: 'message',
+    publishDateStr: '2021-03-07T10:00:00.000Z',
+    title: `Titel ${counter}`,
+    text: `Text ${counter}`,
+    textRich: '',
+    isRead: true,
+    images: [],
+    thumbnails: [],
     youTubeId: null,
     question: null,
     options: [],
@@ -53,7 +64,9 @@ export function picture(name: string) {
   return { __typename: 'Media' as const, title: name, url: `https://pictures.test/${name}.jpg` };
 }
 
-export function comment(overrides: Partial<CommentRecord> = {}): CommentRecord {
+type Comment = NonNullable<DetailMessage['comments']>[number];
+
+export function comment(overrides: Partial<Comment> = {}): Comment {
   return {
     __typename: 'Comment',
     _id: `comment-${Math.random().toString(36).slice(2)}`,
