@@ -91,6 +91,13 @@ async function guestReadsNews(page: Page, swipe: (page: Page) => Promise<void>):
   await expectOnScreen(page, 'Bild 3 von 3');
   await swipe(page);
   await expectOnScreen(page, 'Bild 2 von 3');
+  // A double tap zooms in; a second one zooms out again.
+  await shownPicture(page).dblclick();
+  await expect(page.getByTestId('gallery-zoomed')).toBeVisible();
+  expect((await shownPicture(page).boundingBox())!.width).toBeGreaterThan(page.viewportSize()!.width * 2);
+  await shownPicture(page).dblclick();
+  await expect(page.getByTestId('gallery-zoomed')).toHaveCount(0);
+  await expectOnScreen(page, 'Bild 2 von 3');
   await page.getByRole('button', { name: 'Schließen' }).click();
   await expect(page.getByTestId('image-gallery')).toHaveCount(0);
   await expect(detail(page).getByTestId('detail-title')).toHaveText(title);
