@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import { Linking } from 'react-native';
 
 import { settings } from '@/core/config';
+import { createAppStore } from '@/core/store';
 import { gql } from '@/core/gql';
 import { toSimpleRecord, type DetailMessage } from '@/screens/detail/operations';
 import { USER_INFO_QUERY, type UserInfoAndOpenMessagesData } from '@/navigation/DrawerMenu/queries';
@@ -94,6 +95,20 @@ describe('opening a message', () => {
     expect(screen.queryByTestId('detail')).not.toBeOnTheScreen();
     await act(async () => answer.resolve(detailAnswer(record)));
     expect(await screen.findByText('Voller Titel')).toBeOnTheScreen();
+  });
+
+  test('the header\'s action button is worked out again when the detail opens and when it closes', async () => {
+    const store = createAppStore();
+    const dispatch = jest.spyOn(store, 'dispatch');
+    const record = detailRecord();
+    const { link } = scriptedLink({ messageDetail: detailAnswer(record) });
+    const stack = await renderDetailStack({ link, user: member, store });
+    const updates = () => dispatch.mock.calls.filter(([action]) => action.type === 'UPDATE_ACTION_BUTTON').length;
+    expect(updates()).toBe(0);
+    await stack.open({ message: listed(record) });
+    expect(updates()).toBe(1);
+    await stack.back();
+    expect(updates()).toBe(2);
   });
 
   test('a failed load shows the error alert and an empty screen', async () => {

@@ -8,6 +8,7 @@ import type { ApolloLink } from '@apollo/client';
 import { act, screen } from '@testing-library/react-native/pure';
 import { View } from 'react-native';
 
+import type { AppStoreType } from '@/core/store';
 import type { LoggedInUser, OpenMessages, SimpleMessage } from '@/core/types';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -104,10 +105,11 @@ export interface OpenDetailOptions {
   link: ApolloLink;
   user?: LoggedInUser | null;
   openMessages?: Partial<OpenMessages> | null;
+  store?: AppStoreType;
 }
 
 /** Renders a stack with a blank screen; `open` pushes the detail with the given parameters. */
-export async function renderDetailStack({ link, user = null, openMessages }: OpenDetailOptions) {
+export async function renderDetailStack({ link, user = null, openMessages, store }: OpenDetailOptions) {
   const rendered = await renderWithProviders(
     <NavigationContainer ref={navigationRef}>
       {/* Without transitions, so that no animation ends after a test's last step. */}
@@ -119,7 +121,7 @@ export async function renderDetailStack({ link, user = null, openMessages }: Ope
         <Stack.Screen name="authModal" component={AuthModalStub} />
       </Stack.Navigator>
     </NavigationContainer>,
-    { link, user, openMessages },
+    { link, user, openMessages, store },
   );
   const open = async (params: DetailParams) => {
     await act(async () => {
