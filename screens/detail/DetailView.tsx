@@ -374,7 +374,7 @@ export function DetailView({
       </ScrollView>
       {withComments ? (
         <View style={styles.bottomBar} testID="bottom-bar">
-          <Button style={styles.start} onPress={onNewComment}>
+          <Button style={styles.barButton} onPress={onNewComment}>
             {NEW_COMMENT}
           </Button>
           {selectedOption && !shown.selectedOptionId ? (
@@ -398,6 +398,7 @@ const styles = StyleSheet.create({
   actionRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   title: { marginVertical: 8 },
   start: { alignSelf: 'flex-start', paddingHorizontal: 0 },
+  barButton: { alignSelf: 'flex-start' },
   imageOption: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   timelineHeading: { marginLeft: 100, marginBottom: 6 },
   timeline: { position: 'relative' },
