@@ -24,6 +24,8 @@ const shared = {
 // The app's tests run on the phone preset; `*.web.test.tsx` files run in a
 // DOM with react-native-web and the `.web` variants of our modules.
 module.exports = {
+  // Passing files without output are not listed (scripts/jest-reporter.js).
+  reporters: ['<rootDir>/scripts/jest-reporter.js', 'summary'],
   projects: [
     {
       ...shared,
