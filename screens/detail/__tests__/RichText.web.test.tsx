@@ -37,7 +37,7 @@ test('markup is drawn as text components: no script, no picture, no handler reac
   expect(container.textContent).toBe('Hallo WeltKlickMehr auf www.lumohome.at.');
   expect((window as { hacked?: boolean }).hacked).toBeUndefined();
 
-  const links = [...container.querySelectorAll('[role="link"]')] as HTMLElement[];
+  const links = Array.from(container.querySelectorAll<HTMLElement>('[role="link"]'));
   expect(links.map((link) => link.textContent)).toEqual(['Klick', 'www.lumohome.at']);
   await act(async () => links[1].click());
   expect(onLink).toHaveBeenCalledWith('http://www.lumohome.at');
