@@ -1,0 +1,135 @@
+import { useApolloClient, useQuery } from '@apollo/client/react';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { debugWarn } from '@/core/platform/log';
+import type { SimpleRegion } from '@/core/types';
+import { FormButton, InfoText } from '@/screens/account/fields';
+import {
+  GetUserRegionAndAllRegionsQuery,
+  SaveRegionsMutation,
+  type GetUserRegionAndAllRegionsData,
+} from '@/screens/account/operations';
+import { isChosen, toggleRegion } from '@/screens/account/regionChoice';
+import { BUTTON_SAVE, TEXT_ALL_REGIONS, TEXT_REGIONS_INFO } from '@/screens/account/strings';
+import { Colors } from '@/ui/Colors';
+import { handleErrors } from '@/ui/handleErrors';
+import { BoldText } from '@/ui/Text';
+import { Touchable } from '@/ui/Touchable';
+
+function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Touchable
+      onPress={onPress}
+      accessibilityLabel={label}
+      testID={`region-chip-${label}`}
+      style={[styles.chip, selected ? styles.chipSelected : undefined]}>
+      <BoldText
+        accessibilityState={{ selected }}
+        style={{ color: selected ? Colors.primary : Colors.white }}>
+        {label}
+      </BoldText>
+    </Touchable>
+  );
+}
+
+export interface RegionSelectionViewProps {
+  allRegions: SimpleRegion[] | undefined;
+  regions: SimpleRegion[];
+  onChange: (regions: SimpleRegion[]) => void;
+  onSave: () => void;
+}
+
+export function RegionSelectionView({ allRegions, regions, onChange, onSave }: RegionSelectionViewProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      <InfoText>{TEXT_REGIONS_INFO}</InfoText>
+      {allRegions ? (
+        <>
+          <View style={styles.chips}>
+            <Chip label={TEXT_ALL_REGIONS} selected={regions.length === 0} onPress={() => onChange([])} />
+            {allRegions.map((region) => (
+              <Chip
+                key={region._id}
+                label={region.name ?? ''}
+                selected={isChosen(regions, region)}
+                onPress={() => onChange(toggleRegion(regions, region))}
+              />
+            ))}
+          </View>
+          <FormButton title={BUTTON_SAVE} testID="regions-save" onPress={onSave} />
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+/** The regions whose news reach the user; an empty choice means all of them. */
+export function RegionSelection({ onSave }: { onSave?: () => void }) {
+  const client = useApolloClient();
+  const { data, error } = useQuery<GetUserRegionAndAllRegionsData>(GetUserRegionAndAllRegionsQuery);
+  const user = data?.getUserInfo;
+  const [regions, setRegions] = useState<SimpleRegion[]>([]);
+
+  useEffect(() => {
+    setRegions(user?.regions ?? []);
+  }, [user]);
+
+  useEffect(() => {
+    if (error) handleErrors(error);
+  }, [error]);
+
+  const saveRegions = async (choice: SimpleRegion[]) => {
+    await client.mutate({
+      mutation: SaveRegionsMutation,
+      variables: { regions: choice.map((region) => region._id) },
+      optimisticResponse: user
+        ? {
+            __typename: 'Mutation' as const,
+            saveUserProfile: { __typename: 'UserInfo' as const, _id: user._id, regions: choice },
+          }
+        : undefined,
+    });
+  };
+
+  const _save = async () => {
+    const saved = user?.regions ?? [];
+    try {
+      await saveRegions(regions);
+    } catch (failure) {
+      // No message: the expected result is withdrawn and the saved choice shows again.
+      debugWarn('saving the regions failed', failure);
+      setRegions(saved);
+      return;
+    }
+    try {
+      await client.resetStore();
+    } catch (failure) {
+      debugWarn('reloading after saving the regions failed', failure);
+    }
+    onSave?.();
+  };
+
+  return (
+    <RegionSelectionView
+      allRegions={data?.allRegions}
+      regions={regions}
+      onChange={setRegions}
+      onSave={() => void _save()}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 20 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 10 },
+  chip: {
+    borderWidth: 1,
+    borderColor: Colors.white,
+    borderRadius: 15,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    margin: 4,
+  },
+  chipSelected: { backgroundColor: Colors.white },
+});
