@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import {
   Image,
-  ImageBackground,
   StyleSheet,
   View,
   type ImageSourcePropType,
@@ -31,16 +30,17 @@ export interface ArrowFieldProps {
 export function ArrowField({ icon, transparent = false, children, style }: ArrowFieldProps) {
   const background = transparent ? Images.arrowBackgroundTrasparent : Images.arrowBackgroundWhite;
   return (
-    <ImageBackground
-      source={background as ImageSourcePropType}
-      resizeMode="stretch"
-      style={[styles.field, style]}
-      imageStyle={styles.background}>
+    <View style={[styles.field, style]}>
+      <Image
+        source={background as ImageSourcePropType}
+        resizeMode="stretch"
+        style={styles.background}
+      />
       {icon ? (
         <Image source={Images[icon] as ImageSourcePropType} style={styles.icon} resizeMode="contain" />
       ) : null}
       <View style={styles.content}>{children}</View>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     paddingLeft: 20,
     marginVertical: 5,
   },
-  background: { width: '100%', height: ARROW_FIELD_HEIGHT },
+  background: { position: 'absolute', left: 0, top: 0, width: '100%', height: ARROW_FIELD_HEIGHT },
   icon: { width: 20, height: 20, marginHorizontal: 10 },
   content: { flex: 1, justifyContent: 'center', paddingRight: 30 },
   input: { backgroundColor: 'transparent', color: Colors.primary, paddingVertical: 0 },
