@@ -13,7 +13,7 @@ import {
   getPushToken,
   requestNotificationPermission,
 } from '@/core/platform/notifications';
-import { getSecureItem } from '@/core/platform/secureStore';
+import { getSecureItem, setSecureItem } from '@/core/platform/secureStore';
 import { navigationRef } from '@/navigation/navigationRef';
 import { renderScreen, testUser } from '@/navigation/testing';
 import AuthModal from '@/screens/account/AuthModal';
@@ -236,6 +236,11 @@ describe('log-in by e-mail', () => {
   });
 
   test('the token is stored before the cache reset: the refetched query carries it, then the push token is sent', async () => {
+    // A slow secure store: the token's write completes well after the prompt was answered.
+    jest.mocked(setSecureItem).mockImplementationOnce(async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      secureItems.set(key, value);
+    });
     const app = await openModal();
     await typeCredentials('erika@example.com', PASSWORD);
     await pressLogin();
