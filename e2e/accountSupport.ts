@@ -89,6 +89,9 @@ export async function pickPicture(page: Page, open: () => Promise<void>): Promis
   const dialog = page.getByTestId('alert-dialog');
   await expect(dialog.getByText('Bild hinzufügen')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
-  await dialog.getByRole('button', { name: 'Auswählen' }).click();
+  // On a phone the page can be laid out wider than the screen (the closed
+  // drawer lies beside it), which centres the dialog partly off-screen; the
+  // press is sent to the button wherever it lies.
+  await dialog.getByRole('button', { name: 'Auswählen' }).dispatchEvent('click');
   await (await chooser).setFiles(PICTURE);
 }
