@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -42,10 +42,11 @@ export function ProfileField<V>({ label, value, onSave, onPress, editor }: Profi
   const [edited, setEdited] = useState<V | undefined>(value ?? undefined);
   const [saving, setSaving] = useState(false);
 
-  // A closed row starts its next editing from the row's current value.
-  useEffect(() => {
-    if (!open) setEdited(value ?? undefined);
-  }, [open, value]);
+  // Each opening starts from the row's current value; "Abbrechen" drops the edit with it.
+  const openEditor = () => {
+    setEdited(value ?? undefined);
+    setOpen(true);
+  };
 
   const _save = async () => {
     if (!onSave || edited === undefined) return;
@@ -68,7 +69,7 @@ export function ProfileField<V>({ label, value, onSave, onPress, editor }: Profi
         style={styles.row}
         testID={`profile-row-${label}`}
         accessibilityLabel={label}
-        onPress={onPress ?? (editor ? () => setOpen(true) : undefined)}>
+        onPress={onPress ?? (editor ? openEditor : undefined)}>
         {shown}
       </BorderButton>
     );

@@ -69,11 +69,13 @@ export function RegionSelection({ onSave }: { onSave?: () => void }) {
   const client = useApolloClient();
   const { data, error } = useQuery<GetUserRegionAndAllRegionsData>(GetUserRegionAndAllRegionsQuery);
   const user = data?.getUserInfo;
-  const [regions, setRegions] = useState<SimpleRegion[]>([]);
-
-  useEffect(() => {
+  const [regions, setRegions] = useState<SimpleRegion[]>(user?.regions ?? []);
+  // The choice starts again from the saved regions whenever the loaded record changes.
+  const [loadedUser, setLoadedUser] = useState(user);
+  if (loadedUser !== user) {
+    setLoadedUser(user);
     setRegions(user?.regions ?? []);
-  }, [user]);
+  }
 
   useEffect(() => {
     if (error) handleErrors(error);
