@@ -154,6 +154,14 @@ async function measureOnce(browser, baseUrl) {
     requests.push(operation ? `graphql ${operation}` : `${request.method()} ${url.pathname}`);
   });
 
+  let loginAnswered;
+  page.on('requestfinished', (request) => {
+    try {
+      if (request.postDataJSON()?.operationName === 'login') loginAnswered = request.timing().responseEnd;
+    } catch {
+      // not a GraphQL request
+    }
+  });
   const started = await page.evaluate(() => performance.now());
   await page.getByTestId('auth-login').click();
   const shown = await page.waitForFunction(
@@ -167,7 +175,8 @@ async function measureOnce(browser, baseUrl) {
   const elapsed = (await shown.jsonValue()) - started;
   const counted = [...requests];
   await context.close();
-  return { elapsed, requests: counted };
+  // The login's own round trip (the server checks the password), from its send to its last byte.
+  return { elapsed, requests: counted, login: loginAnswered };
 }
 
 async function main() {
@@ -186,6 +195,8 @@ async function main() {
     const times = runs.map((run) => run.elapsed);
     print(`E-mail log-in in Chromium (web build, ${VIEWPORT.width} px phone), ${RUNS} runs`);
     print(`  "LOG-IN" to the drawer showing the name: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
+    const logins = runs.map((run) => run.login).filter((value) => value !== undefined && value > 0);
+    if (logins.length) print(`  of which the login request's round trip: median ${median(logins).toFixed(0)} ms`);
     const counts = runs.map((run) => run.requests.length);
     print(`  requests in between: median ${median(counts)} (min ${Math.min(...counts)}, max ${Math.max(...counts)})`);
     const byKind = new Map();
