@@ -8,8 +8,9 @@ const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
 const shared = {
   roots: ['<rootDir>'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
-  modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],
+  // dist.next-<pid>/ and dist.old-<pid>/ are web builds being swapped in (scripts/build-web.mjs).
+  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist[^/]*/'],
+  modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist[^/]*/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   transformIgnorePatterns: [
     expoPreset.transformIgnorePatterns[0].replace(
