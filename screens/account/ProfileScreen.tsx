@@ -5,14 +5,13 @@ import { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { DRAWER_ITEM_FAVORITES, type DRAWER_ITEM_PROFILE } from '@/core/constants';
-import type { LoggedInUser } from '@/core/types';
+import { GET_USER_INFO_QUERY } from '@/core/session/queries';
+import type { LoggedInUserFragment as LoggedInUser } from '@/core/__generated__/graphql';
 import { navigateToRoute, type AnyNavigation } from '@/navigation/navigate';
 import type { AreaStackParamList, RootStackParamList } from '@/navigation/types';
 import { uploadImageAsync } from '@/screens/account/imageUpload';
 import {
-  GetUserInfoQuery,
-  SaveUserProfileMutation,
-  type GetUserInfoData,
+  SAVE_USER_PROFILE_MUTATION,
 } from '@/screens/account/operations';
 import {
   ProfileField,
@@ -95,7 +94,7 @@ export default function ProfileScreen({
   navigation,
 }: StackScreenProps<AreaStackParamList, typeof DRAWER_ITEM_PROFILE>) {
   const client = useApolloClient();
-  const { data, error } = useQuery<GetUserInfoData>(GetUserInfoQuery);
+  const { data, error } = useQuery(GET_USER_INFO_QUERY);
   const user = data?.getUserInfo;
 
   useLayoutEffect(() => {
@@ -110,10 +109,9 @@ export default function ProfileScreen({
 
   const save = (changes: ProfileChanges) =>
     client.mutate({
-      mutation: SaveUserProfileMutation,
+      mutation: SAVE_USER_PROFILE_MUTATION,
       variables: saveVariables(changes),
       optimisticResponse: {
-        __typename: 'Mutation' as const,
         saveUserProfile: expectedProfile(user, changes),
       },
     });

@@ -3,12 +3,11 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { debugWarn } from '@/core/platform/log';
-import type { SimpleRegion } from '@/core/types';
+import type { SimpleRegionFragment as SimpleRegion } from '@/core/__generated__/graphql';
 import { FormButton, InfoText } from '@/screens/account/fields';
 import {
-  GetUserRegionAndAllRegionsQuery,
-  SaveRegionsMutation,
-  type GetUserRegionAndAllRegionsData,
+  GET_USER_REGION_AND_ALL_REGIONS_QUERY,
+  SAVE_REGIONS_MUTATION,
 } from '@/screens/account/operations';
 import { isChosen, toggleRegion } from '@/screens/account/regionChoice';
 import { BUTTON_SAVE, TEXT_ALL_REGIONS, TEXT_REGIONS_INFO } from '@/screens/account/strings';
@@ -67,7 +66,7 @@ export function RegionSelectionView({ allRegions, regions, onChange, onSave }: R
 /** The regions whose news reach the user; an empty choice means all of them. */
 export function RegionSelection({ onSave }: { onSave?: () => void }) {
   const client = useApolloClient();
-  const { data, error } = useQuery<GetUserRegionAndAllRegionsData>(GetUserRegionAndAllRegionsQuery);
+  const { data, error } = useQuery(GET_USER_REGION_AND_ALL_REGIONS_QUERY);
   const user = data?.getUserInfo;
   const [regions, setRegions] = useState<SimpleRegion[]>(user?.regions ?? []);
   // The choice starts again from the saved regions whenever the loaded record changes.
@@ -83,11 +82,10 @@ export function RegionSelection({ onSave }: { onSave?: () => void }) {
 
   const saveRegions = async (choice: SimpleRegion[]) => {
     await client.mutate({
-      mutation: SaveRegionsMutation,
+      mutation: SAVE_REGIONS_MUTATION,
       variables: { regions: choice.map((region) => region._id) },
       optimisticResponse: user
         ? {
-            __typename: 'Mutation' as const,
             saveUserProfile: { __typename: 'UserInfo' as const, _id: user._id, regions: choice },
           }
         : undefined,

@@ -6,18 +6,14 @@ import { AppConfig, APPLE_LOGIN_EMAIL_KEY } from '@/core/AppConfig';
 import type { AppleCredential } from '@/core/platform/appleAuth';
 import { debugWarn } from '@/core/platform/log';
 import { getSecureItem, setSecureItem } from '@/core/platform/secureStore';
+import type { RegisterUserMutationVariables } from '@/core/__generated__/graphql';
 import type { LoggedInUser } from '@/core/types';
 import {
-  ForgotPasswordMutation,
-  LoginMutation,
-  LoginWithAppleMutation,
-  LoginWithFacebookMutation,
-  RegisterUserMutation,
-  type LoginData,
-  type LoginWithAppleData,
-  type LoginWithFacebookData,
-  type RegisterUserData,
-  type RegisterVariables,
+  FORGOT_PASSWORD_MUTATION,
+  LOGIN_MUTATION,
+  LOGIN_WITH_APPLE_MUTATION,
+  LOGIN_WITH_FACEBOOK_MUTATION,
+  REGISTER_USER_MUTATION,
 } from '@/screens/account/operations';
 import { registerPushToken } from '@/screens/account/pushToken';
 import { rememberCredentials } from '@/screens/account/savedCredentials';
@@ -49,7 +45,7 @@ async function resetAfterSignIn(client: ApolloClient, tokenWrite: Promise<void> 
 export interface AuthOperations {
   /** Log-in by e-mail: mutation, token, save prompt, cache reset. Throws when the server refuses. */
   login: (email: string, password: string) => Promise<LoggedInUser | null>;
-  register: (variables: RegisterVariables) => Promise<LoggedInUser | null>;
+  register: (variables: RegisterUserMutationVariables) => Promise<LoggedInUser | null>;
   forgotPassword: (email: string) => Promise<void>;
   savePushToken: () => Promise<void>;
   loginWithFacebook: (accessToken: string) => Promise<void>;
@@ -70,8 +66,8 @@ export function createAuthOperations(
   return {
     async login(email, password) {
       let tokenWrite: Promise<void> | undefined;
-      const { data } = await client.mutate<LoginData>({
-        mutation: LoginMutation,
+      const { data } = await client.mutate({
+        mutation: LOGIN_MUTATION,
         variables: { email, password },
         update: (_cache, { data: answer }) => {
           tokenWrite = storeToken(answer?.login);
@@ -83,15 +79,15 @@ export function createAuthOperations(
     },
 
     async register(variables) {
-      const { data } = await client.mutate<RegisterUserData>({
-        mutation: RegisterUserMutation,
+      const { data } = await client.mutate({
+        mutation: REGISTER_USER_MUTATION,
         variables,
       });
       return data?.registerUser ?? null;
     },
 
     async forgotPassword(email) {
-      await client.mutate({ mutation: ForgotPasswordMutation, variables: { email } });
+      await client.mutate({ mutation: FORGOT_PASSWORD_MUTATION, variables: { email } });
     },
 
     savePushToken,
@@ -99,8 +95,8 @@ export function createAuthOperations(
     async loginWithFacebook(accessToken) {
       try {
         let tokenWrite: Promise<void> | undefined;
-        await client.mutate<LoginWithFacebookData>({
-          mutation: LoginWithFacebookMutation,
+        await client.mutate({
+          mutation: LOGIN_WITH_FACEBOOK_MUTATION,
           variables: { token: accessToken },
           update: (_cache, { data: answer }) => {
             tokenWrite = storeToken(answer?.loginWithFacebook?.userInfo);
@@ -130,9 +126,15 @@ export function createAuthOperations(
       }
       try {
         let tokenWrite: Promise<void> | undefined;
-        await client.mutate<LoginWithAppleData>({
-          mutation: LoginWithAppleMutation,
-          variables: { email, firstName, lastName, identityToken: credential.identityToken },
+        await client.mutate({
+          mutation: LOGIN_WITH_APPLE_MUTATION,
+          // Without an e-mail or a token the variables go absent and the server refuses them.
+          variables: {
+            email: email as string,
+            firstName,
+            lastName,
+            identityToken: credential.identityToken as string,
+          },
           update: (_cache, { data: answer }) => {
             tokenWrite = storeToken(answer?.loginWithApple?.userInfo);
           },

@@ -1,8 +1,7 @@
 import { LoggedInUserFragment, SimpleRegionFragment } from '@/core/fragments';
 import { gql } from '@/core/gql';
-import type { LoggedInUser, SimpleRegion } from '@/core/types';
 
-export const LoginMutation = gql`
+export const LOGIN_MUTATION = gql('LOGIN_MUTATION')`
   mutation login($email: String!, $password: String!) {
     login(email: $email, password: $password) {
       ...LoggedInUser
@@ -11,11 +10,7 @@ export const LoginMutation = gql`
   ${LoggedInUserFragment}
 `;
 
-export interface LoginData {
-  login: LoggedInUser | null;
-}
-
-export const RegisterUserMutation = gql`
+export const REGISTER_USER_MUTATION = gql('REGISTER_USER_MUTATION')`
   mutation registerUser(
     $email: String!
     $password: String!
@@ -38,31 +33,19 @@ export const RegisterUserMutation = gql`
   ${LoggedInUserFragment}
 `;
 
-export interface RegisterUserData {
-  registerUser: LoggedInUser | null;
-}
-
-export interface RegisterVariables {
-  email: string;
-  password: string;
-  firstName: string;
-  lastName: string;
-  phone: string;
-}
-
-export const ForgotPasswordMutation = gql`
+export const FORGOT_PASSWORD_MUTATION = gql('FORGOT_PASSWORD_MUTATION')`
   mutation forgotPassword($email: String!) {
     forgotPassword(email: $email)
   }
 `;
 
-export const SavePushTokenMutation = gql`
+export const SAVE_PUSH_TOKEN_MUTATION = gql('SAVE_PUSH_TOKEN_MUTATION')`
   mutation savePushToken($pushToken: String) {
     savePushToken(pushToken: $pushToken)
   }
 `;
 
-export const LoginWithFacebookMutation = gql`
+export const LOGIN_WITH_FACEBOOK_MUTATION = gql('LOGIN_WITH_FACEBOOK_MUTATION')`
   mutation loginWithFacebook($token: String!) {
     loginWithFacebook(token: $token) {
       isNew
@@ -74,7 +57,7 @@ export const LoginWithFacebookMutation = gql`
   ${LoggedInUserFragment}
 `;
 
-export const LoginWithAppleMutation = gql`
+export const LOGIN_WITH_APPLE_MUTATION = gql('LOGIN_WITH_APPLE_MUTATION')`
   mutation loginWithApple(
     $email: String!
     $firstName: String
@@ -96,33 +79,7 @@ export const LoginWithAppleMutation = gql`
   ${LoggedInUserFragment}
 `;
 
-export interface SocialLoginResult {
-  isNew?: boolean | null;
-  userInfo?: LoggedInUser | null;
-}
-
-export interface LoginWithFacebookData {
-  loginWithFacebook: SocialLoginResult | null;
-}
-
-export interface LoginWithAppleData {
-  loginWithApple: SocialLoginResult | null;
-}
-
-export const GetUserInfoQuery = gql`
-  query getUserInfo {
-    getUserInfo {
-      ...LoggedInUser
-    }
-  }
-  ${LoggedInUserFragment}
-`;
-
-export interface GetUserInfoData {
-  getUserInfo: LoggedInUser | null;
-}
-
-export const SaveUserProfileMutation = gql`
+export const SAVE_USER_PROFILE_MUTATION = gql('SAVE_USER_PROFILE_MUTATION')`
   mutation saveUserProfile(
     $phone: String
     $password: String
@@ -145,11 +102,7 @@ export const SaveUserProfileMutation = gql`
   ${LoggedInUserFragment}
 `;
 
-export interface SaveUserProfileData {
-  saveUserProfile: LoggedInUser | null;
-}
-
-export const GetUserRegionAndAllRegionsQuery = gql`
+export const GET_USER_REGION_AND_ALL_REGIONS_QUERY = gql('GET_USER_REGION_AND_ALL_REGIONS_QUERY')`
   query getUserRegionAndAllRegions {
     getUserInfo {
       _id
@@ -164,12 +117,7 @@ export const GetUserRegionAndAllRegionsQuery = gql`
   ${SimpleRegionFragment}
 `;
 
-export interface GetUserRegionAndAllRegionsData {
-  getUserInfo: { __typename?: 'UserInfo'; _id: string; regions?: SimpleRegion[] | null } | null;
-  allRegions: SimpleRegion[];
-}
-
-export const SaveRegionsMutation = gql`
+export const SAVE_REGIONS_MUTATION = gql('SAVE_REGIONS_MUTATION')`
   mutation saveUserProfile($regions: [String]) {
     saveUserProfile(regions: $regions) {
       _id

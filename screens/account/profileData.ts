@@ -1,7 +1,10 @@
 import type { ApolloCache } from '@apollo/client';
 
-import type { ImageRecord, LoggedInUser, SimpleRegion } from '@/core/types';
-import { GetUserInfoQuery, type GetUserInfoData } from '@/screens/account/operations';
+import type {
+  LoggedInUserFragment as LoggedInUser,
+  SimpleRegionFragment as SimpleRegion,
+} from '@/core/__generated__/graphql';
+import { GET_USER_INFO_QUERY } from '@/core/session/queries';
 
 export interface ProfileChanges {
   firstName?: string;
@@ -41,22 +44,22 @@ export function regionsText(regions: SimpleRegion[] | null | undefined): string 
  * a request.
  */
 export function updateProfileImage(cache: ApolloCache, answer: Record<string, unknown>): void {
-  const cached = cache.readQuery<GetUserInfoData>({ query: GetUserInfoQuery });
+  const cached = cache.readQuery({ query: GET_USER_INFO_QUERY });
   const user = cached?.getUserInfo;
   if (!user) throw new Error('no signed-in user in the cache');
   // Of the stored media record the cached picture holds its title and address.
   const laid = Object.fromEntries(
     Object.entries(answer).filter(([field]) => field === 'title' || field === 'url'),
-  ) as Partial<ImageRecord>;
-  const profileImage: ImageRecord = {
-    __typename: 'Media',
+  ) as { title?: string | null; url?: string | null };
+  const profileImage = {
     title: null,
     url: null,
     ...(user.profileImage ?? {}),
     ...laid,
+    __typename: 'Media' as const,
   };
-  cache.writeQuery<GetUserInfoData>({
-    query: GetUserInfoQuery,
+  cache.writeQuery({
+    query: GET_USER_INFO_QUERY,
     data: { getUserInfo: { ...user, profileImage } },
   });
 }

@@ -5,7 +5,7 @@ import {
   getPushToken,
   requestNotificationPermission,
 } from '@/core/platform/notifications';
-import { SavePushTokenMutation } from '@/screens/account/operations';
+import { SAVE_PUSH_TOKEN_MUTATION } from '@/screens/account/operations';
 
 /**
  * Registers this installation's push token with the server after a sign-in.
@@ -19,7 +19,7 @@ export async function registerPushToken(client: ApolloClient): Promise<void> {
     if (permission !== 'granted') return;
     const pushToken = await getPushToken();
     if (!pushToken) return;
-    await client.mutate({ mutation: SavePushTokenMutation, variables: { pushToken } });
+    await client.mutate({ mutation: SAVE_PUSH_TOKEN_MUTATION, variables: { pushToken } });
   } catch {
     // Nothing to tell the user.
   }

@@ -1,4 +1,4 @@
-import type { SimpleRegion } from '@/core/types';
+import type { SimpleRegionFragment as SimpleRegion } from '@/core/__generated__/graphql';
 
 /** Tapping a region's chip: appended when not chosen yet, else removed; the others keep their order. */
 export function toggleRegion(choice: SimpleRegion[], region: SimpleRegion): SimpleRegion[] {

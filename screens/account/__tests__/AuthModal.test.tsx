@@ -121,11 +121,15 @@ function handlers(overrides: Record<string, Handler> = {}): Record<string, Handl
 
 async function openModal(params: { welcome?: boolean } = {}, overrides: Record<string, Handler> = {}) {
   const backend = answeringLink(handlers(overrides));
-  const app = await renderScreen(Home, { name: 'home', screens: { authModal: AuthModal }, link: backend.link });
+  const app = await renderScreen(Home, { name: 'home', screens: { authModal: AuthModal as never }, link: backend.link });
   await act(async () => {
-    navigationRef.navigate('authModal' as never, params as never);
+    openRoute('authModal', params);
   });
   return { ...app, ...backend };
+}
+
+function openRoute(name: string, params: object) {
+  (navigationRef.navigate as unknown as (route: string, routeParams: object) => void)(name, params);
 }
 
 function modalOpen(): boolean {
@@ -405,7 +409,7 @@ describe('social sign-in', () => {
       jest.mocked(signInWithApple).mockResolvedValueOnce(credential);
       if (index > 0) {
         await act(async () => {
-          navigationRef.navigate('authModal' as never, {} as never);
+          openRoute('authModal', {});
         });
       }
       await fireEvent.press(await screen.findByText('Mit Apple fortfahren'));

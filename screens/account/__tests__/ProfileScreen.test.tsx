@@ -55,7 +55,7 @@ async function renderProfile(user: LoggedInUser, overrides: Record<string, Handl
     saveUserProfile: (variables) => ({ saveUserProfile: { ...user, ...variables } }),
     ...overrides,
   });
-  const app = await renderScreen(ProfileScreen, { user, link: backend.link });
+  const app = await renderScreen(ProfileScreen as never, { user, link: backend.link });
   await screen.findByTestId('profile-row-Vorname');
   return { ...app, ...backend };
 }
@@ -124,7 +124,7 @@ describe('saving a text row', () => {
     expect(screen.getByTestId('profile-cancel-Vorname')).toBeDisabled();
     expect(app.sent('saveUserProfile')[0].variables).toEqual({ firstName: 'Erik' });
     // The expected result already holds the new name: the cache shows it.
-    expect(app.client.cache.extract(true)['UserInfo:user-1']).toMatchObject({ firstName: 'Erik' });
+    expect((app.client.cache.extract(true) as Record<string, unknown>)['UserInfo:user-1']).toMatchObject({ firstName: 'Erik' });
 
     await act(async () => answer({ saveUserProfile: { ...user, firstName: 'Erik' } }));
     await waitFor(() => expect(screen.queryByTestId('profile-input-Vorname')).toBeNull());
@@ -146,7 +146,7 @@ describe('saving a text row', () => {
     );
     expect(screen.getByTestId('profile-input-Telefonnummer').props.value).toBe('030 2');
     expect(screen.getByTestId('profile-save-Telefonnummer')).toBeEnabled();
-    expect(app.client.cache.extract(true)['UserInfo:user-1']).toMatchObject({ phone: '030 1' });
+    expect((app.client.cache.extract(true) as Record<string, unknown>)['UserInfo:user-1']).toMatchObject({ phone: '030 1' });
   });
 
   test('a new password is sent alone and never laid into the cached record', async () => {
@@ -214,7 +214,7 @@ test('the region row opens the region selection with a way back', async () => {
   }
   const user = testUser({ regions: [REGION_A] });
   const backend = answeringLink({ getUserInfo: () => ({ getUserInfo: user }) });
-  await renderScreen(ProfileScreen, {
+  await renderScreen(ProfileScreen as never, {
     user,
     link: backend.link,
     screens: { regionSelection: RegionStub as never },
