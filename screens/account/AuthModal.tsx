@@ -27,7 +27,7 @@ export default function AuthModal({
   }, [navigation]);
 
   return (
-    <LinearGradient {...MODAL_GRADIENT} style={styles.fill}>
+    <LinearGradient {...MODAL_GRADIENT} style={styles.fill} testID="auth-modal">
       <SafeAreaView style={styles.fill}>
         <View style={styles.top}>
           <Touchable onPress={closeModal} accessibilityLabel="Schließen" testID="auth-close">
