@@ -24,7 +24,7 @@ import {
   lastAlert,
   pressAlertButton,
   type Handler,
-} from '@/screens/account/__tests__/accountTesting';
+} from '@/screens/account/testing/accountTesting';
 import { showAlert } from '@/ui/alert';
 
 jest.mock('@/core/platform/secureStore', () => {

@@ -10,7 +10,7 @@ import { renderScreen, testBlock, testUser } from '@/navigation/testing';
 import { uploadImageAsync } from '@/screens/account/imageUpload';
 import { regionsText } from '@/screens/account/profileData';
 import ProfileScreen from '@/screens/account/ProfileScreen';
-import { answeringLink, lastAlert, type Handler } from '@/screens/account/__tests__/accountTesting';
+import { answeringLink, lastAlert, type Handler } from '@/screens/account/testing/accountTesting';
 import { BoldText } from '@/ui/Text';
 
 jest.mock('@/screens/account/imageUpload', () => {

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithProviders, testUser } from '@/navigation/testing';
 import { RegionSelection } from '@/screens/account/RegionSelection';
 import { toggleRegion } from '@/screens/account/regionChoice';
-import { answeringLink, type Handler } from '@/screens/account/__tests__/accountTesting';
+import { answeringLink, type Handler } from '@/screens/account/testing/accountTesting';
 
 jest.mock('@/core/platform/notifications', () => ({}));
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
