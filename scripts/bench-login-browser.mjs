@@ -143,6 +143,22 @@ async function measureOnce(browser, baseUrl) {
   await page.waitForLoadState('networkidle');
 
   const requests = [];
+  const events = new Map();
+  const operationOf = (request) => {
+    try {
+      return request.postDataJSON()?.operationName ?? '';
+    } catch {
+      return '';
+    }
+  };
+  page.on('requestfinished', (request) => {
+    const operation = operationOf(request);
+    if (operation) events.set(`${operation} answered`, Date.now());
+  });
+  page.on('request', (request) => {
+    const operation = operationOf(request);
+    if (operation && !events.has(`${operation} sent`)) events.set(`${operation} sent`, Date.now());
+  });
   page.on('request', (request) => {
     let operation = '';
     try {
@@ -162,7 +178,18 @@ async function measureOnce(browser, baseUrl) {
       // not a GraphQL request
     }
   });
-  const started = await page.evaluate(() => performance.now());
+  // The press starts when the button gets the pointer: what Playwright does
+  // before (finding, scrolling, waiting for a still button) is not counted.
+  await page.evaluate(() => {
+    window.__benchPress = undefined;
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        window.__benchPress ??= { page: performance.now(), wall: Date.now() };
+      },
+      { capture: true },
+    );
+  });
   await page.getByTestId('auth-login').click();
   const shown = await page.waitForFunction(
     (name) => {
@@ -172,11 +199,14 @@ async function measureOnce(browser, baseUrl) {
     USER.name,
     { polling: 'raf', timeout: 30_000 },
   );
-  const elapsed = (await shown.jsonValue()) - started;
+  const press = await page.evaluate(() => window.__benchPress);
+  const clicked = press.wall;
+  const elapsed = (await shown.jsonValue()) - press.page;
   const counted = [...requests];
   await context.close();
   // The login's own round trip (the server checks the password), from its send to its last byte.
-  return { elapsed, requests: counted, login: loginAnswered };
+  const steps = Object.fromEntries([...events].map(([step, at]) => [step, at - clicked]));
+  return { elapsed, requests: counted, login: loginAnswered, steps };
 }
 
 async function main() {
@@ -197,6 +227,11 @@ async function main() {
     print(`  "LOG-IN" to the drawer showing the name: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
     const logins = runs.map((run) => run.login).filter((value) => value !== undefined && value > 0);
     if (logins.length) print(`  of which the login request's round trip: median ${median(logins).toFixed(0)} ms`);
+    const stepNames = [...new Set(runs.flatMap((run) => Object.keys(run.steps)))];
+    print('  steps after the press (median ms; first send, last answer):');
+    for (const step of stepNames.sort((a, b) => median(runs.map((run) => run.steps[a] ?? 0)) - median(runs.map((run) => run.steps[b] ?? 0)))) {
+      print(`    ${median(runs.map((run) => run.steps[step]).filter((value) => value !== undefined)).toFixed(0).padStart(5)}  ${step}`);
+    }
     const counts = runs.map((run) => run.requests.length);
     print(`  requests in between: median ${median(counts)} (min ${Math.min(...counts)}, max ${Math.max(...counts)})`);
     const byKind = new Map();
