@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import {
   Image,
   StyleSheet,
+  View,
   type ImageSourcePropType,
   type StyleProp,
   type ViewStyle,
@@ -46,10 +47,12 @@ function SocialButton({
   return (
     <FlatButton onPress={onPress} style={[styles.button, style]} testID={testID} accessibilityLabel={title}>
       <ArrowField>
-        <Image source={Images[icon] as ImageSourcePropType} style={styles.logo} resizeMode="contain" />
-        <BoldText numberOfLines={1} ellipsizeMode="middle" style={styles.title}>
-          {title}
-        </BoldText>
+        <View style={styles.row}>
+          <Image source={Images[icon] as ImageSourcePropType} style={styles.logo} resizeMode="contain" />
+          <BoldText numberOfLines={1} ellipsizeMode="middle" style={styles.title}>
+            {title}
+          </BoldText>
+        </View>
       </ArrowField>
     </FlatButton>
   );
@@ -137,6 +140,7 @@ export function AppleButton({ loginWithApple, style }: AppleButtonProps) {
 
 const styles = StyleSheet.create({
   button: { paddingHorizontal: 0, marginVertical: 0 },
-  logo: { width: 20, height: 20, marginRight: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  logo: { width: 20, height: 20, marginHorizontal: 10 },
   title: { flex: 1, color: Colors.primary, textAlign: 'center' },
 });
