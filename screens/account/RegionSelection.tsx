@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { debugWarn } from '@/core/platform/log';
+import { clearCacheAndReload } from '@/core/session/clearCache';
 import type { SimpleRegionFragment as SimpleRegion } from '@/core/__generated__/graphql';
 import { FormButton, InfoText } from '@/screens/account/fields';
 import {
@@ -103,7 +104,7 @@ export function RegionSelection({ onSave }: { onSave?: () => void }) {
       return;
     }
     try {
-      await client.resetStore();
+      await clearCacheAndReload(client);
     } catch (failure) {
       debugWarn('reloading after saving the regions failed', failure);
     }

@@ -6,6 +6,7 @@ import { AppConfig, APPLE_LOGIN_EMAIL_KEY } from '@/core/AppConfig';
 import type { AppleCredential } from '@/core/platform/appleAuth';
 import { debugWarn } from '@/core/platform/log';
 import { getSecureItem, setSecureItem } from '@/core/platform/secureStore';
+import { clearCacheAndReload } from '@/core/session/clearCache';
 import type { RegisterUserMutationVariables } from '@/core/__generated__/graphql';
 import type { LoggedInUser } from '@/core/types';
 import {
@@ -29,14 +30,15 @@ function storeToken(user: LoggedInUser | null | undefined): Promise<void> | unde
 }
 
 /**
- * Drops every cached result and fetches the active queries again. The token
+ * Drops every cached result and fetches the active queries again; goes on
+ * once the cache is empty, without waiting for their answers. The token
  * write is awaited first, so that these requests already carry it. A failed
  * refetch is the affected query's own error; the sign-in stands.
  */
 async function resetAfterSignIn(client: ApolloClient, tokenWrite: Promise<void> | undefined) {
   await tokenWrite;
   try {
-    await client.resetStore();
+    await clearCacheAndReload(client);
   } catch (error) {
     debugWarn('reloading after the sign-in failed', error);
   }
