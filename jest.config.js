@@ -12,6 +12,7 @@ const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
 const shared = {
   roots: ['<rootDir>'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.ts'],
   // dist.next-<pid>/ and dist.old-<pid>/ are web builds being swapped in (scripts/build-web.mjs).
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist[^/]*/'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist[^/]*/'],
