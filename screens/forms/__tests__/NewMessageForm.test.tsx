@@ -19,9 +19,9 @@ import { showAlert } from '@/ui/alert';
 
 jest.mock('@/navigation/DrawerContent', () => jest.requireActual('@/screens/lists/testing/helpers').drawerContentModule);
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('@/core/platform/imagePicker', () => jest.requireActual('@/screens/forms/testing').pickerModule);
-jest.mock('@/core/platform/imageManipulator', () => jest.requireActual('@/screens/forms/testing').manipulatorModule);
-jest.mock('@/screens/forms/upload', () => jest.requireActual('@/screens/forms/testing').uploadModule());
+jest.mock('@/core/platform/imagePicker', () => jest.requireActual('@/screens/forms/testDoubles').pickerModule);
+jest.mock('@/core/platform/imageManipulator', () => jest.requireActual('@/screens/forms/testDoubles').manipulatorModule);
+jest.mock('@/screens/forms/upload', () => jest.requireActual('@/screens/forms/testDoubles').uploadModule());
 
 const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
 const uploadMock = uploadImageAsync as jest.MockedFunction<typeof uploadImageAsync>;
