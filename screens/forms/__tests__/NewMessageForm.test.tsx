@@ -14,6 +14,7 @@ import {
 } from '@/screens/forms/testing';
 import { uploadImageAsync } from '@/screens/forms/upload';
 import { deferred, message, scriptedLink, settle, type Answer } from '@/screens/lists/testing/fixtures';
+import { MessagesAndVotingsQuery, type MessagesAndVotingsData } from '@/screens/lists/queries';
 import { shownTitles } from '@/screens/lists/testing/helpers';
 import { showAlert } from '@/ui/alert';
 
@@ -140,7 +141,7 @@ test('sends the push title with the author and the title as push message, and cl
 test('a failed save takes the message out of the list and reopens the form with its block, tab, texts and pictures', async () => {
   const { upload, pending } = uploadDouble();
   uploadMock.mockImplementation(upload);
-  const { saves } = await openForm([north, south], { errors: [{ message: 'kaputt' }] });
+  const { saves, client } = await openForm([north, south], { errors: [{ message: 'kaputt' }] });
   await fireEvent.press(screen.getByText('ganze Wohnanlage'));
   await fireEvent.press(screen.getByText('Wohnanlage Süd'));
   await fillIn('Fahrräder', 'Im Hof');
@@ -165,7 +166,8 @@ test('a failed save takes the message out of the list and reopens the form with 
   expect(screen.getByTestId('block-chosen')).toHaveTextContent('Wohnanlage Süd');
   expect(screen.getByTestId('receiver-block')).toBeDisabled();
   expect(screen.getAllByTestId('touchable-image')).toHaveLength(1);
-  expect(shownTitles()).not.toContain('Fahrräder');
+  const listed = client.readQuery<MessagesAndVotingsData>({ query: MessagesAndVotingsQuery });
+  expect(listed?.allMessages?.map((entry) => entry.title)).toEqual(['Frühere Nachricht']);
 
   await send();
   await waitFor(() => expect(saves()).toHaveLength(2));
