@@ -1,16 +1,29 @@
-import crypto from 'node:crypto';
-
 import { ROLE_PROSPECT } from './access';
 import { DUMMY_HASH, hashPassword, verifyPassword } from './auth/passwords';
 import { type SocialIdentity, verifyAppleToken, verifyFacebookToken } from './auth/social';
 import { signToken } from './auth/tokens';
 import type { DB } from './db';
 import { now } from './db';
+import {
+  consumeLinkToken,
+  createLinkToken,
+  insertUser,
+  insertUserWithLink,
+  knownRegionCount,
+  saveProfile,
+  savePushToken,
+  updateUser,
+  userByEmail,
+  userById,
+  userBySocialId,
+} from './data/users';
+import { ownMediaIds } from './data/media';
 import type { User } from './db/types';
 import { conflictError, forbiddenError, inputError, loginError } from './errors';
 import { requireViewer, type Context, type Services } from './graphql/context';
 import type { UserInfoSource } from './graphql/queries';
 import { newId } from './media';
+import type { MutationResolvers } from './graphql/resolvers.generated';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
@@ -26,56 +39,10 @@ function checkPassword(password: string): void {
   if (password.length > 200) throw inputError('Das Passwort ist zu lang.');
 }
 
-function hashLinkToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
-}
-
-/** A one-time link token; only its hash is stored. */
-async function createLinkToken(db: DB, userId: string, kind: 'activate' | 'reset', hours: number): Promise<string> {
-  const token = crypto.randomBytes(32).toString('base64url');
-  await db
-    .insertInto('mail_tokens')
-    .values({
-      token_hash: hashLinkToken(token),
-      user_id: userId,
-      kind,
-      expires_at: new Date(Date.now() + hours * 3600_000).toISOString(),
-      used_at: null,
-    })
-    .execute();
-  return token;
-}
-
-/** Uses up a link token; answers its user, or null when it is unknown, used or expired. */
-export async function consumeLinkToken(db: DB, token: string, kind: 'activate' | 'reset'): Promise<string | null> {
-  const result = await db
-    .updateTable('mail_tokens')
-    .set({ used_at: now() })
-    .where('token_hash', '=', hashLinkToken(token))
-    .where('kind', '=', kind)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now())
-    .returning('user_id')
-    .executeTakeFirst();
-  return result?.user_id ?? null;
-}
-
-export async function isLinkTokenUsable(db: DB, token: string, kind: 'activate' | 'reset'): Promise<boolean> {
-  const row = await db
-    .selectFrom('mail_tokens')
-    .select('user_id')
-    .where('token_hash', '=', hashLinkToken(token))
-    .where('kind', '=', kind)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now())
-    .executeTakeFirst();
-  return Boolean(row);
-}
-
 export async function activateAccount(db: DB, token: string): Promise<boolean> {
   const userId = await consumeLinkToken(db, token, 'activate');
   if (!userId) return false;
-  await db.updateTable('users').set({ active: 1 }).where('id', '=', userId).execute();
+  await updateUser(db, userId, { active: 1 });
   return true;
 }
 
@@ -84,7 +51,7 @@ export async function resetPassword(db: DB, token: string, password: string): Pr
   const hash = await hashPassword(password);
   const userId = await consumeLinkToken(db, token, 'reset');
   if (!userId) return false;
-  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+  await updateUser(db, userId, { password_hash: hash });
   return true;
 }
 
@@ -95,17 +62,17 @@ async function session(c: Services, user: User): Promise<UserInfoSource> {
 /** Finds the account of a social identity, links it by a verified address, or makes a new one. */
 async function socialAccount(c: Context, identity: SocialIdentity, fallback: { email?: string | null; firstName?: string | null; lastName?: string | null }) {
   const column = identity.provider === 'apple' ? 'apple_id' : 'facebook_id';
-  const linked = await c.db.selectFrom('users').selectAll().where(column, '=', identity.subject).executeTakeFirst();
+  const linked = await userBySocialId(c.db, column, identity.subject);
   if (linked) return { user: linked, isNew: false };
 
   const email = normaliseEmail(identity.email ?? fallback.email ?? '');
   if (!EMAIL.test(email)) throw inputError('Für die Anmeldung wird eine E-Mail-Adresse benötigt.');
-  const existing = await c.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  const existing = await userByEmail(c.db, email);
   if (existing) {
     if (!identity.emailVerified || !identity.email) {
       throw conflictError('Diese E-Mail-Adresse gehört bereits zu einem anderen Account.');
     }
-    await c.db.updateTable('users').set({ [column]: identity.subject, active: 1 }).where('id', '=', existing.id).execute();
+    await updateUser(c.db, existing.id, { [column]: identity.subject, active: 1 });
     return { user: { ...existing, [column]: identity.subject, active: 1 }, isNew: false };
   }
   const user: User = {
@@ -122,19 +89,19 @@ async function socialAccount(c: Context, identity: SocialIdentity, fallback: { e
     apple_id: identity.provider === 'apple' ? identity.subject : null,
     created_at: now(),
   };
-  await c.db.insertInto('users').values(user).execute();
+  await insertUser(c.db, user);
   return { user, isNew: true };
 }
 
-export const accountMutations = {
-  async login(_: unknown, args: { email: string; password: string }, c: Context) {
+export const accountMutations: MutationResolvers = {
+  async login(_, args, c) {
     const email = normaliseEmail(args.email);
     const keys = [`address:${email}`];
     const clientKeys = [`client:${c.clientKey}`];
     if (c.limiters.address.isBlocked(keys) || c.limiters.client.isBlocked(clientKeys)) {
       throw forbiddenError('Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es in einigen Minuten erneut.');
     }
-    const user = await c.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+    const user = await userByEmail(c.db, email);
     // Unknown address and wrong password answer alike, so the login does not tell which addresses exist.
     const matches = await verifyPassword(args.password, user?.password_hash ?? DUMMY_HASH);
     if (!user || !matches) {
@@ -149,11 +116,7 @@ export const accountMutations = {
     return session(c, user);
   },
 
-  async registerUser(
-    _: unknown,
-    args: { email: string; password: string; firstName: string; lastName: string; phone?: string | null; profileImage?: string | null },
-    c: Context,
-  ) {
+  async registerUser(_, args, c) {
     const email = normaliseEmail(args.email);
     if (!EMAIL.test(email) || email.length > 254) throw inputError('Bitte gib eine gültige E-Mail-Adresse ein.');
     checkPassword(args.password);
@@ -163,7 +126,7 @@ export const accountMutations = {
     if (firstName.length > 100 || lastName.length > 100 || (args.phone ?? '').length > 50) {
       throw inputError('Eine der Angaben ist zu lang.');
     }
-    const taken = await c.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+    const taken = await userByEmail(c.db, email);
     if (taken) throw conflictError('Diese E-Mail-Adresse ist bereits registriert.');
     const user: User = {
       id: newId(),
@@ -179,11 +142,7 @@ export const accountMutations = {
       apple_id: null,
       created_at: now(),
     };
-    let link = '';
-    await c.db.transaction().execute(async (trx) => {
-      await trx.insertInto('users').values(user).execute();
-      link = `${c.config.publicUrl}/activate?token=${await createLinkToken(trx, user.id, 'activate', ACTIVATION_HOURS)}`;
-    });
+    const link = `${c.config.publicUrl}/activate?token=${await insertUserWithLink(c.db, user, 'activate', ACTIVATION_HOURS)}`;
     await c.outbox.mail({
       recipient: email,
       subject: 'Bitte aktiviere deinen LUMO HOME Account',
@@ -197,9 +156,9 @@ export const accountMutations = {
     return { user, token: await signToken(c.config, user.id, 'upload') } satisfies UserInfoSource;
   },
 
-  async forgotPassword(_: unknown, args: { email: string }, c: Context) {
+  async forgotPassword(_, args, c) {
     const email = normaliseEmail(args.email);
-    const user = await c.db.selectFrom('users').select(['id', 'first_name']).where('email', '=', email).executeTakeFirst();
+    const user = await userByEmail(c.db, email);
     if (user) {
       const link = `${c.config.publicUrl}/reset?token=${await createLinkToken(c.db, user.id, 'reset', RESET_HOURS)}`;
       await c.outbox.mail({
@@ -214,31 +173,22 @@ export const accountMutations = {
     return true;
   },
 
-  async savePushToken(_: unknown, args: { pushToken?: string | null }, c: Context) {
+  async savePushToken(_, args, c) {
     const viewer = requireViewer(c);
     const token = args.pushToken?.trim();
     if (!token) return false;
     if (token.length > 500) throw inputError('Der Push-Token ist zu lang.');
-    // One installation belongs to whoever signed in on it last.
-    await c.db
-      .insertInto('push_tokens')
-      .values({ token, user_id: viewer.user.id, updated_at: now() })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: viewer.user.id, updated_at: now() }))
-      .execute();
+    await savePushToken(c.db, viewer.user.id, token);
     return true;
   },
 
-  async loginWithFacebook(_: unknown, args: { token: string }, c: Context) {
+  async loginWithFacebook(_, args, c) {
     const identity = await verifyFacebookToken(c.config, args.token);
     const { user, isNew } = await socialAccount(c, identity, {});
     return { isNew, userInfo: await session(c, user) };
   },
 
-  async loginWithApple(
-    _: unknown,
-    args: { email: string; firstName?: string | null; lastName?: string | null; identityToken: string },
-    c: Context,
-  ) {
+  async loginWithApple(_, args, c) {
     const identity = await verifyAppleToken(c.config, args.identityToken);
     // Apple sends the name only in the app, never in the token.
     const { user, isNew } = await socialAccount(
@@ -249,18 +199,7 @@ export const accountMutations = {
     return { isNew, userInfo: await session(c, user) };
   },
 
-  async saveUserProfile(
-    _: unknown,
-    args: {
-      phone?: string | null;
-      password?: string | null;
-      regions?: Array<string | null> | null;
-      firstName?: string | null;
-      lastName?: string | null;
-      profileImage?: string | null;
-    },
-    c: Context,
-  ) {
+  async saveUserProfile(_, args, c) {
     const viewer = requireViewer(c);
     const userId = viewer.user.id;
     const changes: Partial<User> = {};
@@ -281,36 +220,19 @@ export const accountMutations = {
       changes.password_hash = await hashPassword(args.password);
     }
     if (args.profileImage !== undefined && args.profileImage !== null) {
-      const picture = await c.db
-        .selectFrom('media')
-        .select('id')
-        .where('id', '=', args.profileImage)
-        .where('owner_id', '=', userId)
-        .executeTakeFirst();
+      const [picture] = await ownMediaIds(c.db, userId, [args.profileImage]);
       if (!picture) throw inputError('Das Profilbild wurde nicht gefunden.');
-      changes.profile_media_id = picture.id;
+      changes.profile_media_id = picture;
     }
     let regionIds: string[] | null = null;
     if (args.regions !== undefined && args.regions !== null) {
       regionIds = [...new Set(args.regions.filter((id): id is string => Boolean(id)))];
-      if (regionIds.length) {
-        const known = await c.db.selectFrom('regions').select('id').where('id', 'in', regionIds).execute();
-        if (known.length !== regionIds.length) throw inputError('Eine der Regionen ist unbekannt.');
+      if (regionIds.length && (await knownRegionCount(c.db, regionIds)) !== regionIds.length) {
+        throw inputError('Eine der Regionen ist unbekannt.');
       }
     }
-    await c.db.transaction().execute(async (trx) => {
-      if (Object.keys(changes).length) await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
-      if (regionIds) {
-        await trx.deleteFrom('user_regions').where('user_id', '=', userId).execute();
-        if (regionIds.length) {
-          await trx
-            .insertInto('user_regions')
-            .values(regionIds.map((region_id, position) => ({ user_id: userId, region_id, position })))
-            .execute();
-        }
-      }
-    });
-    const user = await c.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+    await saveProfile(c.db, userId, changes, regionIds);
+    const user = (await userById(c.db, userId))!;
     return { user, token: c.session?.token ?? null } satisfies UserInfoSource;
   },
 };

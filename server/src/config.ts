@@ -30,13 +30,26 @@ export interface Config {
   facebook: { graphUrl: string; appId: string | null; appSecret: string | null };
   demo: { load: boolean; password: string; passwordIsDefault: boolean };
   outboxPage: boolean;
+  /** Whether GraphQL introspection is answered (development, or production with the setting). */
+  introspection: boolean;
   limits: {
     bodyBytes: number;
     uploadBytes: number;
     queryDepth: number;
     queryCost: number;
+    mutationFields: number;
+    /** Longest text and longest list an argument may carry. */
+    textLength: number;
+    listLength: number;
     loginFailures: number;
     loginWindowSeconds: number;
+    /** First wait after the allowed failures of one account from one address; it doubles with each further failure. */
+    loginDelaySeconds: number;
+    /** Registrations and reset mails per hour, per e-mail address and per client address. */
+    accountMailsPerAddress: number;
+    accountMailsPerClient: number;
+    uploadsPerDay: number;
+    mediaCacheBytes: number;
   };
 }
 
@@ -116,7 +129,8 @@ function tokenSecret(env: Env, production: boolean, dataDir: string): Uint8Array
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', DEFAULT_PORT, 0);
-  const host = text(env, 'HOST') ?? '0.0.0.0';
+  // Development answers this machine only, unless HOST opens it (e.g. 0.0.0.0 for a phone on the network).
+  const host = text(env, 'HOST') ?? (production ? '0.0.0.0' : 'localhost');
   const publicUrl = address(env, 'PUBLIC_URL', `http://localhost:${port}`)!;
   if (production && !text(env, 'PUBLIC_URL')) {
     throw new ConfigError('PUBLIC_URL is not set. In production the server must know the address it is reached at.');
@@ -171,13 +185,22 @@ export function loadConfig(env: Env = process.env): Config {
       passwordIsDefault: demoPassword === null,
     },
     outboxPage: flag(env, 'OUTBOX_PAGE', !production),
+    introspection: flag(env, 'INTROSPECTION', !production),
     limits: {
       bodyBytes: integer(env, 'MAX_BODY_BYTES', 1024 * 1024),
       uploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
       queryDepth: integer(env, 'MAX_QUERY_DEPTH', 12),
       queryCost: integer(env, 'MAX_QUERY_COST', 5000),
+      mutationFields: integer(env, 'MAX_MUTATION_FIELDS', 3),
+      textLength: integer(env, 'MAX_TEXT_LENGTH', 20_000),
+      listLength: integer(env, 'MAX_LIST_LENGTH', 100),
       loginFailures: integer(env, 'LOGIN_MAX_FAILURES', 5),
       loginWindowSeconds: integer(env, 'LOGIN_WINDOW', 15 * 60),
+      loginDelaySeconds: integer(env, 'LOGIN_DELAY', 60),
+      accountMailsPerAddress: integer(env, 'ACCOUNT_MAILS_PER_ADDRESS', 3),
+      accountMailsPerClient: integer(env, 'ACCOUNT_MAILS_PER_CLIENT', 20),
+      uploadsPerDay: integer(env, 'UPLOADS_PER_DAY', 100),
+      mediaCacheBytes: integer(env, 'MEDIA_CACHE_BYTES', 512 * 1024 * 1024),
     },
   };
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import type { Config } from './config';
+import { insertMedia, mediaFile } from './data/media';
 import type { DB } from './db';
 import { now } from './db';
 
@@ -83,7 +84,7 @@ export async function storeMedia(
   fs.renameSync(temporary, target);
   const row = { id, owner_id: ownerId, title: cleanTitle(title), file, mime: kind.mime, created_at: now() };
   try {
-    await db.insertInto('media').values(row).execute();
+    await insertMedia(db, row);
   } catch (error) {
     fs.rmSync(target, { force: true });
     throw error;
@@ -115,7 +116,7 @@ export async function scaledMedia(db: DB, config: Config, id: string, w: string 
   const width = size(w);
   const height = size(h);
   if (Number.isNaN(width) || Number.isNaN(height)) return { status: 400, message: 'Ungültige Bildgröße.' };
-  const row = await db.selectFrom('media').select(['file', 'mime']).where('id', '=', id).executeTakeFirst();
+  const row = await mediaFile(db, id);
   if (!row) return { status: 404, message: 'Bild nicht gefunden.' };
   const original = path.join(mediaDir(config), path.basename(row.file));
   if (!fs.existsSync(original)) return { status: 404, message: 'Bild nicht gefunden.' };

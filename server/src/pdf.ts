@@ -5,8 +5,8 @@ import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
 
 import type { Config } from './config';
+import { insertPdf, pictureFilesOf } from './data/messages';
 import type { DB } from './db';
-import { now } from './db';
 import { germanDate } from './dates';
 import type { MessageRow } from './db/types';
 import { mediaDir, newId } from './media';
@@ -33,13 +33,7 @@ export function renderPdf(write: (doc: PDFKit.PDFDocument) => Promise<void> | vo
 
 /** The message as a PDF: title, date, text and its pictures. */
 export async function messagePdf(db: DB, config: Config, message: MessageRow): Promise<Buffer> {
-  const media = await db
-    .selectFrom('message_media as mm')
-    .innerJoin('media', 'media.id', 'mm.media_id')
-    .select(['media.file', 'media.mime'])
-    .where('mm.message_id', '=', message.id)
-    .orderBy('mm.position')
-    .execute();
+  const media = await pictureFilesOf(db, message.id);
   const pictures: Buffer[] = [];
   for (const row of media) {
     try {
@@ -75,6 +69,6 @@ export async function storePdf(db: DB, config: Config, message: MessageRow, user
   const id = newId();
   fs.mkdirSync(pdfDir(config), { recursive: true });
   fs.writeFileSync(path.join(pdfDir(config), `${id}.pdf`), data);
-  await db.insertInto('pdfs').values({ id, message_id: message.id, user_id: userId, created_at: now() }).execute();
+  await insertPdf(db, { id, message_id: message.id, user_id: userId });
   return `${config.publicUrl}/pdf/${id}`;
 }

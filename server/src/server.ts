@@ -14,10 +14,7 @@ export async function startServer(config: Config): Promise<Running> {
   const db = await openDatabase(config.dataDir);
   if (config.demo.load && (await isEmpty(db))) await seedDemo(db, config);
   const app = createApp(config, db);
-  await new Promise<void>((resolve, reject) => {
-    app.server.once('error', reject);
-    app.server.listen(config.port, config.host, () => resolve());
-  });
+  await app.fastify.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as AddressInfo).port;
   return { ...app, port };
 }

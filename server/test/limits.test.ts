@@ -24,9 +24,11 @@ test('a variable of the wrong type is refused', async () => {
   expect(answer.body.errors![0].message).toContain('String cannot represent a non string value');
 });
 
-test('introspection is not counted against the limits', async () => {
+test('introspection is counted against the limits like any other field', async () => {
   const answer = await server.gql('{ __schema { queryType { fields { name args { type { ofType { ofType { name } } } } } } } }');
-  expect(answer.body.errors).toBeUndefined();
+  expect(answer.body.errors![0].message).toContain('zu tief verschachtelt');
+  const small = await server.gql('{ __schema { queryType { fields { name } } } }');
+  expect(small.body.errors).toBeUndefined();
 });
 
 test('an oversize body is refused before it is read', async () => {

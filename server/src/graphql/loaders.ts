@@ -1,8 +1,22 @@
+import type { Viewer } from '../access';
+import { commentsOf, mediaOfComments } from '../data/comments';
+import { groupBy } from '../data/group';
+import { mediaByIds } from '../data/media';
+import {
+  answersOf,
+  type DocumentRecord,
+  documentsOf,
+  favoritesOf,
+  mediaOfMessages,
+  optionsOf,
+  readableMessages as readableMessagesOf,
+  readOf,
+  type StatusEntryRecord,
+  statusEntriesOf,
+} from '../data/messages';
+import { usersByIds } from '../data/users';
 import type { DB } from '../db';
 import type { CommentRow, MediaRow, MessageRow, User } from '../db/types';
-import type { Viewer } from '../access';
-import { canRead } from '../access';
-import { readMarks } from './reads';
 
 /**
  * Collects the keys asked for within one tick and answers them with one query,
@@ -62,17 +76,6 @@ class Loader<K, V> {
   }
 }
 
-function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
-  const groups = new Map<K, T[]>();
-  for (const row of rows) {
-    const k = key(row);
-    const list = groups.get(k);
-    if (list) list.push(row);
-    else groups.set(k, [row]);
-  }
-  return groups;
-}
-
 export interface OptionRecord {
   id: string;
   message_id: string;
@@ -82,153 +85,35 @@ export interface OptionRecord {
   media: MediaRow | null;
 }
 
-export interface StatusEntryRecord {
-  id: string;
-  done: number;
-  text: string;
-  date: string | null;
-  media: MediaRow[];
-}
-
-export interface DocumentRecord {
-  id: string;
-  title: string;
-  file: string;
-}
+export type { DocumentRecord, StatusEntryRecord };
 
 export function createLoaders(db: DB, viewer: Viewer | null) {
   const userId = viewer?.user.id ?? '';
 
-  const messageMedia = new Loader<string, MediaRow[]>(async (ids) => {
-    const rows = await db
-      .selectFrom('message_media as mm')
-      .innerJoin('media', 'media.id', 'mm.media_id')
-      .selectAll('media')
-      .select('mm.message_id')
-      .where('mm.message_id', 'in', ids)
-      .orderBy('mm.position')
-      .execute();
-    return groupBy(rows, (row) => row.message_id) as Map<string, MediaRow[]>;
-  }, []);
-
-  const reads = new Loader<string, boolean>(async (ids) => {
-    const rows = await readMarks(db, userId, true).where('r.message_id', 'in', ids).execute();
-    return new Map(rows.map((row) => [row.message_id, true]));
-  }, false);
-
-  const favorites = new Loader<string, boolean>(async (ids) => {
-    const rows = await db
-      .selectFrom('favorites')
-      .select('message_id')
-      .where('user_id', '=', userId)
-      .where('message_id', 'in', ids)
-      .execute();
-    return new Map(rows.map((row) => [row.message_id, true]));
-  }, false);
-
-  const answers = new Loader<string, string | null>(async (ids) => {
-    const rows = await db
-      .selectFrom('answers')
-      .select(['message_id', 'option_id'])
-      .where('user_id', '=', userId)
-      .where('message_id', 'in', ids)
-      .execute();
-    return new Map(rows.map((row) => [row.message_id, row.option_id]));
-  }, null);
-
-  const users = new Loader<string, User | null>(async (ids) => {
-    const rows = await db.selectFrom('users').selectAll().where('id', 'in', ids).execute();
-    return new Map(rows.map((row) => [row.id, row]));
-  }, null);
-
-  const media = new Loader<string, MediaRow | null>(async (ids) => {
-    const rows = await db.selectFrom('media').selectAll().where('id', 'in', ids).execute();
-    return new Map(rows.map((row) => [row.id, row]));
-  }, null);
+  const messageMedia = new Loader<string, MediaRow[]>((ids) => mediaOfMessages(db, ids), []);
+  const reads = new Loader<string, boolean>((ids) => readOf(db, userId, ids), false);
+  const favorites = new Loader<string, boolean>((ids) => favoritesOf(db, userId, ids), false);
+  const answers = new Loader<string, string | null>((ids) => answersOf(db, userId, ids), null);
+  const users = new Loader<string, User | null>((ids) => usersByIds(db, ids), null);
+  const media = new Loader<string, MediaRow | null>((ids) => mediaByIds(db, ids), null);
 
   const options = new Loader<string, OptionRecord[]>(async (ids) => {
-    const rows = await db
-      .selectFrom('options')
-      .selectAll()
-      .where('message_id', 'in', ids)
-      .orderBy('position')
-      .execute();
+    const rows = await optionsOf(db, ids);
     const records = await Promise.all(
       rows.map(async (row) => ({ ...row, media: row.media_id ? await media.load(row.media_id) : null })),
     );
     return groupBy(records, (row) => row.message_id);
   }, []);
 
-  const statusEntries = new Loader<string, StatusEntryRecord[]>(async (ids) => {
-    const entries = await db
-      .selectFrom('status_entries')
-      .selectAll()
-      .where('message_id', 'in', ids)
-      .orderBy('position')
-      .execute();
-    const entryIds = entries.map((entry) => entry.id);
-    const pictures = entryIds.length
-      ? await db
-          .selectFrom('status_entry_media as sm')
-          .innerJoin('media', 'media.id', 'sm.media_id')
-          .selectAll('media')
-          .select('sm.entry_id')
-          .where('sm.entry_id', 'in', entryIds)
-          .orderBy('sm.position')
-          .execute()
-      : [];
-    const byEntry = groupBy(pictures, (row) => row.entry_id);
-    return groupBy(
-      entries.map((entry) => ({ ...entry, media: (byEntry.get(entry.id) ?? []) as MediaRow[] })),
-      (entry) => entry.message_id,
-    );
-  }, []);
-
-  const documents = new Loader<string, DocumentRecord[]>(async (ids) => {
-    const rows = await db
-      .selectFrom('documents')
-      .selectAll()
-      .where('message_id', 'in', ids)
-      .orderBy('position')
-      .execute();
-    return groupBy(rows, (row) => row.message_id);
-  }, []);
-
-  const comments = new Loader<string, CommentRow[]>(async (ids) => {
-    let query = db
-      .selectFrom('comments as c')
-      .innerJoin('messages as m', 'm.id', 'c.message_id')
-      .selectAll('c')
-      .where('c.message_id', 'in', ids);
-    // Private comments reach only their author and the company's team.
-    if (!viewer?.isStaff) {
-      query = query.where((eb) => eb.or([eb('m.comments_are_private', '=', 0), eb('c.author_id', '=', userId)]));
-    }
-    const rows = await query.orderBy('c.created_at').orderBy('c.id').execute();
-    return groupBy(rows, (row) => row.message_id);
-  }, []);
-
-  const commentMedia = new Loader<string, MediaRow[]>(async (ids) => {
-    const rows = await db
-      .selectFrom('comment_media as cm')
-      .innerJoin('media', 'media.id', 'cm.media_id')
-      .selectAll('media')
-      .select('cm.comment_id')
-      .where('cm.comment_id', 'in', ids)
-      .orderBy('cm.position')
-      .execute();
-    return groupBy(rows, (row) => row.comment_id) as Map<string, MediaRow[]>;
-  }, []);
-
-  const readableMessages = new Loader<string, MessageRow | null>(async (ids) => {
-    const rows = await db
-      .selectFrom('messages as m')
-      .selectAll('m')
-      .where('m.id', 'in', ids)
-      .where(canRead(viewer))
-      .execute();
-    return new Map(rows.map((row) => [row.id, row]));
-  }, null);
+  const statusEntries = new Loader<string, StatusEntryRecord[]>((ids) => statusEntriesOf(db, ids), []);
+  const documents = new Loader<string, DocumentRecord[]>((ids) => documentsOf(db, ids), []);
+  const comments = new Loader<string, CommentRow[]>((ids) => commentsOf(db, viewer, ids), []);
+  const commentMedia = new Loader<string, MediaRow[]>((ids) => mediaOfComments(db, ids), []);
+  // Every message read by id goes through the one read rule.
+  const readableMessages = new Loader<string, MessageRow | null>(
+    async (ids) => new Map((await readableMessagesOf(db, viewer, ids)).map((row) => [row.id, row])),
+    null,
+  );
 
   return {
     messageMedia,

@@ -1,4 +1,18 @@
 import { type Viewer, isRunning, NO_COMMENT_TYPES, type MessageType } from '../access';
+import { insertComment } from '../data/comments';
+import { ownMediaIds } from '../data/media';
+import {
+  acceptJob,
+  finishJob,
+  insertAnswer,
+  insertMessage,
+  isMemberOf,
+  markRead,
+  messageById,
+  optionOf,
+  toggleFavorite,
+} from '../data/messages';
+import { blockMembers, staffIds } from '../data/users';
 import type { DB } from '../db';
 import { now } from '../db';
 import { parseClientDate } from '../dates';
@@ -8,10 +22,12 @@ import { newId } from '../media';
 import type { PushNotification } from '../outbox';
 import { storePdf } from '../pdf';
 import { type Context, requireViewer } from './context';
+import type { MutationResolvers } from './resolvers.generated';
 
 const MAX_TITLE = 300;
 const MAX_TEXT = 20_000;
 const MAX_PICTURES = 10;
+const MAX_RECEIVER = 200;
 
 async function readable(c: Context, id: string): Promise<MessageRow> {
   const message = await c.loaders.readableMessages.load(id);
@@ -30,26 +46,9 @@ async function ownPictures(db: DB, viewer: Viewer, ids: readonly string[] | null
   const list = [...new Set(ids ?? [])];
   if (list.length > MAX_PICTURES) throw inputError(`Es können höchstens ${MAX_PICTURES} Bilder angehängt werden.`);
   if (list.length === 0) return [];
-  const found = await db.selectFrom('media').select('id').where('id', 'in', list).where('owner_id', '=', viewer.user.id).execute();
+  const found = await ownMediaIds(db, viewer.user.id, list);
   if (found.length !== list.length) throw inputError('Ein angehängtes Bild wurde nicht gefunden.');
   return list;
-}
-
-async function blockMembers(db: DB, blockIds: string[], except: string): Promise<string[]> {
-  if (blockIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('user_blocks')
-    .select('user_id')
-    .distinct()
-    .where('block_id', 'in', blockIds)
-    .where('user_id', '<>', except)
-    .execute();
-  return rows.map((row) => row.user_id);
-}
-
-async function staff(db: DB, except: string): Promise<string[]> {
-  const rows = await db.selectFrom('users').select('id').where('role', 'in', ['Editor', 'Admin']).where('id', '<>', except).execute();
-  return rows.map((row) => row.id);
 }
 
 interface PushArgs {
@@ -110,26 +109,7 @@ async function createMessage(
     comments_are_private: 0,
     ...extra,
   };
-  await c.db.transaction().execute(async (trx) => {
-    await trx.insertInto('messages').values(row).execute();
-    if (blockIds.length) {
-      await trx.insertInto('message_blocks').values(blockIds.map((block_id) => ({ message_id: row.id, block_id }))).execute();
-    }
-    if (pictureIds.length) {
-      await trx
-        .insertInto('message_media')
-        .values(pictureIds.map((media_id, position) => ({ message_id: row.id, media_id, position })))
-        .execute();
-    }
-    if (options.length) {
-      await trx
-        .insertInto('options')
-        .values(options.map((o, position) => ({ id: newId(), message_id: row.id, position, type: o.type, text: o.text, youtube_id: null, media_id: null })))
-        .execute();
-    }
-    // The author has read what they wrote.
-    await trx.insertInto('reads').values({ message_id: row.id, user_id: viewer.user.id, read_at: row.publish_date }).execute();
-  });
+  await insertMessage(c.db, row, { blockIds, pictureIds, options: options.map((o) => ({ ...o, id: newId() })) }, viewer.user.id);
   await c.outbox.push(notifications(receivers, row, args, fallbackPushTitle));
   return row;
 }
@@ -139,20 +119,16 @@ function ownBlocks(viewer: Viewer, blockIds: string[]): void {
   if (blockIds.some((id) => !own.has(id))) throw forbiddenError('Du kannst nur an deine eigene Wohnanlage schreiben.');
 }
 
-export const messageMutations = {
-  async markAsRead(_: unknown, args: { _id: string }, c: Context) {
+export const messageMutations: MutationResolvers = {
+  async markAsRead(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args._id);
-    await c.db
-      .insertInto('reads')
-      .values({ message_id: message.id, user_id: viewer.user.id, read_at: now() })
-      .onConflict((oc) => oc.columns(['user_id', 'message_id']).doUpdateSet({ read_at: now() }))
-      .execute();
+    await markRead(c.db, message.id, viewer.user.id);
     c.loaders.reads.clear(message.id);
     return message;
   },
 
-  async addAnswer(_: unknown, args: { messageId: string; optionId: string }, c: Context) {
+  async addAnswer(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args.messageId);
     if (message.type !== 'voting' && message.type !== 'poll') throw inputError('Diese Nachricht ist keine Abstimmung oder Umfrage.');
@@ -160,99 +136,56 @@ export const messageMutations = {
     if (!isRunning(message)) {
       throw forbiddenError(message.type === 'poll' ? 'Diese Umfrage ist bereits beendet.' : 'Diese Abstimmung ist bereits beendet.');
     }
-    const option = await c.db
-      .selectFrom('options')
-      .select('id')
-      .where('id', '=', args.optionId)
-      .where('message_id', '=', message.id)
-      .executeTakeFirst();
+    const option = await optionOf(c.db, message.id, args.optionId);
     if (!option) throw inputError('Diese Antwort gehört nicht zu dieser Abstimmung.');
-    const result = await c.db
-      .insertInto('answers')
-      .values({ message_id: message.id, user_id: viewer.user.id, option_id: option.id, created_at: now() })
-      .onConflict((oc) => oc.columns(['message_id', 'user_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw conflictError('Du hast bereits teilgenommen.');
+    if (!(await insertAnswer(c.db, message.id, viewer.user.id, option))) throw conflictError('Du hast bereits teilgenommen.');
     c.loaders.answers.clear(message.id);
     return message;
   },
 
-  async toggleFavorite(_: unknown, args: { _id: string }, c: Context) {
+  async toggleFavorite(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args._id);
     if (message.type !== 'project') throw inputError('Nur Projekte können als Favorit markiert werden.');
-    const removed = await c.db
-      .deleteFrom('favorites')
-      .where('user_id', '=', viewer.user.id)
-      .where('message_id', '=', message.id)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) === 0) {
-      await c.db
-        .insertInto('favorites')
-        .values({ message_id: message.id, user_id: viewer.user.id, created_at: now() })
-        .onConflict((oc) => oc.columns(['user_id', 'message_id']).doNothing())
-        .execute();
-    }
+    await toggleFavorite(c.db, message.id, viewer.user.id);
     c.loaders.favorites.clear(message.id);
     return message;
   },
 
-  async acceptJob(_: unknown, args: { _id: string }, c: Context) {
+  async acceptJob(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args._id);
     if (message.type !== 'job') throw inputError('Diese Nachricht ist kein Job.');
-    const member = await c.db
-      .selectFrom('message_blocks as mb')
-      .innerJoin('user_blocks as ub', 'ub.block_id', 'mb.block_id')
-      .select('mb.block_id')
-      .where('mb.message_id', '=', message.id)
-      .where('ub.user_id', '=', viewer.user.id)
-      .executeTakeFirst();
-    if (!member) throw forbiddenError('Nur Bewohner dieser Wohnanlage können diesen Job annehmen.');
-    // The condition on the open state makes the update the arbiter: of two
-    // residents accepting at once, exactly one changes the row.
-    const result = await c.db
-      .updateTable('messages')
-      .set({ job_accepted_user_id: viewer.user.id, job_accepted_at: now() })
-      .where('id', '=', message.id)
-      .where('job_accepted_user_id', 'is', null)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) {
-      const current = await c.db.selectFrom('messages').select('job_accepted_user_id').where('id', '=', message.id).executeTakeFirst();
+    if (!(await isMemberOf(c.db, message.id, viewer.user.id))) {
+      throw forbiddenError('Nur Bewohner dieser Wohnanlage können diesen Job annehmen.');
+    }
+    const { taken, holder } = await acceptJob(c.db, message.id, viewer.user.id);
+    if (!taken) {
       throw conflictError(
-        current?.job_accepted_user_id === viewer.user.id
-          ? 'Du hast diesen Job bereits angenommen.'
-          : 'Dieser Job wurde bereits von jemand anderem angenommen.',
+        holder === viewer.user.id ? 'Du hast diesen Job bereits angenommen.' : 'Dieser Job wurde bereits von jemand anderem angenommen.',
       );
     }
-    return c.db.selectFrom('messages').selectAll().where('id', '=', message.id).executeTakeFirstOrThrow();
+    return messageById(c.db, message.id);
   },
 
-  async finishJob(_: unknown, args: { _id: string }, c: Context) {
+  async finishJob(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args._id);
     if (message.type !== 'job') throw inputError('Diese Nachricht ist kein Job.');
     if (message.job_accepted_user_id !== viewer.user.id) {
       throw forbiddenError('Nur wer den Job angenommen hat, kann ihn abschließen.');
     }
-    const result = await c.db
-      .updateTable('messages')
-      .set({ job_finished_at: now() })
-      .where('id', '=', message.id)
-      .where('job_accepted_user_id', '=', viewer.user.id)
-      .where('job_finished_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw conflictError('Dieser Job ist bereits abgeschlossen.');
-    return c.db.selectFrom('messages').selectAll().where('id', '=', message.id).executeTakeFirstOrThrow();
+    if (!(await finishJob(c.db, message.id, viewer.user.id))) throw conflictError('Dieser Job ist bereits abgeschlossen.');
+    return messageById(c.db, message.id);
   },
 
-  async createPdf(_: unknown, args: { _id: string }, c: Context) {
+  async createPdf(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args._id);
     return storePdf(c.db, c.config, message, viewer.user.id);
   },
 
-  async addComment(_: unknown, args: { message: string; text: string; images?: string[] | null }, c: Context) {
+  async addComment(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args.message);
     if (NO_COMMENT_TYPES.includes(message.type as MessageType)) {
@@ -261,48 +194,31 @@ export const messageMutations = {
     const text = given(args.text, 'einen Kommentar', MAX_TEXT);
     const pictureIds = await ownPictures(c.db, viewer, args.images);
     const comment = { id: newId(), message_id: message.id, author_id: viewer.user.id, text, created_at: now() };
-    await c.db.transaction().execute(async (trx) => {
-      await trx.insertInto('comments').values(comment).execute();
-      if (pictureIds.length) {
-        await trx
-          .insertInto('comment_media')
-          .values(pictureIds.map((media_id, position) => ({ comment_id: comment.id, media_id, position })))
-          .execute();
-      }
-    });
+    await insertComment(c.db, comment, pictureIds);
     return comment;
   },
 
-  async saveMessage(_: unknown, args: NewMessageArgs & { receiver?: string | null; block?: string | null }, c: Context) {
+  async saveMessage(_, args, c) {
     const viewer = requireViewer(c);
+    if ((args.receiver ?? '').length > MAX_RECEIVER) throw inputError('Der Empfänger ist zu lang.');
     const blockIds = args.block ? [args.block] : [];
     ownBlocks(viewer, blockIds);
     // Without a complex the message goes to the company's team alone.
-    const receivers = blockIds.length ? await blockMembers(c.db, blockIds, viewer.user.id) : await staff(c.db, viewer.user.id);
+    const receivers = blockIds.length ? await blockMembers(c.db, blockIds, viewer.user.id) : await staffIds(c.db, viewer.user.id);
     return createMessage(c, viewer, 'message', args, { receiver: args.receiver ?? null }, blockIds, receivers, 'Neue Nachricht');
   },
 
-  async saveDefect(_: unknown, args: NewMessageArgs, c: Context) {
+  async saveDefect(_, args, c) {
     const viewer = requireViewer(c);
-    return createMessage(c, viewer, 'defect', args, {}, [], await staff(c.db, viewer.user.id), 'Neue Störung/Mangel');
+    return createMessage(c, viewer, 'defect', args, {}, [], await staffIds(c.db, viewer.user.id), 'Neue Störung/Mangel');
   },
 
-  async saveNovis(_: unknown, args: NewMessageArgs, c: Context) {
+  async saveNovis(_, args, c) {
     const viewer = requireViewer(c);
-    return createMessage(c, viewer, 'novis', args, {}, [], await staff(c.db, viewer.user.id), 'Neue NOVIS Idee');
+    return createMessage(c, viewer, 'novis', args, {}, [], await staffIds(c.db, viewer.user.id), 'Neue NOVIS Idee');
   },
 
-  async saveVoting(
-    _: unknown,
-    args: NewMessageArgs & {
-      blocks?: string[] | null;
-      options?: Array<{ type: string; text: string }> | null;
-      publishDateStr?: string | null;
-      endDateStr: string;
-      question: string;
-    },
-    c: Context,
-  ) {
+  async saveVoting(_, args, c) {
     const viewer = requireViewer(c);
     const blockIds = [...new Set(args.blocks ?? [])];
     if (blockIds.length === 0) throw inputError('Bitte wähle eine Wohnanlage.');

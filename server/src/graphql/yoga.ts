@@ -1,16 +1,17 @@
 import fs from 'node:fs';
 
 import { useGraphQlJit } from '@envelop/graphql-jit';
-import { GraphQLError } from 'graphql';
+import { GraphQLError, Kind, NoSchemaIntrospectionCustomRule, parse, visit, type DocumentNode } from 'graphql';
 import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 
 import { accountMutations } from '../account';
 import { isStaffRole, type Viewer } from '../access';
 import { bearerToken, verifyToken } from '../auth/tokens';
 import { SCHEMA_FILE } from '../config';
-import { tokenExpiredError, tokenInvalidError } from '../errors';
+import { blockIdsOf, userById } from '../data/users';
+import { inputError, tokenExpiredError, tokenInvalidError } from '../errors';
 import type { Context, Services } from './context';
-import { queryLimitsRule } from './limits';
+import { nestingDepth, queryLimitsRule } from './limits';
 import { createLoaders } from './loaders';
 import { messageMutations } from './mutations';
 import { queryResolvers, typeResolvers } from './queries';
@@ -26,12 +27,11 @@ export async function resolveViewer(services: Services, header: string | null) {
   if (!token) return { viewer: null, session: null };
   const check = await verifyToken(services.config, token);
   if (!check.ok) throw check.reason === 'expired' ? tokenExpiredError() : tokenInvalidError();
-  const user = await services.db.selectFrom('users').selectAll().where('id', '=', check.claims.userId).executeTakeFirst();
+  const user = await userById(services.db, check.claims.userId);
   if (!user) throw tokenInvalidError();
   // A registration token only uploads the new account's picture.
   if (check.claims.scope !== 'session' || !user.active) return { viewer: null, session: null, user, claims: check.claims };
-  const blocks = await services.db.selectFrom('user_blocks').select('block_id').where('user_id', '=', user.id).execute();
-  const viewer: Viewer = { user, blockIds: blocks.map((b) => b.block_id), isStaff: isStaffRole(user.role) };
+  const viewer: Viewer = { user, blockIds: await blockIdsOf(services.db, user.id), isStaff: isStaffRole(user.role) };
   return { viewer, session: { token, claims: check.claims }, user, claims: check.claims };
 }
 
@@ -45,9 +45,28 @@ export function createGraphQL(services: Services) {
     },
   });
 
+  const { limits: settings } = services.config;
+  // Deeper nesting than this is refused before the parser, which recurses per level, sees it.
+  const maxNesting = Math.max(64, settings.queryDepth * 4);
   const limits: Plugin = {
+    onParse({ setParseFn }) {
+      setParseFn((source, options) => {
+        const text = typeof source === 'string' ? source : source.body;
+        if (nestingDepth(text, maxNesting) > maxNesting) {
+          throw new GraphQLError(`Die Anfrage ist zu tief verschachtelt (mehr als ${maxNesting} Klammerebenen).`);
+        }
+        return parse(source, { ...options, maxTokens: 50_000 });
+      });
+    },
     onValidate({ addValidationRule }) {
-      addValidationRule(queryLimitsRule(services.config.limits.queryDepth, services.config.limits.queryCost));
+      addValidationRule(
+        queryLimitsRule({ maxDepth: settings.queryDepth, maxCost: settings.queryCost, maxMutationFields: settings.mutationFields }),
+      );
+      if (!services.config.introspection) addValidationRule(NoSchemaIntrospectionCustomRule);
+    },
+    onExecute({ args, setResultAndStopExecution }) {
+      const problem = oversizeArgument(args.document, args.variableValues ?? {}, settings.textLength, settings.listLength);
+      if (problem) setResultAndStopExecution({ errors: [inputError(problem)] });
     },
   };
 
@@ -96,4 +115,41 @@ function encodedOnce(Base: typeof Response): typeof Response {
       if (typeof body === 'string' && !this.headers.has('content-type')) this.headers.set('content-type', 'text/plain;charset=UTF-8');
     }
   };
+}
+
+/**
+ * Why an argument is too large, or null: every text is bounded by
+ * `maxText` characters and every list by `maxList` entries, in the variables
+ * and in the document's own values, before a resolver or the database sees it.
+ */
+export function oversizeArgument(document: DocumentNode, variables: Record<string, unknown>, maxText: number, maxList: number): string | null {
+  const tooLong = `Eine Angabe ist zu lang (höchstens ${maxText} Zeichen).`;
+  const tooMany = `Eine Liste hat zu viele Einträge (höchstens ${maxList}).`;
+  const check = (value: unknown): string | null => {
+    if (typeof value === 'string') return value.length > maxText ? tooLong : null;
+    if (Array.isArray(value)) {
+      if (value.length > maxList) return tooMany;
+      for (const item of value) {
+        const problem = check(item);
+        if (problem) return problem;
+      }
+    } else if (value && typeof value === 'object') {
+      for (const item of Object.values(value)) {
+        const problem = check(item);
+        if (problem) return problem;
+      }
+    }
+    return null;
+  };
+  let problem = check(variables);
+  if (problem) return problem;
+  visit(document, {
+    [Kind.STRING](node) {
+      if (node.value.length > maxText) problem = tooLong;
+    },
+    [Kind.LIST](node) {
+      if (node.values.length > maxList) problem = tooMany;
+    },
+  });
+  return problem;
 }

@@ -1,85 +1,53 @@
 import fs from 'node:fs';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
-import { activateAccount, isLinkTokenUsable, resetPassword } from '../account';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { activateAccount, resetPassword } from '../account';
 import { FailureLimiter } from '../auth/rateLimit';
 import type { Config } from '../config';
 import type { DB } from '../db';
+import { documentFile } from '../data/media';
+import { isLinkTokenUsable } from '../data/users';
 import type { Services } from '../graphql/context';
 import { createGraphQL } from '../graphql/yoga';
 import { scaledMedia } from '../media';
 import { Outbox } from '../outbox';
 import { PDF_ID, pdfDir } from '../pdf';
-import { documentDir } from '../documents';
 import { escapeHtml, outboxPage, page, resetForm } from './pages';
 import { handleUpload } from './upload';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-};
+const HTML = 'text/html; charset=utf-8';
 
 const API_PREFIXES = ['/graphql', '/upload', '/media/', '/documents/', '/pdf/', '/activate', '/reset', '/outbox', '/health'];
 
-function send(res: ServerResponse, status: number, type: string, body: string | Buffer, headers: Record<string, string> = {}) {
-  res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(body), ...headers });
-  res.end(body);
+/** Files whose names carry their content's hash never change under that name. */
+const HASHED = /(^\/_expo\/static\/)|([.-][0-9a-f]{8,}\.[a-z0-9]+$)/i;
+
+function json(reply: FastifyReply, status: number, body: unknown) {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
-function json(res: ServerResponse, status: number, body: unknown) {
-  send(res, status, 'application/json; charset=utf-8', JSON.stringify(body));
-}
-
-function sendFile(res: ServerResponse, file: string, type: string, headers: Record<string, string> = {}) {
+function sendFile(reply: FastifyReply, file: string, type: string, headers: Record<string, string> = {}) {
   const stat = fs.statSync(file);
-  res.writeHead(200, { 'content-type': type, 'content-length': stat.size, ...headers });
-  fs.createReadStream(file).pipe(res);
-}
-
-class BodyTooLarge extends Error {}
-
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > limit) {
-      reject(new BodyTooLarge());
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new BodyTooLarge());
-        req.removeAllListeners('data');
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-function clientKey(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? 'unknown';
+  return reply
+    .code(200)
+    .headers({ 'content-type': type, 'content-length': String(stat.size), ...headers })
+    .send(fs.createReadStream(file));
 }
 
 export interface App {
   server: http.Server;
+  fastify: FastifyInstance;
   services: Services;
   close(): Promise<void>;
 }
@@ -96,206 +64,284 @@ export function createApp(config: Config, db: DB): App {
     },
   };
   const yoga = createGraphQL(services);
-  const allowed = new Set(config.corsOrigins);
   const webIndex = config.webDir ? path.join(config.webDir, 'index.html') : null;
 
-  async function graphql(req: IncomingMessage, res: ServerResponse, url: URL) {
-    let body: Buffer | undefined;
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      try {
-        body = await readBody(req, config.limits.bodyBytes);
-      } catch (error) {
-        if (error instanceof BodyTooLarge) {
-          json(res, 413, { errors: [{ message: 'Die Anfrage ist zu groß.' }] });
-          return;
-        }
-        throw error;
-      }
-    }
-    const headers = new Headers();
-    for (const [name, value] of Object.entries(req.headers)) {
-      if (typeof value === 'string') headers.set(name, value);
-      else if (Array.isArray(value)) headers.set(name, value.join(', '));
-    }
-    const response = await yoga.fetch(url, { method: req.method, headers, body: body ? new Uint8Array(body) : undefined }, { clientKey: clientKey(req) });
-    // The bytes that Yoga's response holds (`encodedOnce`), taken without a copy.
-    const bytes = await response.arrayBuffer();
-    const answer = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes);
-    const out: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      out[name] = value;
-    });
-    out['content-length'] = String(answer.length);
-    res.writeHead(response.status, out);
-    res.end(req.method === 'HEAD' ? undefined : answer);
-  }
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.limits.bodyBytes,
+    keepAliveTimeout: 65_000,
+    // The web build's routes and the API's are told apart by us, not by a trailing slash.
+    ignoreTrailingSlash: false,
+  });
 
-  function serveWeb(res: ServerResponse, pathname: string): boolean {
-    if (!config.webDir || !webIndex || !fs.existsSync(webIndex)) return false;
-    let relative: string;
-    try {
-      relative = decodeURIComponent(pathname);
-    } catch {
-      return false;
-    }
-    const file = path.resolve(config.webDir, `.${path.posix.normalize(relative)}`);
-    if (file.startsWith(config.webDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
-      const immutable = relative.startsWith('/_expo/static/');
-      sendFile(res, file, TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream', {
-        'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
-      return true;
-    }
-    // A missing file is a 404; any other path is a route of the single-page app.
-    if (path.posix.extname(relative)) return false;
-    sendFile(res, webIndex, TYPES['.html'], { 'cache-control': 'no-cache' });
-    return true;
-  }
-
-  async function route(req: IncomingMessage, res: ServerResponse) {
-    const url = new URL(req.url ?? '/', config.publicUrl);
-    const { pathname } = url;
-    const origin = req.headers.origin;
-    if (origin && allowed.has(origin)) {
-      res.setHeader('access-control-allow-origin', origin);
-      res.setHeader('vary', 'Origin');
-    }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'access-control-allow-methods': 'GET, POST, OPTIONS',
-        'access-control-allow-headers': 'authorization, content-type, accept',
-        'access-control-max-age': '600',
-      });
-      res.end();
-      return;
-    }
-
-    if (pathname === '/graphql') return graphql(req, res, url);
-
-    if (pathname === '/upload') {
-      if (req.method !== 'POST') return json(res, 405, { error: 'Nur POST.' });
-      const answer = await handleUpload(services, req, url);
-      if (!req.readableEnded) {
-        res.setHeader('connection', 'close');
-        req.resume();
-      }
-      return json(res, answer.status, answer.body);
-    }
-
-    if (req.method !== 'GET' && req.method !== 'HEAD' && !(req.method === 'POST' && pathname === '/reset')) {
-      return json(res, 405, { error: 'Methode nicht erlaubt.' });
-    }
-
-    if (pathname === '/health') return json(res, 200, { ok: true });
-
-    const mediaMatch = /^\/media\/([^/]+)$/.exec(pathname);
-    if (mediaMatch) {
-      const answer = await scaledMedia(db, config, mediaMatch[1], url.searchParams.get('w'), url.searchParams.get('h'));
-      if (answer.status !== 200) return json(res, answer.status, { error: answer.message });
-      return sendFile(res, answer.file, answer.mime, { 'cache-control': 'public, max-age=31536000, immutable' });
-    }
-
-    const documentMatch = /^\/documents\/([0-9a-f]{32})$/.exec(pathname);
-    if (documentMatch) {
-      const row = await db.selectFrom('documents').select(['file', 'title']).where('id', '=', documentMatch[1]).executeTakeFirst();
-      const file = row && path.join(documentDir(config), path.basename(row.file));
-      if (!row || !file || !fs.existsSync(file)) return json(res, 404, { error: 'Dokument nicht gefunden.' });
-      return sendFile(res, file, 'application/pdf', {
-        'content-disposition': `inline; filename="${row.title.replace(/[^\w.-]/g, '_')}"`,
-        'cache-control': 'private, max-age=3600',
-      });
-    }
-
-    const pdfMatch = /^\/pdf\/([^/]+)$/.exec(pathname);
-    if (pdfMatch) {
-      const file = PDF_ID.test(pdfMatch[1]) ? path.join(pdfDir(config), `${pdfMatch[1]}.pdf`) : null;
-      if (!file || !fs.existsSync(file)) return json(res, 404, { error: 'PDF nicht gefunden.' });
-      return sendFile(res, file, 'application/pdf', { 'content-disposition': 'inline; filename="LUMO-HOME.pdf"', 'cache-control': 'private, max-age=3600' });
-    }
-
-    if (pathname === '/activate') {
-      const ok = await activateAccount(db, url.searchParams.get('token') ?? '');
-      return send(
-        res,
-        ok ? 200 : 400,
-        TYPES['.html'],
-        ok
-          ? page('Account aktiviert', '<p>Dein Account ist jetzt aktiv. Du kannst dich in der App anmelden.</p>')
-          : page('Link ungültig', '<p class="error">Dieser Aktivierungslink ist ungültig, abgelaufen oder wurde schon benutzt.</p>'),
-      );
-    }
-
-    if (pathname === '/reset') {
-      if (req.method === 'GET') {
-        const token = url.searchParams.get('token') ?? '';
-        if (!(await isLinkTokenUsable(db, token, 'reset'))) {
-          return send(res, 400, TYPES['.html'], page('Link ungültig', '<p class="error">Dieser Link ist ungültig, abgelaufen oder wurde schon benutzt.</p>'));
-        }
-        return send(res, 200, TYPES['.html'], resetForm(token), { 'referrer-policy': 'no-referrer' });
-      }
-      let form: URLSearchParams;
-      try {
-        form = new URLSearchParams((await readBody(req, 16 * 1024)).toString('utf8'));
-      } catch {
-        return send(res, 413, TYPES['.html'], page('Fehler', '<p class="error">Die Anfrage ist zu groß.</p>'));
-      }
-      const token = form.get('token') ?? '';
-      const password = form.get('password') ?? '';
-      if (password !== (form.get('confirm') ?? '')) {
-        return send(res, 400, TYPES['.html'], resetForm(token, 'Die beiden Passwörter stimmen nicht überein.'));
-      }
-      try {
-        const ok = await resetPassword(db, token, password);
-        if (!ok) return send(res, 400, TYPES['.html'], page('Link ungültig', '<p class="error">Dieser Link ist ungültig, abgelaufen oder wurde schon benutzt.</p>'));
-      } catch (error) {
-        return send(res, 400, TYPES['.html'], resetForm(token, (error as Error).message));
-      }
-      return send(res, 200, TYPES['.html'], page('Passwort geändert', '<p>Dein neues Passwort ist gespeichert. Du kannst dich jetzt in der App anmelden.</p>'));
-    }
-
-    if (pathname === '/outbox' && config.outboxPage) {
-      return send(res, 200, TYPES['.html'], await outboxPage(db), { 'cache-control': 'no-store' });
-    }
-
-    if (!API_PREFIXES.some((prefix) => pathname.startsWith(prefix)) && serveWeb(res, pathname)) return;
-    return send(res, 404, TYPES['.html'], page('Nicht gefunden', `<p>${escapeHtml(pathname)} gibt es hier nicht.</p>`));
-  }
-
+  // A request's handler may still run on the database after its client hung
+  // up; closing waits for these (for at most five seconds) before the
+  // database closes.
   let active = 0;
   let idle: (() => void) | null = null;
-  const server = http.createServer((req, res) => {
-    // A request counts until its response has closed and its handler is done:
-    // an operation whose client hung up still runs to its end on the database.
+  app.addHook('onRequest', async (request) => {
     active++;
-    let open = 2;
-    const done = () => {
-      if (--open > 0) return;
-      active--;
-      if (active === 0 && idle) idle();
-    };
-    res.on('close', done);
-    route(req, res)
-      .catch((error: unknown) => {
-        console.error('Request failed:', req.method, req.url?.split('?')[0], error);
-        if (!res.headersSent) json(res, 500, { error: 'Interner Fehler.' });
-        else res.destroy();
-      })
-      .finally(done);
+    (request as FastifyRequest & { counted?: boolean }).counted = true;
   });
-  server.keepAliveTimeout = 65_000;
+  const settle = () => {
+    active--;
+    if (active === 0 && idle) idle();
+  };
+  app.addHook('onResponse', async (request) => {
+    const r = request as FastifyRequest & { counted?: boolean; running?: Promise<unknown> };
+    if (!r.counted) return;
+    r.counted = false;
+    if (r.running) r.running.finally(settle);
+    else settle();
+  });
+  app.addHook('onRequestAbort', async (request) => {
+    const r = request as FastifyRequest & { counted?: boolean; running?: Promise<unknown> };
+    if (!r.counted) return;
+    r.counted = false;
+    if (r.running) r.running.finally(settle);
+    else settle();
+  });
+  /** Marks the handler's work, so that a response sent early does not end the count. */
+  const tracked = <T>(request: FastifyRequest, work: Promise<T>): Promise<T> => {
+    (request as FastifyRequest & { running?: Promise<unknown> }).running = work.catch(() => undefined);
+    return work;
+  };
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return request.url.startsWith('/graphql')
+        ? json(reply, 413, { errors: [{ message: 'Die Anfrage ist zu groß.' }] })
+        : json(reply, 413, { error: 'Die Anfrage ist zu groß.' });
+    }
+    if (error.statusCode === 429) return json(reply, 429, { error: 'Zu viele Anfragen. Bitte versuche es gleich noch einmal.' });
+    if (error.statusCode === 415 && request.url.startsWith('/graphql')) {
+      return json(reply, 415, { errors: [{ message: 'Erwartet wird eine Anfrage im Format application/json.' }] });
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return json(reply, error.statusCode, { error: error.message });
+    }
+    console.error('Request failed:', request.method, request.url.split('?')[0], error);
+    return json(reply, 500, { error: 'Interner Fehler.' });
+  });
+
+  void app.register(helmet, {
+    // The web build and the small pages bring their own policy; what the
+    // helmet would set by default forbids the app's inline start script.
+    contentSecurityPolicy: false,
+    // Pictures and documents are loaded by the app from its own origin, which differs in development.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The web sign-in with Apple or Facebook talks to its popup.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    strictTransportSecurity: config.production,
+  });
+  void app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'content-type', 'accept'],
+    maxAge: 600,
+    strictPreflight: false,
+  });
+  void app.register(rateLimit, { global: false });
+  // Text answers of the web build and the pages, brotli or gzip. GraphQL answers are left as they are.
+  void app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // The default brotli level is meant for files compressed once ahead of time.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  // GraphQL: JSON bodies only, handed to Yoga as they came; Yoga parses them.
+  // Any other type (a form, plain text) is refused with 415: those are what a
+  // foreign page can send without a preflight.
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    scope.route({
+      url: '/graphql',
+      method: ['GET', 'POST'],
+      compress: false,
+      handler: (request, reply) =>
+        tracked(
+          request,
+          (async () => {
+            const url = new URL(request.url, config.publicUrl);
+            const headers = new Headers();
+            for (const [name, value] of Object.entries(request.headers)) {
+              if (typeof value === 'string') headers.set(name, value);
+              else if (Array.isArray(value)) headers.set(name, value.join(', '));
+            }
+            const body = Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : undefined;
+            const response = await yoga.fetch(url, { method: request.method, headers, body }, { clientKey: request.ip });
+            // The bytes that Yoga's response holds (`encodedOnce`), taken without a copy.
+            const bytes = await response.arrayBuffer();
+            const answer = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes);
+            response.headers.forEach((value, name) => {
+              reply.header(name, value);
+            });
+            return reply.code(response.status).header('content-length', String(answer.length)).send(answer);
+          })(),
+        ),
+    });
+  });
+
+  // Upload: multipart with one file part, read by the multipart plugin.
+  void app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { files: 1, fileSize: config.limits.uploadBytes, fields: 10, fieldSize: 1024, parts: 12 },
+    });
+    scope.post('/upload', { bodyLimit: config.limits.uploadBytes + 64 * 1024, config: { rateLimit: { max: 120, timeWindow: '1 minute' } } }, (request, reply) =>
+      tracked(
+        request,
+        (async () => {
+          const answer = await handleUpload(services, request);
+          if (!request.raw.readableEnded) {
+            reply.header('connection', 'close');
+            request.raw.resume();
+          }
+          return json(reply, answer.status, answer.body);
+        })(),
+      ),
+    );
+  });
+
+  app.get('/health', async (_request, reply) => json(reply, 200, { ok: true }));
+
+  app.get<{ Params: { id: string }; Querystring: { w?: string; h?: string } }>('/media/:id', (request, reply) =>
+    tracked(
+      request,
+      (async () => {
+        const answer = await scaledMedia(db, config, request.params.id, request.query.w ?? null, request.query.h ?? null);
+        if (answer.status !== 200) return json(reply, answer.status, { error: answer.message });
+        return sendFile(reply, answer.file, answer.mime, { 'cache-control': 'public, max-age=31536000, immutable' });
+      })(),
+    ),
+  );
+
+  app.get<{ Params: { id: string } }>('/documents/:id', (request, reply) =>
+    tracked(
+      request,
+      (async () => {
+        const found = /^[0-9a-f]{32}$/.test(request.params.id) ? await documentFile(db, config, request.params.id) : null;
+        if (!found) return json(reply, 404, { error: 'Dokument nicht gefunden.' });
+        return sendFile(reply, found.file, 'application/pdf', {
+          'content-disposition': `inline; filename="${found.title.replace(/[^\w.-]/g, '_')}"`,
+          'cache-control': 'private, max-age=3600',
+        });
+      })(),
+    ),
+  );
+
+  app.get<{ Params: { id: string } }>('/pdf/:id', async (request, reply) => {
+    const file = PDF_ID.test(request.params.id) ? path.join(pdfDir(config), `${request.params.id}.pdf`) : null;
+    if (!file || !fs.existsSync(file)) return json(reply, 404, { error: 'PDF nicht gefunden.' });
+    return sendFile(reply, file, 'application/pdf', { 'content-disposition': 'inline; filename="LUMO-HOME.pdf"', 'cache-control': 'private, max-age=3600' });
+  });
+
+  const linkRoutes = { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } };
+  const invalidLink = (reply: FastifyReply, text = 'Dieser Link ist ungültig, abgelaufen oder wurde schon benutzt.') =>
+    reply.code(400).type(HTML).send(page('Link ungültig', `<p class="error">${text}</p>`));
+
+  app.get<{ Querystring: { token?: string } }>('/activate', linkRoutes, (request, reply) =>
+    tracked(
+      request,
+      (async () => {
+        const ok = await activateAccount(db, request.query.token ?? '');
+        if (!ok) return invalidLink(reply, 'Dieser Aktivierungslink ist ungültig, abgelaufen oder wurde schon benutzt.');
+        return reply.type(HTML).send(page('Account aktiviert', '<p>Dein Account ist jetzt aktiv. Du kannst dich in der App anmelden.</p>'));
+      })(),
+    ),
+  );
+
+  void app.register(async (scope) => {
+    await scope.register(formbody, { bodyLimit: 16 * 1024 });
+    scope.get<{ Querystring: { token?: string } }>('/reset', linkRoutes, async (request, reply) => {
+      const token = request.query.token ?? '';
+      if (!(await isLinkTokenUsable(db, token, 'reset'))) return invalidLink(reply);
+      return reply.type(HTML).header('referrer-policy', 'no-referrer').send(resetForm(token));
+    });
+    scope.post<{ Body: Record<string, string | undefined> }>('/reset', { ...linkRoutes, bodyLimit: 16 * 1024 }, (request, reply) =>
+      tracked(
+        request,
+        (async () => {
+          const form = request.body ?? {};
+          const token = String(form.token ?? '');
+          const password = String(form.password ?? '');
+          if (password !== String(form.confirm ?? '')) {
+            return reply.code(400).type(HTML).send(resetForm(token, 'Die beiden Passwörter stimmen nicht überein.'));
+          }
+          try {
+            if (!(await resetPassword(db, token, password))) return invalidLink(reply);
+          } catch (error) {
+            return reply.code(400).type(HTML).send(resetForm(token, (error as Error).message));
+          }
+          return reply
+            .type(HTML)
+            .send(page('Passwort geändert', '<p>Dein neues Passwort ist gespeichert. Du kannst dich jetzt in der App anmelden.</p>'));
+        })(),
+      ),
+    );
+  });
+
+  if (config.outboxPage) {
+    app.get('/outbox', async (_request, reply) => reply.type(HTML).header('cache-control', 'no-store').send(await outboxPage(db)));
+  }
+
+  // The web build, cached by name; any path without a file extension is a route of the single-page app.
+  const webDir = config.webDir && fs.existsSync(config.webDir) ? config.webDir : null;
+  if (webDir) {
+    void app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      // "/" is the folder itself: without an index file it would be refused as a directory.
+      index: 'index.html',
+      cacheControl: false,
+      allowedPath: (pathName) => !API_PREFIXES.some((prefix) => pathName.startsWith(prefix)),
+      setHeaders(reply, file) {
+        const relative = `/${path.relative(webDir, file).split(path.sep).join('/')}`;
+        reply.header(
+          'cache-control',
+          relative.endsWith('.html') ? 'no-cache' : HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (webDir && webIndex && (request.method === 'GET' || request.method === 'HEAD') && !API_PREFIXES.some((prefix) => pathname.startsWith(prefix))) {
+      let relative: string | null = null;
+      try {
+        relative = decodeURIComponent(pathname);
+      } catch {
+        // Not a path of the app.
+      }
+      if (relative !== null && !path.posix.extname(relative) && fs.existsSync(webIndex)) {
+        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      }
+    }
+    return notFound(request, reply);
+  });
+
+  function notFound(request: FastifyRequest, reply: FastifyReply) {
+    const pathname = request.url.split('?')[0];
+    if (pathname === '/upload' && request.method !== 'POST') return json(reply, 405, { error: 'Nur POST.' });
+    if (request.method !== 'GET' && request.method !== 'HEAD' && API_PREFIXES.some((prefix) => pathname.startsWith(prefix))) {
+      return json(reply, 405, { error: 'Methode nicht erlaubt.' });
+    }
+    return reply.code(404).type(HTML).send(page('Nicht gefunden', `<p>${escapeHtml(pathname)} gibt es hier nicht.</p>`));
+  }
 
   return {
-    server,
+    server: app.server,
+    fastify: app,
     services,
     async close() {
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeIdleConnections();
+      await app.close();
       // Requests under way finish before the database closes, for at most five seconds.
       if (active > 0) {
         await Promise.race([new Promise<void>((resolve) => (idle = resolve)), new Promise((resolve) => setTimeout(resolve, 5000))]);
       }
-      server.closeAllConnections();
-      await closed;
       await services.outbox.flush();
       await db.destroy();
     },

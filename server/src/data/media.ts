@@ -1,0 +1,35 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Config } from '../config';
+import type { DB } from '../db';
+import type { MediaRow } from '../db/types';
+import { documentDir } from '../documents';
+
+/** The stored file of a document, with its title; null when it is unknown or its file is gone. */
+export async function documentFile(db: DB, config: Config, id: string): Promise<{ file: string; title: string } | null> {
+  const row = await db.selectFrom('documents').select(['file', 'title']).where('id', '=', id).executeTakeFirst();
+  if (!row) return null;
+  const file = path.join(documentDir(config), path.basename(row.file));
+  return fs.existsSync(file) ? { file, title: row.title } : null;
+}
+
+export async function mediaByIds(db: DB, ids: string[]): Promise<Map<string, MediaRow>> {
+  const rows = await db.selectFrom('media').selectAll().where('id', 'in', ids).execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** Of these picture ids, those the user uploaded. */
+export async function ownMediaIds(db: DB, userId: string, ids: string[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('media').select('id').where('id', 'in', ids).where('owner_id', '=', userId).execute();
+  return rows.map((row) => row.id);
+}
+
+export async function insertMedia(db: DB, row: MediaRow): Promise<void> {
+  await db.insertInto('media').values(row).execute();
+}
+
+export function mediaFile(db: DB, id: string): Promise<Pick<MediaRow, 'file' | 'mime'> | undefined> {
+  return db.selectFrom('media').select(['file', 'mime']).where('id', '=', id).executeTakeFirst();
+}

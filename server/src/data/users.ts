@@ -1,0 +1,167 @@
+import crypto from 'node:crypto';
+
+import { ROLE_ADMIN, ROLE_EDITOR } from '../access';
+import type { DB } from '../db';
+import { now } from '../db';
+import type { User } from '../db/types';
+
+export function userById(db: DB, id: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function userByEmail(db: DB, email: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export function userBySocialId(db: DB, column: 'apple_id' | 'facebook_id', subject: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where(column, '=', subject).executeTakeFirst();
+}
+
+export async function usersByIds(db: DB, ids: string[]): Promise<Map<string, User>> {
+  const rows = await db.selectFrom('users').selectAll().where('id', 'in', ids).execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+export async function insertUser(db: DB, user: User): Promise<void> {
+  await db.insertInto('users').values(user).execute();
+}
+
+export async function updateUser(db: DB, id: string, changes: Partial<Omit<User, 'id'>>): Promise<void> {
+  if (Object.keys(changes).length === 0) return;
+  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+}
+
+export async function blockIdsOf(db: DB, userId: string): Promise<string[]> {
+  const rows = await db.selectFrom('user_blocks').select('block_id').where('user_id', '=', userId).execute();
+  return rows.map((row) => row.block_id);
+}
+
+export function blocksOf(db: DB, userId: string) {
+  return db
+    .selectFrom('user_blocks as ub')
+    .innerJoin('blocks as b', 'b.id', 'ub.block_id')
+    .select(['b.id as _id', 'b.name'])
+    .where('ub.user_id', '=', userId)
+    .orderBy('b.name')
+    .execute();
+}
+
+export function regionsOf(db: DB, userId: string) {
+  return db
+    .selectFrom('user_regions as ur')
+    .innerJoin('regions as r', 'r.id', 'ur.region_id')
+    .select(['r.id as _id', 'r.name'])
+    .where('ur.user_id', '=', userId)
+    .orderBy('ur.position')
+    .execute();
+}
+
+export function allRegions(db: DB) {
+  return db.selectFrom('regions').select(['id as _id', 'name']).orderBy('position').execute();
+}
+
+/** How many of these region ids exist. */
+export async function knownRegionCount(db: DB, ids: string[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  return (await db.selectFrom('regions').select('id').where('id', 'in', ids).execute()).length;
+}
+
+/** Saves the profile's changes and, when given, its regions in their order, in one transaction. */
+export async function saveProfile(db: DB, userId: string, changes: Partial<Omit<User, 'id'>>, regionIds: string[] | null): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (Object.keys(changes).length) await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
+    if (regionIds) {
+      await trx.deleteFrom('user_regions').where('user_id', '=', userId).execute();
+      if (regionIds.length) {
+        await trx
+          .insertInto('user_regions')
+          .values(regionIds.map((region_id, position) => ({ user_id: userId, region_id, position })))
+          .execute();
+      }
+    }
+  });
+}
+
+/** The members of these complexes but one. */
+export async function blockMembers(db: DB, blockIds: string[], except: string): Promise<string[]> {
+  if (blockIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('user_blocks')
+    .select('user_id')
+    .distinct()
+    .where('block_id', 'in', blockIds)
+    .where('user_id', '<>', except)
+    .execute();
+  return rows.map((row) => row.user_id);
+}
+
+/** The company's team ("Editor", "Admin") but one. */
+export async function staffIds(db: DB, except: string): Promise<string[]> {
+  const rows = await db.selectFrom('users').select('id').where('role', 'in', [ROLE_EDITOR, ROLE_ADMIN]).where('id', '<>', except).execute();
+  return rows.map((row) => row.id);
+}
+
+/** One installation belongs to whoever signed in on it last. */
+export async function savePushToken(db: DB, userId: string, token: string): Promise<void> {
+  await db
+    .insertInto('push_tokens')
+    .values({ token, user_id: userId, updated_at: now() })
+    .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now() }))
+    .execute();
+}
+
+export type LinkKind = 'activate' | 'reset';
+
+function hashLinkToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/** A one-time link token; only its hash is stored. */
+export async function createLinkToken(db: DB, userId: string, kind: LinkKind, hours: number): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  await db
+    .insertInto('mail_tokens')
+    .values({
+      token_hash: hashLinkToken(token),
+      user_id: userId,
+      kind,
+      expires_at: new Date(Date.now() + hours * 3600_000).toISOString(),
+      used_at: null,
+    })
+    .execute();
+  return token;
+}
+
+/** Uses up a link token; answers its user, or null when it is unknown, used or expired. */
+export async function consumeLinkToken(db: DB, token: string, kind: LinkKind): Promise<string | null> {
+  const result = await db
+    .updateTable('mail_tokens')
+    .set({ used_at: now() })
+    .where('token_hash', '=', hashLinkToken(token))
+    .where('kind', '=', kind)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now())
+    .returning('user_id')
+    .executeTakeFirst();
+  return result?.user_id ?? null;
+}
+
+export async function isLinkTokenUsable(db: DB, token: string, kind: LinkKind): Promise<boolean> {
+  const row = await db
+    .selectFrom('mail_tokens')
+    .select('user_id')
+    .where('token_hash', '=', hashLinkToken(token))
+    .where('kind', '=', kind)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now())
+    .executeTakeFirst();
+  return Boolean(row);
+}
+
+/** Stores a new account with its activation link token in one transaction; answers the token. */
+export async function insertUserWithLink(db: DB, user: User, kind: LinkKind, hours: number): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    await trx.insertInto('users').values(user).execute();
+    return createLinkToken(trx, user.id, kind, hours);
+  });
+}

@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let webDir: string;
+const SCRIPT = `console.log(${JSON.stringify('LUMO HOME '.repeat(400))});\n`;
+
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-web-'));
+  fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'index.html'), `<!doctype html><title>LUMO HOME</title>${'<!-- app -->'.repeat(200)}`);
+  fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123456789abcdef.js'), SCRIPT);
+  fs.writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.alloc(64, 1));
+  server = await startTestServer({ WEB_DIR: webDir, CORS_ORIGINS: 'http://app.example' });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+describe('the web build', () => {
+  test.each([
+    ['a hashed script', '/_expo/static/js/web/entry-0123456789abcdef.js', 'public, max-age=31536000, immutable', 'javascript'],
+    ['the start page', '/', 'no-cache', 'text/html'],
+    ['the start page by a route of the app', '/news/42', 'no-cache', 'text/html'],
+    ['a file without a hash', '/favicon.ico', 'public, max-age=3600', 'image/'],
+  ])('%s is served with its caching', async (_case, route, cacheControl, type) => {
+    const response = await fetch(`${server.url}${route}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+    expect(response.headers.get('content-type')).toContain(type);
+  });
+
+  test.each([
+    ['br', (data: Buffer) => zlib.brotliDecompressSync(data)],
+    ['gzip', (data: Buffer) => zlib.gunzipSync(data)],
+  ])('text files are compressed with %s when the client takes it', async (encoding, decode) => {
+    const http = await import('node:http');
+    const { headers, body } = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      http
+        .get(`${server.url}/_expo/static/js/web/entry-0123456789abcdef.js`, { headers: { 'accept-encoding': encoding } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(body.length).toBeLessThan(SCRIPT.length / 4);
+    expect(decode(body).toString()).toBe(SCRIPT);
+  });
+
+  test.each([
+    ['a missing file', '/missing.js'],
+    ['an unknown API path', '/media/a/b'],
+    ['a path under an API prefix', '/graphql-console'],
+  ])('%s is a 404, not the app', async (_case, route) => {
+    const response = await fetch(`${server.url}${route}`);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('<!-- app -->');
+  });
+});
+
+describe('headers and methods', () => {
+  test('an allowed origin gets CORS, another does not, and a preflight is answered', async () => {
+    const allowed = await fetch(`${server.url}/health`, { headers: { origin: 'http://app.example' } });
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://app.example');
+    const other = await fetch(`${server.url}/health`, { headers: { origin: 'http://evil.example' } });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${server.url}/graphql`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://app.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+  });
+
+  test('every answer carries the security headers', async () => {
+    const response = await fetch(`${server.url}/health`);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  test.each([
+    ['GET /upload', 'GET', '/upload', 405],
+    ['DELETE /graphql', 'DELETE', '/graphql', 405],
+    ['PUT /health', 'PUT', '/health', 405],
+  ])('%s is refused', async (_case, method, route, status) => {
+    const response = await fetch(`${server.url}${route}`, { method });
+    expect(response.status).toBe(status);
+    expect(typeof ((await response.json()) as { error: string }).error).toBe('string');
+  });
+});
