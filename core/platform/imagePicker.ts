@@ -10,8 +10,7 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 
-// In the browser expo-image-picker opens the file chooser (with the camera
-// where the browser offers one) and always reports the permissions granted.
+// The browser's variant (imagePicker.web.ts) opens the file chooser itself.
 
 /** What a permission question answers; only "granted" lets the picker open. */
 export interface PermissionAnswer {

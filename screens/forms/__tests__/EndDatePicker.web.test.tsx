@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
 
-import { EndDatePicker, inputValue, parseInputValue } from '@/screens/forms/EndDatePicker';
+import { EndDatePicker, inputValue, parseInputValue } from '@/screens/forms/EndDatePicker.web';
 
 // react-native-web draws into the DOM: the test types into the date input as a browser would.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
