@@ -16,6 +16,11 @@ function visible(page: Page, testId: string): Locator {
   return page.getByTestId(testId).filter({ visible: true });
 }
 
+/** The header's plus of the area on top: an area opened from the drawer lies over the one before. */
+function plus(page: Page): Locator {
+  return visible(page, 'header-plus').last();
+}
+
 function rows(page: Page): Locator {
   return visible(page, 'message-list-item');
 }
@@ -40,12 +45,15 @@ async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await page.getByTestId(`drawer-item-${entry}`).click();
 }
 
-/** Adds a picture through the add-image dialog and the browser's file chooser. */
+/** Adds a picture through the add-image dialog and the browser's file chooser, and waits for its upload. */
 async function attach(page: Page, file: Awaited<ReturnType<typeof photo>>): Promise<void> {
+  const before = await visible(page, 'touchable-image').count();
   await visible(page, 'image-uploader').click();
   const chooser = page.waitForEvent('filechooser');
   await dialog(page, 'Bild hinzufügen').getByRole('button', { name: 'Auswählen', exact: true }).click();
   await (await chooser).setFiles(file);
+  await expect(visible(page, 'touchable-image')).toHaveCount(before + 1);
+  await expect(visible(page, 'touchable-image-busy')).toHaveCount(0);
 }
 
 /** The stored picture an upload answered, and the picture itself as the server keeps it. */
@@ -84,8 +92,13 @@ async function holdBack(page: Page, operation: string) {
 
 const unique = () => Date.now().toString(36);
 
+// A phone-sized touch screen. Not `isMobile`: Chromium's mobile layout then widens the page to
+// take in the closed drawer beside the window once a screen is pushed, and the form's dialogs
+// end up outside the screen (a fault of the chrome, reported, not of the forms).
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true };
+
 for (const device of [
-  { name: 'on a phone', use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } },
+  { name: 'on a phone', use: PHONE },
   { name: 'in a desktop browser', use: { viewport: { width: 1280, height: 900 } } },
 ]) {
   test.describe(device.name, () => {
@@ -95,7 +108,7 @@ for (const device of [
       const title = `Hofflohmarkt ${unique()}`;
       await open(page, ANNA);
       await page.getByTestId('top-tab-TAB_BLOCK').click();
-      await visible(page, 'header-plus').click();
+      await plus(page).click();
       await expect(visible(page, 'new-message-form')).toBeVisible();
       await page.getByText('ganze Wohnanlage', { exact: true }).click();
       await page.getByPlaceholder('Title').fill(title);
@@ -150,21 +163,22 @@ for (const device of [
       const title = `Treppenhaus ${unique()}`;
       await open(page, ANNA);
       await page.getByTestId('top-tab-TAB_BLOCK').click();
-      await visible(page, 'header-plus').click();
+      await plus(page).click();
       await page.getByPlaceholder('Title').fill(title);
       await page.getByPlaceholder('Text').fill('Licht defekt');
+      let uploads = 0;
+      page.on('response', (response) => {
+        if (response.url().startsWith(`${API_URL}/upload`)) uploads += 1;
+      });
       await attach(page, await photo('licht.jpg', 800, 600, '#333333'));
       await expect(visible(page, 'form-send')).toBeEnabled();
+      expect(uploads).toBe(1);
 
       await page.route('**/graphql', (route) =>
         route.request().postDataJSON()?.operationName === 'saveMessage'
           ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"errors":[{"message":"kaputt"}]}' })
           : route.fallback(),
       );
-      let uploads = 0;
-      page.on('request', (request) => {
-        if (request.url().startsWith(`${API_URL}/upload`)) uploads += 1;
-      });
       await visible(page, 'form-send').click();
       const failure = dialog(page, 'Fehler');
       await expect(failure).toContainText('Beim Senden der Nachricht ist ein Fehler aufgetreten. Bitte versuche es erneut.');
@@ -173,23 +187,24 @@ for (const device of [
       await expect(page.getByPlaceholder('Text').filter({ visible: true })).toHaveValue('Licht defekt');
       await expect(visible(page, 'touchable-image')).toHaveCount(1);
       await expect(visible(page, 'form-send')).toBeEnabled();
-      expect(uploads).toBe(0);
+      // The reopened form keeps the uploaded picture: nothing is uploaded again.
+      expect(uploads).toBe(1);
     });
   });
 }
 
 test.describe('reports, ideas and votings', () => {
-  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  test.use(PHONE);
 
-  for (const [entry, formId, topTab] of [
-    ['Störung/Mangel', 'newDefect-form', 'Störung/Mangel melden'],
-    ['NOVIS: Idee einreichen', 'newNovis-form', 'NOVIS Idee'],
+  for (const [entry, formId, topTab, list] of [
+    ['Störung/Mangel', 'newDefect-form', 'Störung/Mangel melden', 'allDefects'],
+    ['NOVIS: Idee einreichen', 'newNovis-form', 'NOVIS Idee', 'allNovis'],
   ] as const) {
     test(`"${entry}": the new entry with a picture stands first in its list`, async ({ page }) => {
       const title = `${topTab} ${unique()}`;
       await open(page, ANNA);
       await openFromDrawer(page, entry);
-      await visible(page, 'header-plus').click();
+      await plus(page).click();
       await expect(visible(page, formId)).toBeVisible();
       await page.getByPlaceholder('Title').fill(title);
       await page.getByPlaceholder('Text').fill('Haus 2, Eingang links');
@@ -197,9 +212,10 @@ test.describe('reports, ideas and votings', () => {
       await expect(visible(page, 'form-send')).toBeEnabled();
       await visible(page, 'form-send').click();
       await expect(rows(page).first()).toContainText(title);
-      await page.reload();
-      await expect(rows(page).first()).toContainText(title);
+      // The server's answer takes the entry's place, with the stored picture.
       await expect(row(page, title).locator('img').first()).toHaveAttribute('src', new RegExp(`^${API_URL}/media/`));
+      const listed = await graphql(page, `{ ${list} { title } }`, await tokenOf(page, ANNA));
+      expect(listed[list][0].title).toBe(title);
     });
   }
 
@@ -208,7 +224,7 @@ test.describe('reports, ideas and votings', () => {
     await open(page, ANNA);
     await openFromDrawer(page, 'Abstimmungen');
     await page.getByTestId('top-tab-TAB_VOTINGS').click();
-    await visible(page, 'header-plus').click();
+    await plus(page).click();
     await expect(visible(page, 'new-voting-form')).toBeVisible();
     await page.getByPlaceholder('Title').fill(title);
     await page.getByTestId('form-text').filter({ visible: true }).fill('Welches Gerät kommt?');
