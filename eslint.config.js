@@ -4,14 +4,16 @@ const { defineConfig } = require('eslint/config');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/*', '.data/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*'],
+    ignores: ['dist/*', 'dist.*/*', 'server/*', '.data/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*'],
   },
   {
     settings: {
       'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
     },
     rules: {
-      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // Import cycles are checked by scripts/check-cycles.mjs (npm run lint): the rule took 27 of
+      // ESLint's 31 seconds.
+      'import/no-cycle': 'off',
       // TypeScript checks what a namespace import holds; the plugin cannot read the `export *`
       // barrels of the Expo modules and reports members they do have.
       'import/namespace': 'off',

@@ -8,8 +8,9 @@ const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
 const shared = {
   roots: ['<rootDir>'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
-  modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],
+  // dist.next-<pid>/ and dist.old-<pid>/ are web builds being swapped in (scripts/build-web.mjs).
+  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist[^/]*/'],
+  modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist[^/]*/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   transformIgnorePatterns: [
     expoPreset.transformIgnorePatterns[0].replace(
@@ -23,6 +24,8 @@ const shared = {
 // The app's tests run on the phone preset; `*.web.test.tsx` files run in a
 // DOM with react-native-web and the `.web` variants of our modules.
 module.exports = {
+  // Passing files without output are not listed (scripts/jest-reporter.js).
+  reporters: ['<rootDir>/scripts/jest-reporter.js', 'summary'],
   projects: [
     {
       ...shared,

@@ -13,9 +13,15 @@ const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
 // EXPO_PUBLIC_ values are written into the transformed modules, and Metro's transform cache does not
-// key on them: a cached module would keep the address of an earlier build.
+// key on them: a cached module would keep the address of an earlier build. The app config's own
+// settings (LUMO_RELEASE_CHANNEL and the like) reach the web bundle's inlined manifest the same way.
 const inlined = Object.keys(process.env)
-  .filter((name) => name.startsWith('EXPO_PUBLIC_') || name.startsWith('EXPO_UNSTABLE_'))
+  .filter(
+    (name) =>
+      name.startsWith('EXPO_PUBLIC_') ||
+      name.startsWith('EXPO_UNSTABLE_') ||
+      ['LUMO_RELEASE_CHANNEL', 'LUMO_UPDATES_URL', 'EAS_PROJECT_ID'].includes(name),
+  )
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');

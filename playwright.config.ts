@@ -7,11 +7,12 @@ import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 // Browser journeys run the system the way `npm start` does, on a free port of
-// their own, over a fresh data folder and a web build kept apart from dist/, so
-// they never touch a developer's data, never collide with a running `npm start`
-// or another checkout's journeys, and never reuse a build made for another address.
-// Each checkout has its own port (from its path), so that its web build, made for
-// that address, is reused from run to run; a taken port moves on to the next.
+// their own and over a fresh data folder, so they never touch a developer's data
+// and never collide with a running `npm start` or another checkout's journeys.
+// They serve the web build of dist/, which talks to whichever server serves it:
+// the one that `npm run build:web` or `npm start` made is reused while its
+// recorded inputs match. Each checkout has its own port (from its path); a taken
+// port moves on to the next.
 function checkoutPort(): number {
   const start = 4100 + (parseInt(createHash('sha256').update(__dirname).digest('hex').slice(0, 8), 16) % 800);
   const script = `const net = require('net');
@@ -79,7 +80,6 @@ export default defineConfig({
       PORT: String(PORT),
       PUBLIC_URL: BASE_URL,
       DATA_DIR: process.env.LUMO_E2E_DATA_DIR,
-      WEB_BUILD_DIR: '.data/e2e-web-build',
     },
   },
 });

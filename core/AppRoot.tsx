@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 
 import { Fonts, PRELOAD_IMAGES } from '@/assets';
 import {
+  forgetTokenOfEarlierInstall,
   handleStackChange,
   UPDATE_CANCEL,
   UPDATE_OK,
@@ -48,6 +49,8 @@ export default class AppRoot extends Component<object, AppRootState> {
   }
 
   _loadAssetsAsync = async (): Promise<void> => {
+    // Beside the preload; the tree, whose drawer reads the session at once, waits for it.
+    const sessionChecked = forgetTokenOfEarlierInstall().catch(debugWarn);
     try {
       debugLog('start loading assets');
       await preloadAssets({ images: PRELOAD_IMAGES, fonts: Fonts });
@@ -58,6 +61,7 @@ export default class AppRoot extends Component<object, AppRootState> {
       debugWarn(messageOf(error));
     }
     debugLog('finish loading assets');
+    await sessionChecked;
     this.setState({ assetsLoaded: true });
   };
 

@@ -1,5 +1,7 @@
+import { AUTH_TOKEN_KEY, gotWelcomed } from '@/core/AppConfig';
 import type { StackName } from '@/core/constants';
 import { isNewerVersion } from '@/core/isNewerVersion';
+import { deleteSecureItem } from '@/core/platform/secureStore';
 import type { UpdateCheck } from '@/core/platform/updates';
 import { changeTab, type AppAction } from '@/core/store';
 
@@ -52,4 +54,12 @@ export function updateMessage(version: string): string {
 export function versionToAnnounce(check: UpdateCheck, running: string): string | undefined {
   if (!check.isAvailable || check.version === undefined) return undefined;
   return isNewerVersion(running, check.version) ? check.version : undefined;
+}
+
+/**
+ * iOS keeps the secure store through an uninstall, the plain store not: a token found without the
+ * welcomed mark belongs to an earlier install and is removed before anything reads the session.
+ */
+export async function forgetTokenOfEarlierInstall(): Promise<void> {
+  if ((await gotWelcomed()) === undefined) await deleteSecureItem(AUTH_TOKEN_KEY);
 }

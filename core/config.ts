@@ -1,10 +1,15 @@
 import Constants from 'expo-constants';
 
+import { servingOrigin } from '@/core/platform/servingOrigin';
+
 /** The build's settings (app.config.ts `extra`). */
 export interface Settings {
   productionApiUrl: string;
   stagingApiUrl: string;
-  /** The server of a run that reports no release channel (development, web). */
+  /**
+   * The server of a run that reports no release channel (development, web): the inlined address,
+   * else that of the server a web build came from, else the app config's.
+   */
   developmentApiUrl: string;
   /** Empty when the build sends no crash reports. */
   sentryDsn: string;
@@ -14,6 +19,8 @@ export interface Settings {
   facebookPageUrl: string;
   contactEmail: string;
   videoEmbedUrl: string;
+  /** "default" or "stage" in a store build; empty in a development run. */
+  releaseChannel: string;
   /** The project id that push tokens are issued for; absent in local builds. */
   easProjectId?: string;
 }
@@ -27,12 +34,13 @@ function pick(...candidates: (string | undefined)[]): string {
 // The bundler writes `process.env.EXPO_PUBLIC_*` into the bundle only where it
 // is spelled out, so every name stands here in full. An inlined value wins
 // over the manifest, which an over-the-air update may carry from an older build.
-export function readSettings(extra: Extra = {}): Settings {
+export function readSettings(extra: Extra = {}, origin: string | undefined = servingOrigin()): Settings {
   return {
     productionApiUrl: pick(process.env.EXPO_PUBLIC_PROD_API_URL, extra.productionApiUrl),
     stagingApiUrl: pick(process.env.EXPO_PUBLIC_STAGE_API_URL, extra.stagingApiUrl),
     developmentApiUrl: pick(
       process.env.EXPO_PUBLIC_API_URL,
+      origin,
       extra.developmentApiUrl,
       'http://localhost:4000',
     ),
@@ -47,6 +55,8 @@ export function readSettings(extra: Extra = {}): Settings {
       extra.videoEmbedUrl,
       'https://www.youtube.com',
     ),
+    // Not inlined: it comes with the build's manifest alone, which an update brings along.
+    releaseChannel: pick(extra.releaseChannel),
     easProjectId: extra.eas?.projectId || undefined,
   };
 }

@@ -14,11 +14,8 @@ import {
   type DrawerItemName,
   type StackName,
 } from '@/core/constants';
-import {
-  CACHE_ONLY,
-  GET_LOGGED_IN_USER_INFO_QUERY,
-  type GetLoggedInUserInfoData,
-} from '@/navigation/header/queries';
+import { CACHE_ONLY } from '@/core/fetchPolicies';
+import { GET_LOGGED_IN_USER_INFO_QUERY } from '@/core/session/queries';
 import { TOP_TAB_NAVIGATOR, navigateToRoute } from '@/navigation/navigate';
 import { Colors } from '@/ui/Colors';
 import { Text } from '@/ui/Text';
@@ -86,7 +83,7 @@ function visibleStackOf(state: BottomTabBarProps['state']): StackName {
 
 /** The bar along the lower edge of every screen inside the drawer. */
 export function BottomNavigation({ state, navigation, insets }: BottomTabBarProps) {
-  const { data } = useQuery<GetLoggedInUserInfoData>(GET_LOGGED_IN_USER_INFO_QUERY, {
+  const { data } = useQuery(GET_LOGGED_IN_USER_INFO_QUERY, {
     fetchPolicy: CACHE_ONLY,
   });
   const signedIn = Boolean(data?.getUserInfo?.token);

@@ -6,8 +6,8 @@
 // it asserts nothing.
 //
 // Settings (all optional): CHROMIUM_PATH, the browser (default: chromium on
-// PATH); BENCH_PORT, the port to try first (default 4200; the web build is
-// kept for that address, another port builds again).
+// PATH); BENCH_PORT, the port to try first (default 4200). It serves the web
+// build of dist/, reused while its recorded inputs match (scripts/build-web.mjs).
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -105,7 +105,6 @@ function startSystem(port, dataDir) {
       PORT: String(port),
       PUBLIC_URL: baseUrl,
       DATA_DIR: dataDir,
-      WEB_BUILD_DIR: '.data/bench-web-build',
     },
   });
   const system = { child, baseUrl, log: [], echo: true, exited: null };

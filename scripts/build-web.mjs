@@ -1,8 +1,14 @@
-// The app's production web build, as `npm run build:web`, `npm start` and the
-// browser tests make it.
+// The app's production web build, as `npm run build:web`, `npm start`, the browser journeys and the
+// benchmarks make it. A build records its inputs beside it (`.lumo-build.json` in its folder); a
+// folder whose record matches the present inputs is used as it is, so one build serves them all.
 //
-//   node scripts/build-web.mjs [output dir]   (default dist/; API address from EXPO_PUBLIC_API_URL)
-import { spawnSync } from 'node:child_process';
+//   node scripts/build-web.mjs [output dir]   (default dist/)
+//
+// The web app talks to the server that served it, so a build depends on no port or address. An
+// API address set with EXPO_PUBLIC_API_URL is written into the build, and is one of its inputs.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,27 +23,208 @@ export const BUILD_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** Builds the web app into `outputDir` for the server at `apiUrl`; returns the exit status. */
-export function buildWeb({ outputDir, apiUrl }) {
-  // No --clear: metro.config.js keys the cache by the inlined EXPO_PUBLIC_ values.
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-    {
+export const RECORD_FILE = '.lumo-build.json';
+
+// What the web bundle is made from; tests do not change the build.
+const SOURCES = [
+  'core',
+  'navigation',
+  'ui',
+  'screens',
+  'assets',
+  'app.config.ts',
+  'index.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+];
+
+// The settings that app.config.ts reads besides the EXPO_PUBLIC_ ones.
+const CONFIG_VARIABLES = ['LUMO_RELEASE_CHANNEL', 'LUMO_UPDATES_URL', 'EAS_PROJECT_ID'];
+
+function isSource(name) {
+  return name !== '__tests__' && name !== 'node_modules' && !/\.test\.[jt]sx?$/.test(name);
+}
+
+// Every source file by path and content, so that a file that changed, came or went changes the
+// fingerprint, and a checkout of the same files keeps it.
+function hashSources(hash, entry) {
+  const full = path.join(root, entry);
+  if (!fs.existsSync(full)) return;
+  if (fs.statSync(full).isDirectory()) {
+    for (const child of fs.readdirSync(full).sort()) {
+      if (isSource(child)) hashSources(hash, path.join(entry, child));
+    }
+    return;
+  }
+  hash.update(`${entry}\0`);
+  if (entry === 'package.json') {
+    // Of the package file, what the bundle is made from; its scripts are not.
+    const { main, dependencies, devDependencies, overrides } = JSON.parse(fs.readFileSync(full, 'utf8'));
+    hash.update(JSON.stringify({ main, dependencies, devDependencies, overrides }));
+  } else {
+    hash.update(fs.readFileSync(full));
+  }
+  hash.update('\0');
+}
+
+/** The settings a build takes from the environment: the bundler inlines them, app.config.ts reads them. */
+export function buildSettings(env = process.env) {
+  const merged = { ...env, ...BUILD_ENV };
+  return Object.fromEntries(
+    Object.keys(merged)
+      .filter((name) => /^EXPO_(PUBLIC|UNSTABLE)_/.test(name) || CONFIG_VARIABLES.includes(name))
+      .filter((name) => merged[name] !== undefined && merged[name] !== '')
+      .sort()
+      .map((name) => [name, merged[name]]),
+  );
+}
+
+/** What a build is made from. */
+export function buildInputs(env = process.env) {
+  const hash = createHash('sha256');
+  for (const entry of SOURCES) hashSources(hash, entry);
+  return { settings: buildSettings(env), sources: hash.digest('hex') };
+}
+
+/** Why the folder needs a new build for these inputs; null when its build matches them. */
+export function whyBuild(outputDir, inputs) {
+  if (!fs.existsSync(path.join(outputDir, 'index.html'))) return 'no web build yet';
+  let record;
+  try {
+    record = JSON.parse(fs.readFileSync(path.join(outputDir, RECORD_FILE), 'utf8'));
+  } catch {
+    return 'the build has no readable record of its inputs';
+  }
+  if (JSON.stringify(record.inputs?.settings) !== JSON.stringify(inputs.settings)) {
+    return 'the build settings changed';
+  }
+  if (record.inputs?.sources !== inputs.sources) return 'app sources changed since the last build';
+  return null;
+}
+
+// The bundler runs in a process group of its own, so that whoever stops the build stops all of it.
+let running = null;
+
+/**
+ * Stops a build under way and resolves once it has ended (its folder for the new build is left for
+ * the next run to clear). Expo's export ends on SIGINT and ignores SIGTERM; one that hangs is killed.
+ */
+export function stopBuild() {
+  const child = running;
+  if (!child?.pid || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const signalGroup = (signal) => {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // Already gone.
+      }
+    };
+    const timer = setTimeout(() => signalGroup('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    signalGroup('SIGINT');
+  });
+}
+
+function runExport(outputDir, env) {
+  // No --clear: metro.config.js keys the cache by the inlined settings.
+  return new Promise((resolve) => {
+    // Expo's CLI itself rather than through npx, whose children leave its process group.
+    const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: root,
       stdio: 'inherit',
-      env: {
-        ...process.env,
-        ...BUILD_ENV,
-        ...(apiUrl ? { EXPO_PUBLIC_API_URL: apiUrl } : {}),
-        CI: process.env.CI ?? '1',
-      },
-    },
+      detached: true,
+      env: { ...env, ...BUILD_ENV, CI: env.CI ?? '1' },
+    });
+    running = child;
+    child.on('error', () => resolve(1));
+    child.on('exit', (code) => {
+      running = null;
+      resolve(code ?? 1);
+    });
+  });
+}
+
+// Folders of builds that were stopped half-way, by processes that are gone.
+function clearAbandoned(outputDir) {
+  const dir = path.dirname(outputDir);
+  const pattern = new RegExp(`^${path.basename(outputDir).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.(next|old)-(\\d+)$`);
+  for (const name of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
+    const match = pattern.exec(name);
+    if (!match) continue;
+    try {
+      process.kill(Number(match[2]), 0);
+    } catch {
+      fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+    }
+  }
+}
+
+// The new build takes the folder's place only when it is complete; a server that serves the folder
+// meanwhile goes on serving the previous build.
+function swapIn(next, outputDir) {
+  const previous = `${outputDir}.old-${process.pid}`;
+  try {
+    fs.renameSync(outputDir, previous);
+  } catch (error) {
+    if (error.code !== 'ENOENT') throw error;
+  }
+  try {
+    fs.renameSync(next, outputDir);
+  } catch (error) {
+    // Another build of this folder finished in the same moment; it is as new as this one.
+    if (error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') throw error;
+    fs.rmSync(next, { recursive: true, force: true });
+  }
+  fs.rmSync(previous, { recursive: true, force: true });
+}
+
+/**
+ * Makes sure `outputDir` holds a build for the present sources and settings: uses the one there
+ * when its record matches, else builds beside it and swaps the new build in. Returns the exit
+ * status (0 when the folder is ready).
+ */
+export async function ensureWebBuild(outputDir, { env = process.env, log = console.log } = {}) {
+  const relative = path.relative(root, outputDir) || '.';
+  // Taken before the build: sources saved during it make the next run build again.
+  const inputs = buildInputs(env);
+  const reason = whyBuild(outputDir, inputs);
+  if (reason === null) {
+    log(`Web build in ${relative} is up to date.`);
+    return 0;
+  }
+  log(`Building the web app into ${relative} (${reason}) ...`);
+  clearAbandoned(outputDir);
+  const next = `${outputDir}.next-${process.pid}`;
+  fs.rmSync(next, { recursive: true, force: true });
+  const status = await runExport(next, env);
+  if (status !== 0) {
+    fs.rmSync(next, { recursive: true, force: true });
+    return status;
+  }
+  fs.writeFileSync(
+    path.join(next, RECORD_FILE),
+    JSON.stringify({ inputs, builtAt: new Date().toISOString() }, null, 2),
   );
-  return result.status ?? 1;
+  swapIn(next, outputDir);
+  return 0;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const outputDir = path.resolve(root, process.argv[2] || 'dist');
-  process.exit(buildWeb({ outputDir, apiUrl: process.env.EXPO_PUBLIC_API_URL }));
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      void stopBuild().then(() => process.exit(1));
+    });
+  }
+  const status = await ensureWebBuild(outputDir);
+  if (status !== 0) console.error('The web build failed; see the output above.');
+  process.exit(status);
 }

@@ -3,7 +3,7 @@
 // markers, field backgrounds, logo, wordmark and placeholder are drawn here.
 // Run with `npm run assets`; the output is committed.
 import { Buffer } from 'node:buffer';
-import { copyFile, mkdir, readFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,6 +11,7 @@ import sharp from 'sharp';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const assetsDir = path.join(root, 'assets');
+const publicDir = path.join(root, 'public');
 const mdiDir = path.join(root, 'node_modules/@mdi/svg/svg');
 const fontDir = path.join(root, 'node_modules/@expo-google-fonts/pt-sans');
 
@@ -106,12 +107,7 @@ async function messageListPlaceholder(relative) {
 
 // The house mark: a roof over a small house body with a door, in strokes
 // of 6 on a 96 × 72 grid.
-const HOUSE_MARK =
-  `<g fill="none" stroke="${WHITE}" stroke-width="6" stroke-linecap="square" stroke-linejoin="miter">` +
-  '<polyline points="6,36 48,6 90,36"/>' +
-  '<polyline points="20,30 20,66 76,66 76,30"/>' +
-  '<polyline points="40,66 40,46 56,46 56,66"/>' +
-  '</g>';
+const HOUSE_MARK = houseMark({ door: 'open' });
 
 function logoSmall(relative, scale) {
   return writePng(relative, svgDocument(96 * scale, 72 * scale, '0 0 96 72', HOUSE_MARK));
@@ -128,29 +124,270 @@ const LETTERS = {
   E: 'M25,3 H3 V37 H25 M3,20 H20',
 };
 
-function wordmark(relative, scale) {
-  const text = 'LUMO HOME';
+// The letters of `text` set from x = 0, each at the top of its cell; returns
+// the paths and the width they take.
+function letterPaths(text) {
   const cell = 28;
   const gap = 6;
   const space = 14;
-  const markWidth = 54;
-  let x = markWidth + 12;
-  const letters = [];
+  let x = 0;
+  let paths = '';
   for (const char of text) {
     if (char === ' ') {
       x += space;
       continue;
     }
-    letters.push(`<path transform="translate(${x} 4)" d="${LETTERS[char]}"/>`);
+    paths += `<path transform="translate(${x} 0)" d="${LETTERS[char]}"/>`;
     x += cell + gap;
   }
-  const width = x - gap;
+  return { paths, width: x - gap };
+}
+
+function wordmark(relative, scale) {
+  const markWidth = 54;
+  const textX = markWidth + 12;
+  const { paths, width: textWidth } = letterPaths('LUMO HOME');
+  const width = textX + textWidth;
   const height = 48;
   const mark = `<g transform="translate(0 4) scale(0.5625)">${HOUSE_MARK}</g>`;
   const body =
     mark +
-    `<g fill="none" stroke="${WHITE}" stroke-width="5" stroke-linecap="square" stroke-linejoin="miter">${letters.join('')}</g>`;
+    `<g transform="translate(${textX} 4)" fill="none" stroke="${WHITE}" stroke-width="5" stroke-linecap="square" stroke-linejoin="miter">${paths}</g>`;
   return writePng(relative, svgDocument(width * scale, height * scale, `0 0 ${width} ${height}`, body));
+}
+
+// The app's own pictures outside the bundle: store icon, Android's adaptive
+// and monochrome icons, the notification icon, the launch screen, favicon and
+// web manifest icons. All are the house mark on the header's gradient, so the
+// icon, the launch screen and the first screen read as one thing.
+const GRADIENT_END = '#9c4d8b';
+
+function gradient(id) {
+  return (
+    `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">` +
+    `<stop offset="0" stop-color="${PRIMARY}"/><stop offset="1" stop-color="${GRADIENT_END}"/>` +
+    '</linearGradient></defs>'
+  );
+}
+
+// The house mark on its 96 × 72 grid, with the door filled in the secondary
+// colour, or left open where only one colour is possible (monochrome and
+// notification icons are drawn from their alpha alone).
+function houseMark({ color = WHITE, stroke = 6, door = 'filled' } = {}) {
+  const doorFill =
+    door === 'filled' ? `<rect x="40" y="46" width="16" height="20" fill="${SECONDARY}"/>` : '';
+  return (
+    doorFill +
+    `<g fill="none" stroke="${color}" stroke-width="${stroke}" stroke-linecap="square" stroke-linejoin="miter">` +
+    '<polyline points="6,36 48,6 90,36"/>' +
+    '<polyline points="20,30 20,66 76,66 76,30"/>' +
+    '<polyline points="40,66 40,46 56,46 56,66"/>' +
+    '</g>'
+  );
+}
+
+// The mark placed on a square of `size` units, `width` units wide, its box
+// centred (the roof's tip and the base sit symmetric about the centre).
+function centredMark(size, width, options) {
+  const scale = width / 96;
+  const x = (size - width) / 2;
+  const y = (size - 72 * scale) / 2;
+  return `<g transform="translate(${x} ${y}) scale(${scale})">${houseMark(options)}</g>`;
+}
+
+const APP_ICON = 1024;
+
+// Store icon: opaque, square, full bleed (the stores round the corners).
+function appIcon(relative, size = APP_ICON) {
+  const body =
+    gradient('bg') +
+    `<rect width="1024" height="1024" fill="url(#bg)"/>` +
+    centredMark(1024, 600, { stroke: 7 });
+  return writePng(relative, svgDocument(size, size, '0 0 1024 1024', body));
+}
+
+// Android draws the adaptive icon's layers at 108 dp and shows at least the
+// inner circle of 66 dp: the mark stays inside it (460 of 1024 wide).
+function adaptiveForeground(relative) {
+  return writePng(
+    relative,
+    svgDocument(APP_ICON, APP_ICON, '0 0 1024 1024', centredMark(1024, 460, { stroke: 7 })),
+  );
+}
+
+function adaptiveBackground(relative) {
+  const body = gradient('bg') + `<rect width="1024" height="1024" fill="url(#bg)"/>`;
+  return writePng(relative, svgDocument(APP_ICON, APP_ICON, '0 0 1024 1024', body));
+}
+
+function adaptiveMonochrome(relative) {
+  return writePng(
+    relative,
+    svgDocument(
+      APP_ICON,
+      APP_ICON,
+      '0 0 1024 1024',
+      centredMark(1024, 460, { stroke: 8, door: 'open' }),
+    ),
+  );
+}
+
+// Status bar icon: white on transparent, tinted by the system with the
+// primary colour. Bolder strokes so that the mark holds at 24 px.
+function notificationIcon(relative) {
+  return writePng(
+    relative,
+    svgDocument(96, 96, '0 0 96 96', centredMark(96, 84, { stroke: 10, door: 'open' })),
+  );
+}
+
+// Launch screen picture: the mark over the letters "LUMO HOME", white, on the
+// primary background that the splash plugin paints around it. Android 12 and
+// newer show it in a square of 288 dp cut to a circle of 192 dp: at
+// SPLASH_WIDTH dp (app.config.ts imageWidth) the letters' corners stay inside.
+const SPLASH_WIDTH = 170;
+
+function splashIcon(relative) {
+  const width = 300;
+  const height = 200;
+  const markWidth = 144;
+  const mark = `<g transform="translate(${(width - markWidth) / 2} 8) scale(1.5)">${houseMark()}</g>`;
+  const { paths, width: textWidth } = letterPaths('LUMO HOME');
+  const text =
+    `<g transform="translate(${(width - textWidth) / 2} 140)" fill="none" stroke="${WHITE}" stroke-width="5" stroke-linecap="square" stroke-linejoin="miter">` +
+    paths +
+    '</g>';
+  return writePng(relative, svgDocument(width * 4, height * 4, `0 0 ${width} ${height}`, mark + text));
+}
+
+// Browser tab and web manifest "any" icons: the store icon with rounded corners.
+function roundedIcon(relative, size) {
+  const body =
+    gradient('bg') +
+    `<rect width="1024" height="1024" rx="224" fill="url(#bg)"/>` +
+    centredMark(1024, 600, { stroke: 7 });
+  return writePng(relative, svgDocument(size, size, '0 0 1024 1024', body));
+}
+
+// Maskable web icon: full bleed, the mark inside the central 80 % circle.
+function maskableIcon(relative, size) {
+  const body =
+    gradient('bg') +
+    `<rect width="1024" height="1024" fill="url(#bg)"/>` +
+    centredMark(1024, 500, { stroke: 7 });
+  return writePng(relative, svgDocument(size, size, '0 0 1024 1024', body));
+}
+
+const WEB_MANIFEST = {
+  name: 'LUMO HOME',
+  short_name: 'LUMO HOME',
+  lang: 'de',
+  start_url: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  background_color: PRIMARY,
+  theme_color: PRIMARY,
+  icons: [
+    { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+async function webManifest() {
+  const file = path.join(publicDir, 'manifest.json');
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(file, `${JSON.stringify(WEB_MANIFEST, null, 2)}\n`);
+}
+
+function publicPng(relative, draw, size) {
+  return draw(path.join('..', 'public', relative), size);
+}
+
+// docs/images/app-icons.png: the app's own pictures as the systems show them
+// (masks, tints, sizes), to be looked at after a change of the artwork.
+async function previewSheet() {
+  const image = async (relative, x, y, width, height, extra = '') => {
+    const data = await readFile(path.join(root, relative));
+    return `<image x="${x}" y="${y}" width="${width}" height="${height}" ${extra} href="data:image/png;base64,${data.toString('base64')}"/>`;
+  };
+  const tile = 200;
+  const row = (index) => 40 + index * (tile + 60);
+  const col = (index) => 40 + index * (tile + 40);
+  const parts = [
+    '<rect width="100%" height="100%" fill="#eceaee"/>',
+    '<defs>' +
+      `<clipPath id="ios"><rect x="${col(0)}" y="${row(0)}" width="${tile}" height="${tile}" rx="45"/></clipPath>` +
+      `<clipPath id="circle"><circle cx="${col(1) + tile / 2}" cy="${row(0) + tile / 2}" r="${tile / 2}"/></clipPath>` +
+      `<clipPath id="squircle"><rect x="${col(2)}" y="${row(0)}" width="${tile}" height="${tile}" rx="60"/></clipPath>` +
+      `<clipPath id="maskable"><circle cx="${col(4) + tile / 2}" cy="${row(0) + tile / 2}" r="${tile / 2}"/></clipPath>` +
+      `<mask id="mono"><image x="${col(3) - tile * 0.25}" y="${row(0) - tile * 0.25}" width="${tile * 1.5}" height="${tile * 1.5}" href="data:image/png;base64,${(await readFile(path.join(assetsDir, 'images/app-icon-monochrome.png'))).toString('base64')}"/></mask>` +
+      `<mask id="notification"><image x="0" y="0" width="96" height="96" href="data:image/png;base64,${(await readFile(path.join(assetsDir, 'images/notification-icon.png'))).toString('base64')}"/></mask>` +
+      `<clipPath id="splash-circle"><circle cx="${col(4) + 90}" cy="${row(1) + 195}" r="48"/></clipPath>` +
+      '</defs>',
+    // iOS: the store icon under the system's rounded corners.
+    await image('assets/images/app-icon.png', col(0), row(0), tile, tile, 'clip-path="url(#ios)"'),
+    // Android: both adaptive layers at 108 dp, shown through a circle and a squircle.
+    ...(await Promise.all(
+      [
+        [1, 'circle'],
+        [2, 'squircle'],
+      ].map(async ([index, clip]) => {
+        const x = col(index) - tile * 0.25;
+        const y = row(0) - tile * 0.25;
+        return (
+          `<g clip-path="url(#${clip})">` +
+          (await image('assets/images/app-icon-background.png', x, y, tile * 1.5, tile * 1.5)) +
+          (await image('assets/images/app-icon-foreground.png', x, y, tile * 1.5, tile * 1.5)) +
+          '</g>'
+        );
+      }),
+    )),
+    // Android 13 themed icon: the monochrome layer tinted by the wallpaper.
+    `<circle cx="${col(3) + tile / 2}" cy="${row(0) + tile / 2}" r="${tile / 2}" fill="#dcd3f0"/>`,
+    `<rect x="${col(3)}" y="${row(0)}" width="${tile}" height="${tile}" fill="#3a2a5c" mask="url(#mono)"/>`,
+    // Web manifest, maskable: cut to a circle by the launcher.
+    await image('public/icons/icon-maskable-512.png', col(4), row(0), tile, tile, 'clip-path="url(#maskable)"'),
+    // Notification icon in a dark status bar (24 dp) and large (48 dp), and
+    // tinted with the primary colour as in the notification shade.
+    `<rect x="${col(0)}" y="${row(1)}" width="${tile * 2 + 40}" height="48" rx="8" fill="#202124"/>`,
+    `<g transform="translate(${col(0) + 16} ${row(1) + 12}) scale(0.25)"><rect width="96" height="96" fill="#fff" mask="url(#notification)"/></g>`,
+    `<g transform="translate(${col(0) + 56} ${row(1) + 12}) scale(0.25)"><rect width="96" height="96" fill="#fff" mask="url(#notification)" opacity="0.7"/></g>`,
+    `<rect x="${col(0)}" y="${row(1) + 68}" width="${tile * 2 + 40}" height="120" rx="16" fill="#fff"/>`,
+    `<g transform="translate(${col(0) + 20} ${row(1) + 88}) scale(0.5)"><rect width="96" height="96" fill="${PRIMARY}" mask="url(#notification)"/></g>`,
+    `<rect x="${col(0) + 88}" y="${row(1) + 96}" width="220" height="14" rx="7" fill="#5f6368"/>`,
+    `<rect x="${col(0) + 88}" y="${row(1) + 124}" width="300" height="12" rx="6" fill="#bdc1c6"/>`,
+    // Favicon at 16, 32 and 48 px in a browser tab.
+    `<rect x="${col(2)}" y="${row(1)}" width="${tile}" height="60" rx="10" fill="#fff"/>`,
+    await image('assets/images/favicon.png', col(2) + 14, row(1) + 22, 16, 16),
+    await image('assets/images/favicon.png', col(2) + 46, row(1) + 14, 32, 32),
+    await image('assets/images/favicon.png', col(2) + 94, row(1) + 6, 48, 48),
+    await image('public/icons/icon-192.png', col(2) + 40, row(1) + 80, 120, 120),
+    // Launch screen on a 360 × 780 dp phone, picture SPLASH_WIDTH dp wide;
+    // on the right as Android 12 and newer show it, cut to a circle of 192 dp.
+    ...(await Promise.all(
+      [3, 4].map(async (index) => {
+        const x = col(index);
+        const y = row(1);
+        const width = SPLASH_WIDTH / 2;
+        const picture = await image(
+          'assets/images/splash-icon.png',
+          x + 90 - width / 2,
+          y + 195 - width / 3,
+          width,
+          (width * 2) / 3,
+          index === 4 ? `clip-path="url(#splash-circle)"` : '',
+        );
+        return `<rect x="${x}" y="${y}" width="180" height="390" rx="22" fill="${PRIMARY}"/>` + picture;
+      }),
+    )),
+  ];
+  const width = col(5);
+  const height = row(1) + 390 + 40;
+  await writePng(
+    path.join('..', 'docs', 'images', 'app-icons.png'),
+    svgDocument(width, height, `0 0 ${width} ${height}`, parts.join('')),
+  );
 }
 
 // Pictures whose own size is their displayed size get @2x and @3x copies,
@@ -225,8 +462,21 @@ async function main() {
     messageListPlaceholder('images/message-list-placeholder.png'),
     withScales('images/logo-small.png', logoSmall),
     withScales('images/wordmark.png', wordmark),
+    appIcon('images/app-icon.png'),
+    adaptiveForeground('images/app-icon-foreground.png'),
+    adaptiveBackground('images/app-icon-background.png'),
+    adaptiveMonochrome('images/app-icon-monochrome.png'),
+    notificationIcon('images/notification-icon.png'),
+    splashIcon('images/splash-icon.png'),
+    roundedIcon('images/favicon.png', 256),
+    publicPng('icons/icon-192.png', roundedIcon, 192),
+    publicPng('icons/icon-512.png', roundedIcon, 512),
+    publicPng('icons/icon-maskable-512.png', maskableIcon, 512),
+    publicPng('icons/apple-touch-icon.png', appIcon, 180),
+    webManifest(),
     copyFonts(),
   ]);
+  results.push(await previewSheet());
   for (const result of results.flat().filter(Boolean)) {
     console.log(`${result.file}\t${result.width}×${result.height}`);
   }

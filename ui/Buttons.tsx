@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Children, type ReactNode } from 'react';
 import {
   Image,
   StyleSheet,
@@ -43,6 +43,32 @@ export function TopTabText({ style, ...rest }: TextProps) {
   return <BoldText {...rest} style={[{ color: Colors.white }, style]} />;
 }
 
+function isText(child: ReactNode): child is string | number {
+  return typeof child === 'string' || typeof child === 'number';
+}
+
+// React Native draws text only inside a Text: a label such as `Antworten ({count})` arrives in
+// pieces, and each run of text pieces goes into one label; other children stay as they are.
+function labelled(children: ReactNode, Label: (props: TextProps) => ReactNode): ReactNode {
+  const parts = Children.toArray(children);
+  if (parts.every(isText)) return parts.length === 0 ? null : <Label>{parts.join('')}</Label>;
+  const out: ReactNode[] = [];
+  let run: (string | number)[] = [];
+  const closeRun = () => {
+    if (run.length > 0) out.push(<Label key={`text-${out.length}`}>{run.join('')}</Label>);
+    run = [];
+  };
+  for (const part of parts) {
+    if (isText(part)) run.push(part);
+    else {
+      closeRun();
+      out.push(part);
+    }
+  }
+  closeRun();
+  return out;
+}
+
 type BaseButtonProps = ButtonProps & {
   look: StyleProp<ViewStyle>;
   label: (props: TextProps) => ReactNode;
@@ -77,7 +103,7 @@ function BaseButton({
         style,
         isDisabled && dimWhenDisabled ? styles.disabled : undefined,
       ]}>
-      {typeof children === 'string' ? <Label>{children}</Label> : children}
+      {labelled(children, Label)}
     </Touchable>
   );
 }

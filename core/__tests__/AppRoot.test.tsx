@@ -1,10 +1,15 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { createRef } from 'react';
 import { Linking, Platform } from 'react-native';
 
+import { Fonts, PRELOAD_IMAGES } from '@/assets';
+import { AUTH_TOKEN_KEY, WELCOMED_KEY, WELCOMED_VALUE } from '@/core/AppConfig';
 import AppRoot, { PRELOAD_FAILED_WARNING } from '@/core/AppRoot';
 import { STACK_PROJECTS } from '@/core/constants';
 import { AppStore } from '@/core/client';
 import { debugLog, debugWarn } from '@/core/platform/log';
+import { getPlainItem } from '@/core/platform/plainStore';
+import { deleteSecureItem } from '@/core/platform/secureStore';
 import { hideSplash } from '@/core/platform/splash';
 import { checkForNewerVersion, runningVersion } from '@/core/platform/updates';
 import { preloadAssets } from '@/core/preloadAssets';
@@ -37,14 +42,28 @@ jest.mock('@/core/platform/updates', () => ({
 }));
 jest.mock('@/core/platform/notifications', () => ({ setForegroundPolicy: jest.fn() }));
 jest.mock('@/core/platform/crashReporter', () => ({ startCrashReporter: jest.fn() }));
+// The two stores of the device, as maps.
+const mockSecure = new Map<string, string>();
+const mockPlain = new Map<string, string>();
+jest.mock('@/core/platform/secureStore', () => ({
+  getSecureItem: jest.fn(async (key: string) => mockSecure.get(key) ?? null),
+  deleteSecureItem: jest.fn(async (key: string) => {
+    mockSecure.delete(key);
+  }),
+}));
+jest.mock('@/core/platform/plainStore', () => ({
+  getPlainItem: jest.fn(async (key: string) => mockPlain.get(key) ?? null),
+}));
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 // The navigation tree stands in as a screen that hands its listener out.
 let mockOnStateChange: ((state: unknown) => void) | undefined;
+let mockShown: (() => void) | undefined;
 jest.mock('@/navigation/RootNavigation', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return function MockRootNavigation({ onStateChange }: { onStateChange: (state: unknown) => void }) {
     mockOnStateChange = onStateChange;
+    mockShown?.();
     return <MockText>navigation tree</MockText>;
   };
 });
@@ -59,6 +78,9 @@ function alertButtons(): AlertButton[] {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockSecure.clear();
+  mockPlain.clear();
+  mockShown = undefined;
   loadMock.mockResolvedValue(undefined);
   hideMock.mockResolvedValue(undefined);
   checkMock.mockResolvedValue({ isAvailable: false });
@@ -102,11 +124,46 @@ describe('loading', () => {
     );
   });
 
-  test('the preload asks for the pictures and both fonts', async () => {
+  // Which pictures and fonts these are: preloadList.test.ts.
+  test('the preload asks for the start-up pictures and both fonts', async () => {
     await render(<AppRoot />);
     const request = loadMock.mock.calls[0][0];
-    expect(Object.keys(request?.fonts ?? {}).sort()).toEqual(['pt-sans-bold', 'pt-sans-regular']);
-    expect(request?.images?.length).toBeGreaterThan(30);
+    expect(request?.images).toBe(PRELOAD_IMAGES);
+    expect(request?.fonts).toBe(Fonts);
+  });
+});
+
+describe('a token left by an earlier install', () => {
+  // iOS keeps the secure store through an uninstall; the plain store goes with the app.
+  test.each([
+    ['without the welcomed mark it is removed before the tree shows', false, false],
+    ['with the welcomed mark it stays', true, true],
+  ])('%s', async (_case, welcomed, kept) => {
+    mockSecure.set(AUTH_TOKEN_KEY, 'old-token');
+    if (welcomed) mockPlain.set(WELCOMED_KEY, WELCOMED_VALUE);
+    let tokenWhenShown: string | undefined;
+    mockShown = () => (tokenWhenShown = mockSecure.get(AUTH_TOKEN_KEY));
+    // The keychain answers later than the preload ends.
+    jest.mocked(deleteSecureItem).mockImplementationOnce(async (key) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      mockSecure.delete(key);
+    });
+
+    await render(<AppRoot />);
+    await screen.findByText('navigation tree');
+
+    expect(mockSecure.has(AUTH_TOKEN_KEY)).toBe(kept);
+    expect(tokenWhenShown).toBe(kept ? 'old-token' : undefined);
+  });
+
+  test('a store that cannot be read is a warning, and the app starts', async () => {
+    const failure = new Error('keychain locked');
+    jest.mocked(getPlainItem).mockRejectedValueOnce(failure);
+
+    await render(<AppRoot />);
+
+    expect(await screen.findByText('navigation tree')).toBeOnTheScreen();
+    expect(debugWarn).toHaveBeenCalledWith(failure);
   });
 });
 
@@ -115,7 +172,8 @@ describe('version check', () => {
     let hidden: () => void = () => {};
     hideMock.mockReturnValue(new Promise((resolve) => (hidden = () => resolve())));
 
-    await render(<AppRoot />);
+    const root = createRef<AppRoot>();
+    await render(<AppRoot ref={root} />);
     await screen.findByText('navigation tree');
     expect(hideMock).toHaveBeenCalledTimes(1);
     expect(checkMock).not.toHaveBeenCalled();
@@ -123,7 +181,12 @@ describe('version check', () => {
     await act(async () => hidden());
 
     expect(checkMock).toHaveBeenCalledTimes(1);
-    await screen.rerender(<AppRoot />);
+    // Asked again while the app runs (a new render, a second reveal), the check does not repeat.
+    await screen.rerender(<AppRoot ref={root} />);
+    await act(async () => {
+      await root.current?._revealApp();
+      await root.current?._checkAppVersion();
+    });
     expect(checkMock).toHaveBeenCalledTimes(1);
   });
 

@@ -18,6 +18,7 @@ test('the build settings come from the app config', () => {
     facebookPageUrl: 'https://facebook.example/lumo',
     contactEmail: 'office@example.at',
     videoEmbedUrl: 'https://video.example',
+    releaseChannel: 'stage',
     eas: { projectId: 'p-1' },
   });
 
@@ -32,6 +33,7 @@ test('the build settings come from the app config', () => {
     facebookPageUrl: 'https://facebook.example/lumo',
     contactEmail: 'office@example.at',
     videoEmbedUrl: 'https://video.example',
+    releaseChannel: 'stage',
     easProjectId: 'p-1',
   });
 });
@@ -55,4 +57,15 @@ test('a value the bundler wrote in wins over the app config; an empty one does n
 
   expect(settings.developmentApiUrl).toBe('http://192.168.1.20:4000');
   expect(settings.productionApiUrl).toBe('https://api.example.at');
+});
+
+describe('the server of a run without a release channel', () => {
+  test.each([
+    ['a web build made without an address: the server it came from', undefined, 'http://192.168.1.9:4321', 'http://192.168.1.9:4321'],
+    ['a web build made for an address: that address', 'http://10.0.0.5:4000', 'http://192.168.1.9:4321', 'http://10.0.0.5:4000'],
+    ['a phone or a development page: the app config', undefined, undefined, 'http://localhost:4000'],
+  ])('%s', (_case, inlined, origin, expected) => {
+    if (inlined) process.env.EXPO_PUBLIC_API_URL = inlined;
+    expect(readSettings({ developmentApiUrl: 'http://localhost:4000' }, origin).developmentApiUrl).toBe(expected);
+  });
 });

@@ -66,15 +66,23 @@ test('the launch screen, notifications and crash reporter come before the store 
   expect(client.cache).toBeDefined();
 });
 
-test('the store and client exist once however often they are imported', () => {
-  let first: unknown;
-  let second: unknown;
+test('the whole app builds one store and one client, the client dispatching to that store', () => {
+  let exported: typeof import('@/core/client') | undefined;
+  let createAppStore: jest.Mock | undefined;
+  let createApolloClient: jest.Mock | undefined;
   jest.isolateModules(() => {
-    first = require('@/core/client').client;
-    second = require('@/core/client').client;
+    // Everything the app loads, from the root view down to the screens.
+    require('@/core/AppRoot');
+    exported = require('@/core/client');
+    createAppStore = require('@/core/store').createAppStore;
+    createApolloClient = require('@/core/transport').createApolloClient;
   });
-  expect(first).toBe(second);
-  expect(mockSteps.filter((step) => step === 'client')).toHaveLength(1);
+
+  expect(createAppStore).toHaveBeenCalledTimes(1);
+  expect(createApolloClient).toHaveBeenCalledTimes(1);
+  expect(createAppStore!.mock.results[0].value).toBe(exported!.AppStore);
+  expect(createApolloClient!.mock.results[0].value).toBe(exported!.client);
+  expect(createApolloClient!.mock.calls[0][0].dispatch).toBe(exported!.AppStore.dispatch);
 });
 
 test('the crash reporter reports under the release channel and never in development', () => {

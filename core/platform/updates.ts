@@ -1,15 +1,20 @@
 import Constants from 'expo-constants';
 import * as Updates from 'expo-updates';
 
+import { settings } from '@/core/config';
+
 export interface UpdateCheck {
   isAvailable: boolean;
   /** The manifest version of the newer version, when one is available. */
   version?: string;
 }
 
-/** The release channel the build was made for; null in development runs. */
+/**
+ * The release channel the build was made for; null in development runs. The update service
+ * knows it only where updates are on, so the build's own settings answer otherwise.
+ */
 export function releaseChannel(): string | null {
-  return Updates.channel || null;
+  return Updates.channel || settings.releaseChannel || null;
 }
 
 /** The manifest version text of the running version. */

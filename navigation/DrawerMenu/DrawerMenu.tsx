@@ -41,11 +41,7 @@ import {
   openAuthModal,
   openAuthModalDelayed,
 } from '@/navigation/DrawerMenu/loginPrompt';
-import {
-  USER_INFO_QUERY,
-  isSignedIn,
-  type UserInfoAndOpenMessagesData,
-} from '@/navigation/DrawerMenu/queries';
+import { USER_INFO_QUERY, isSignedIn } from '@/core/session/queries';
 import { SessionTokenWatcher } from '@/navigation/DrawerMenu/SessionTokenWatcher';
 import { handleNotification } from '@/navigation/handleNotification';
 import { getTopStack, navigateToRoute, type AnyNavigation } from '@/navigation/navigate';
@@ -76,7 +72,7 @@ function popFocusedStackToTop(navigation: DrawerContentComponentProps['navigatio
  * out the logout.
  */
 export default function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
-  const { data, loading, error } = useQuery<UserInfoAndOpenMessagesData>(USER_INFO_QUERY);
+  const { data, loading, error } = useQuery(USER_INFO_QUERY);
   const client = useApolloClient();
   const dispatch = useDispatch();
   const logoutFlag = useSelector((appState: AppState) => appState.logout);

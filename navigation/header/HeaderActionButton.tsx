@@ -13,11 +13,8 @@ import {
 } from '@/core/constants';
 import { getActiveTab, type AppState } from '@/core/store';
 import { getTopStack, popTopStack, pushOnTopStack } from '@/navigation/navigate';
-import {
-  CACHE_ONLY,
-  GET_USER_INFO_QUERY,
-  type GetUserInfoData,
-} from '@/navigation/header/queries';
+import { CACHE_ONLY } from '@/core/fetchPolicies';
+import { GET_USER_INFO_QUERY } from '@/core/session/queries';
 import { Touchable } from '@/ui/Touchable';
 
 export type HeaderAction =
@@ -49,7 +46,7 @@ export function chooseHeaderAction(
 export function HeaderActionButton() {
   const navigation = useNavigation();
   const actionButton = useSelector((state: AppState) => state.actionButton);
-  const { data } = useQuery<GetUserInfoData>(GET_USER_INFO_QUERY, { fetchPolicy: CACHE_ONLY });
+  const { data } = useQuery(GET_USER_INFO_QUERY, { fetchPolicy: CACHE_ONLY });
   const hasBlocks = (data?.getUserInfo?.blocks?.length ?? 0) > 0;
   const depth = getTopStack(navigation)?.depth ?? 1;
   const action = chooseHeaderAction(depth, getActiveTab(actionButton), hasBlocks);

@@ -1,10 +1,11 @@
 import { STACK_DEFECTS } from '@/core/constants';
-import { DefectsQuery, type DefectsData } from '@/screens/lists/queries';
+import type { DefectsQuery } from '@/core/__generated__/graphql';
+import { DEFECTS_QUERY } from '@/screens/lists/queries';
 import { SingleQueryList, type SingleQueryListProps } from '@/screens/lists/SingleQueryList';
 
-const listOf = (data: DefectsData) => data.allDefects;
+const listOf = (data: DefectsQuery) => data.allDefects;
 
 /** The defect reports as the server lists them for the user. */
 export function DefectsList(props: SingleQueryListProps) {
-  return <SingleQueryList<DefectsData> stack={STACK_DEFECTS} query={DefectsQuery} listOf={listOf} {...props} />;
+  return <SingleQueryList<DefectsQuery> stack={STACK_DEFECTS} query={DEFECTS_QUERY} listOf={listOf} {...props} />;
 }

@@ -6,12 +6,12 @@ import type { BoundNotificationHandler } from '@/navigation/types';
 import { IDLE_LIST_DATA, sortDocuments, toListData } from '@/screens/lists/listData';
 import { useActiveTab, type ListScreenNavigation } from '@/screens/lists/listScreenFrame';
 import { MessageList } from '@/screens/lists/MessageList/MessageList';
-import { DocumentsQuery, UnreadDocumentsQuery, type DocumentsData } from '@/screens/lists/queries';
+import { DOCUMENTS_QUERY, UNREAD_DOCUMENTS_QUERY } from '@/screens/lists/queries';
 
 function useDocumentsListData(activeTab: string | undefined) {
-  const mine = useQuery<DocumentsData>(DocumentsQuery, activeTab === TAB_MY_DOCUMENTS ? {} : skipToken);
-  const unread = useQuery<DocumentsData>(
-    UnreadDocumentsQuery,
+  const mine = useQuery(DOCUMENTS_QUERY, activeTab === TAB_MY_DOCUMENTS ? {} : skipToken);
+  const unread = useQuery(
+    UNREAD_DOCUMENTS_QUERY,
     activeTab === TAB_UNREAD_DOCUMENTS ? {} : skipToken,
   );
   const mineList = useMemo(() => sortDocuments(mine.data, false), [mine.data]);

@@ -13,22 +13,19 @@ import {
 import { useActiveTab, type ListScreenNavigation } from '@/screens/lists/listScreenFrame';
 import { MessageList } from '@/screens/lists/MessageList/MessageList';
 import {
-  JobsQuery,
-  MessagesAndVotingsQuery,
-  NewsAndPollsQuery,
-  type JobsData,
-  type MessagesAndVotingsData,
-  type NewsAndPollsData,
+  JOBS_QUERY,
+  MESSAGES_AND_VOTINGS_QUERY,
+  NEWS_AND_POLLS_QUERY,
 } from '@/screens/lists/queries';
 
 /** Runs only the active tab's query; a tab loaded before answers from the cache. */
 function useHomeListData(activeTab: string | undefined) {
-  const news = useQuery<NewsAndPollsData>(NewsAndPollsQuery, activeTab === TAB_NEWS ? {} : skipToken);
-  const block = useQuery<MessagesAndVotingsData>(
-    MessagesAndVotingsQuery,
+  const news = useQuery(NEWS_AND_POLLS_QUERY, activeTab === TAB_NEWS ? {} : skipToken);
+  const block = useQuery(
+    MESSAGES_AND_VOTINGS_QUERY,
     activeTab === TAB_BLOCK ? {} : skipToken,
   );
-  const jobs = useQuery<JobsData>(JobsQuery, activeTab === TAB_JOBS ? {} : skipToken);
+  const jobs = useQuery(JOBS_QUERY, activeTab === TAB_JOBS ? {} : skipToken);
 
   const newsList = useMemo(() => mergeNewsAndPolls(news.data), [news.data]);
   const blockList = useMemo(() => mergeMessagesAndVotings(block.data), [block.data]);

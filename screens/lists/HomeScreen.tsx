@@ -9,7 +9,9 @@ import {
   type ListScreenNavigation,
   type ListScreenProps,
 } from '@/screens/lists/listScreenFrame';
-import { CACHE_ONLY, GET_OPEN_JOBS_QUERY, type GetOpenJobsData } from '@/screens/lists/queries';
+import type { GetOpenJobsQuery } from '@/core/__generated__/graphql';
+import { CACHE_ONLY } from '@/core/fetchPolicies';
+import { GET_OPEN_JOBS_QUERY } from '@/screens/lists/queries';
 import { count, homeTabs } from '@/screens/lists/tabs';
 
 export interface HomeScreenViewProps {
@@ -23,13 +25,13 @@ export function HomeScreenView(props: HomeScreenViewProps) {
 }
 
 /** The user's complexes and the open jobs, as the drawer menu's query left them. */
-export function hasComplex(data: GetOpenJobsData | undefined): boolean {
+export function hasComplex(data: GetOpenJobsQuery | undefined): boolean {
   return (data?.getUserInfo?.blocks?.length ?? 0) > 0;
 }
 
 /** The first screen of the app: news and polls, the complex's messages and the jobs. */
 export default function HomeScreen({ navigation, route }: ListScreenProps<typeof DRAWER_ITEM_MY_LUMO>) {
-  const { data } = useQuery<GetOpenJobsData>(GET_OPEN_JOBS_QUERY, { fetchPolicy: CACHE_ONLY });
+  const { data } = useQuery(GET_OPEN_JOBS_QUERY, { fetchPolicy: CACHE_ONLY });
   const hasBlockFunctionality = hasComplex(data);
   const openJobs = count(data?.getOpenMessages?.jobs);
   const tabs = useMemo(() => homeTabs(hasBlockFunctionality, openJobs), [hasBlockFunctionality, openJobs]);

@@ -7,13 +7,13 @@ import type { BoundNotificationHandler } from '@/navigation/types';
 import { IDLE_LIST_DATA, inServerOrder, toListData } from '@/screens/lists/listData';
 import { useActiveTab, type ListScreenNavigation } from '@/screens/lists/listScreenFrame';
 import { MessageList } from '@/screens/lists/MessageList/MessageList';
-import { ProjectsQuery, type ProjectsData, type ProjectsVariables } from '@/screens/lists/queries';
+import { PROJECTS_QUERY } from '@/screens/lists/queries';
 
 /** One instance of the projects query per tab, each with its own cached result, run only while its tab is active. */
 function useProjectsOfTab(tab: TabName, activeTab: TabName | undefined) {
   const status = getProjectStatusByTab(tab);
-  const query = useQuery<ProjectsData, ProjectsVariables>(
-    ProjectsQuery,
+  const query = useQuery(
+    PROJECTS_QUERY,
     activeTab === tab ? { variables: { status } } : skipToken,
   );
   const list = useMemo(() => inServerOrder(query.data, query.data?.allProjects), [query.data]);

@@ -7,21 +7,18 @@ import { IDLE_LIST_DATA, inServerOrder, mergeVotingsAndPolls, toListData } from 
 import { useActiveTab, type ListScreenNavigation } from '@/screens/lists/listScreenFrame';
 import { MessageList } from '@/screens/lists/MessageList/MessageList';
 import {
-  PollsQuery,
-  VotingsAndPollsQuery,
-  VotingsQuery,
-  type PollsData,
-  type VotingsAndPollsData,
-  type VotingsData,
+  POLLS_QUERY,
+  VOTINGS_AND_POLLS_QUERY,
+  VOTINGS_QUERY,
 } from '@/screens/lists/queries';
 
 function useVotingsAndPollsListData(activeTab: string | undefined) {
-  const all = useQuery<VotingsAndPollsData>(
-    VotingsAndPollsQuery,
+  const all = useQuery(
+    VOTINGS_AND_POLLS_QUERY,
     activeTab === TAB_ALL_VOTINGS_AND_POLLS ? {} : skipToken,
   );
-  const polls = useQuery<PollsData>(PollsQuery, activeTab === TAB_POLLS ? {} : skipToken);
-  const votings = useQuery<VotingsData>(VotingsQuery, activeTab === TAB_VOTINGS ? {} : skipToken);
+  const polls = useQuery(POLLS_QUERY, activeTab === TAB_POLLS ? {} : skipToken);
+  const votings = useQuery(VOTINGS_QUERY, activeTab === TAB_VOTINGS ? {} : skipToken);
 
   const allList = useMemo(() => mergeVotingsAndPolls(all.data), [all.data]);
   const pollsList = useMemo(() => inServerOrder(polls.data, polls.data?.allPolls), [polls.data]);

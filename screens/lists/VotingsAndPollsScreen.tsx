@@ -3,11 +3,8 @@ import { useMemo } from 'react';
 
 import { DRAWER_ITEM_VOTINGS_AND_POLLS, STACK_VOTINGS_AND_POLLS } from '@/core/constants';
 import { useListScreenFrame, type ListScreenProps } from '@/screens/lists/listScreenFrame';
-import {
-  CACHE_ONLY,
-  GET_OPEN_POLLS_AND_VOTINGS_QUERY,
-  type GetOpenPollsAndVotingsData,
-} from '@/screens/lists/queries';
+import { CACHE_ONLY } from '@/core/fetchPolicies';
+import { GET_OPEN_POLLS_AND_VOTINGS_QUERY } from '@/screens/lists/queries';
 import { count, votingsAndPollsTabs } from '@/screens/lists/tabs';
 import { VotingsAndPollsList, type VotingsAndPollsListProps } from '@/screens/lists/VotingsAndPollsList';
 
@@ -20,7 +17,7 @@ export default function VotingsAndPollsScreen({
   navigation,
   route,
 }: ListScreenProps<typeof DRAWER_ITEM_VOTINGS_AND_POLLS>) {
-  const { data } = useQuery<GetOpenPollsAndVotingsData>(GET_OPEN_POLLS_AND_VOTINGS_QUERY, {
+  const { data } = useQuery(GET_OPEN_POLLS_AND_VOTINGS_QUERY, {
     fetchPolicy: CACHE_ONLY,
   });
   const openPolls = count(data?.getOpenMessages?.polls);

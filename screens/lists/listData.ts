@@ -1,12 +1,6 @@
 import type { SimpleMessage } from '@/core/types';
 import type { MessageListData } from '@/screens/lists/MessageList/MessageList';
 import { sortNewestFirst } from '@/screens/lists/MessageList/compareByDate';
-import type {
-  DocumentsData,
-  MessagesAndVotingsData,
-  NewsAndPollsData,
-  VotingsAndPollsData,
-} from '@/screens/lists/queries';
 
 // The lists' merges and orders. Each gives a new list and leaves the cached
 // lists in the server's order; a result that is absent stays absent, a list
@@ -14,24 +8,27 @@ import type {
 
 type List = SimpleMessage[] | null | undefined;
 
+/** The list fields of a query result that a merge reads (a generated result type fits). */
+type Lists<Field extends string> = { [Name in Field]?: List };
+
 function concatNewestFirst(...lists: List[]): SimpleMessage[] {
   return sortNewestFirst(lists.flatMap((list) => list ?? []));
 }
 
 /** News and polls, newest first; on equal dates news before polls. */
-export function mergeNewsAndPolls(data: NewsAndPollsData | undefined): SimpleMessage[] | undefined {
+export function mergeNewsAndPolls(data: Lists<'allNews' | 'allPolls'> | undefined): SimpleMessage[] | undefined {
   return data ? concatNewestFirst(data.allNews, data.allPolls) : undefined;
 }
 
 /** The complex's messages and votings, newest first; on equal dates messages before votings. */
 export function mergeMessagesAndVotings(
-  data: MessagesAndVotingsData | undefined,
+  data: Lists<'allMessages' | 'allVotings'> | undefined,
 ): SimpleMessage[] | undefined {
   return data ? concatNewestFirst(data.allMessages, data.allVotings) : undefined;
 }
 
 /** Votings and polls, newest first; on equal dates votings before polls. */
-export function mergeVotingsAndPolls(data: VotingsAndPollsData | undefined): SimpleMessage[] | undefined {
+export function mergeVotingsAndPolls(data: Lists<'allVotings' | 'allPolls'> | undefined): SimpleMessage[] | undefined {
   return data ? concatNewestFirst(data.allVotings, data.allPolls) : undefined;
 }
 
@@ -42,7 +39,7 @@ export function inServerOrder(data: object | undefined, list: List): SimpleMessa
 
 /** The user's documents newest first; only the unread ones when asked. */
 export function sortDocuments(
-  data: DocumentsData | undefined,
+  data: Lists<'allMessageDocuments'> | undefined,
   unreadOnly: boolean,
 ): SimpleMessage[] | undefined {
   if (!data) return undefined;

@@ -2,14 +2,13 @@ import { useQuery } from '@apollo/client/react';
 import { useMemo } from 'react';
 
 import type { TabName } from '@/core/constants';
-import { isSignedIn } from '@/navigation/DrawerMenu/queries';
 import { createLoginGate } from '@/screens/lists/loginGate';
 import {
   useListScreenFrame,
   type ListScreenFrameOptions,
   type ListScreenProps,
 } from '@/screens/lists/listScreenFrame';
-import { GET_USER_INFO_QUERY, type GetUserInfoData } from '@/screens/lists/queries';
+import { GET_USER_INFO_QUERY, isSignedIn } from '@/core/session/queries';
 
 /**
  * The list screen frame with the login gate: a guest may look at the first
@@ -21,7 +20,7 @@ export function useLoginGatedFrame(
   route: ListScreenProps['route'],
   options: Omit<ListScreenFrameOptions, 'gate'>,
 ) {
-  const { data, error } = useQuery<GetUserInfoData>(GET_USER_INFO_QUERY);
+  const { data, error } = useQuery(GET_USER_INFO_QUERY);
   const isLoggedIn = !error && isSignedIn(data?.getUserInfo);
   const freeTab: TabName | undefined = options.tabs[0]?.tab;
   const gate = useMemo(() => {

@@ -1,13 +1,9 @@
-import { LoggedInUserFragment, SimpleBlockFragment, SimpleMessageFragment } from '@/core/fragments';
+import { SimpleBlockFragment, SimpleMessageFragment } from '@/core/fragments';
 import { gql } from '@/core/gql';
-import type { LoggedInUser, OpenMessages, SimpleBlock, SimpleMessage } from '@/core/types';
-
-/** Answered from what the drawer menu's query left in the cache; never sent to the server. */
-export const CACHE_ONLY = 'cache-only' as const;
 
 // Home screen
 
-export const GET_OPEN_JOBS_QUERY = gql`
+export const GET_OPEN_JOBS_QUERY = gql('GET_OPEN_JOBS_QUERY')`
   query getOpenJobs {
     getOpenMessages {
       jobs
@@ -22,12 +18,7 @@ export const GET_OPEN_JOBS_QUERY = gql`
   ${SimpleBlockFragment}
 `;
 
-export interface GetOpenJobsData {
-  getOpenMessages?: Pick<OpenMessages, 'jobs'> | null;
-  getUserInfo?: { role?: string | null; blocks?: SimpleBlock[] | null } | null;
-}
-
-export const NewsAndPollsQuery = gql`
+export const NEWS_AND_POLLS_QUERY = gql('NEWS_AND_POLLS_QUERY')`
   query allNewsAndPolls {
     allNews {
       ...SimpleMessage
@@ -39,12 +30,7 @@ export const NewsAndPollsQuery = gql`
   ${SimpleMessageFragment}
 `;
 
-export interface NewsAndPollsData {
-  allNews?: SimpleMessage[] | null;
-  allPolls?: SimpleMessage[] | null;
-}
-
-export const MessagesAndVotingsQuery = gql`
+export const MESSAGES_AND_VOTINGS_QUERY = gql('MESSAGES_AND_VOTINGS_QUERY')`
   query allMessagesAndVotings {
     allMessages {
       ...SimpleMessage
@@ -56,12 +42,7 @@ export const MessagesAndVotingsQuery = gql`
   ${SimpleMessageFragment}
 `;
 
-export interface MessagesAndVotingsData {
-  allMessages?: SimpleMessage[] | null;
-  allVotings?: SimpleMessage[] | null;
-}
-
-export const JobsQuery = gql`
+export const JOBS_QUERY = gql('JOBS_QUERY')`
   query allJobs {
     allJobs {
       ...SimpleMessage
@@ -70,26 +51,9 @@ export const JobsQuery = gql`
   ${SimpleMessageFragment}
 `;
 
-export interface JobsData {
-  allJobs?: SimpleMessage[] | null;
-}
-
 // Projects, defects and ideas
 
-export const GET_USER_INFO_QUERY = gql`
-  query getUserInfo {
-    getUserInfo {
-      ...LoggedInUser
-    }
-  }
-  ${LoggedInUserFragment}
-`;
-
-export interface GetUserInfoData {
-  getUserInfo?: LoggedInUser | null;
-}
-
-export const ProjectsQuery = gql`
+export const PROJECTS_QUERY = gql('PROJECTS_QUERY')`
   query allProjects($status: String) {
     allProjects(status: $status) {
       ...SimpleMessage
@@ -98,15 +62,7 @@ export const ProjectsQuery = gql`
   ${SimpleMessageFragment}
 `;
 
-export interface ProjectsData {
-  allProjects?: SimpleMessage[] | null;
-}
-
-export interface ProjectsVariables {
-  status?: string;
-}
-
-export const DefectsQuery = gql`
+export const DEFECTS_QUERY = gql('DEFECTS_QUERY')`
   query allDefects {
     allDefects {
       ...SimpleMessage
@@ -115,11 +71,7 @@ export const DefectsQuery = gql`
   ${SimpleMessageFragment}
 `;
 
-export interface DefectsData {
-  allDefects?: SimpleMessage[] | null;
-}
-
-export const NovisQuery = gql`
+export const NOVIS_QUERY = gql('NOVIS_QUERY')`
   query allNovis {
     allNovis {
       ...SimpleMessage
@@ -128,13 +80,9 @@ export const NovisQuery = gql`
   ${SimpleMessageFragment}
 `;
 
-export interface NovisData {
-  allNovis?: SimpleMessage[] | null;
-}
-
 // Votings and polls
 
-export const GET_OPEN_POLLS_AND_VOTINGS_QUERY = gql`
+export const GET_OPEN_POLLS_AND_VOTINGS_QUERY = gql('GET_OPEN_POLLS_AND_VOTINGS_QUERY')`
   query getOpenPollsAndVotings {
     getOpenMessages {
       polls
@@ -143,11 +91,7 @@ export const GET_OPEN_POLLS_AND_VOTINGS_QUERY = gql`
   }
 `;
 
-export interface GetOpenPollsAndVotingsData {
-  getOpenMessages?: Pick<OpenMessages, 'polls' | 'votings'> | null;
-}
-
-export const VotingsAndPollsQuery = gql`
+export const VOTINGS_AND_POLLS_QUERY = gql('VOTINGS_AND_POLLS_QUERY')`
   query allVotingsAndPolls {
     allVotings {
       ...SimpleMessage
@@ -159,12 +103,7 @@ export const VotingsAndPollsQuery = gql`
   ${SimpleMessageFragment}
 `;
 
-export interface VotingsAndPollsData {
-  allVotings?: SimpleMessage[] | null;
-  allPolls?: SimpleMessage[] | null;
-}
-
-export const PollsQuery = gql`
+export const POLLS_QUERY = gql('POLLS_QUERY')`
   query allPolls {
     allPolls {
       ...SimpleMessage
@@ -173,11 +112,7 @@ export const PollsQuery = gql`
   ${SimpleMessageFragment}
 `;
 
-export interface PollsData {
-  allPolls?: SimpleMessage[] | null;
-}
-
-export const VotingsQuery = gql`
+export const VOTINGS_QUERY = gql('VOTINGS_QUERY')`
   query allVotings {
     allVotings {
       ...SimpleMessage
@@ -186,14 +121,10 @@ export const VotingsQuery = gql`
   ${SimpleMessageFragment}
 `;
 
-export interface VotingsData {
-  allVotings?: SimpleMessage[] | null;
-}
-
 // Documents
 
 /** The documents screen's share of the drawer menu's query (same name, smaller selection). */
-export const GET_OPEN_DOCUMENTS_QUERY = gql`
+export const GET_OPEN_DOCUMENTS_QUERY = gql('GET_OPEN_DOCUMENTS_QUERY')`
   query getUserInfoAndOpenMessages {
     getOpenMessages {
       documents
@@ -201,12 +132,8 @@ export const GET_OPEN_DOCUMENTS_QUERY = gql`
   }
 `;
 
-export interface GetOpenDocumentsData {
-  getOpenMessages?: Pick<OpenMessages, 'documents'> | null;
-}
-
 /** Also brings the open-documents counter up to date with every result. */
-export const DocumentsQuery = gql`
+export const DOCUMENTS_QUERY = gql('DOCUMENTS_QUERY')`
   query allMessageDocuments {
     allMessageDocuments {
       ...SimpleMessage
@@ -219,9 +146,23 @@ export const DocumentsQuery = gql`
 `;
 
 /** The unread tab's instance of the same operation; both share one cached result. */
-export const UnreadDocumentsQuery = DocumentsQuery;
+export const UNREAD_DOCUMENTS_QUERY = DOCUMENTS_QUERY;
 
-export interface DocumentsData {
-  allMessageDocuments?: SimpleMessage[] | null;
-  getOpenMessages?: Pick<OpenMessages, 'documents'> | null;
-}
+// Old names, kept so that screens written against them compile until they
+// move to the names above.
+/** @deprecated use NEWS_AND_POLLS_QUERY */
+export const NewsAndPollsQuery = NEWS_AND_POLLS_QUERY;
+/** @deprecated use MESSAGES_AND_VOTINGS_QUERY */
+export const MessagesAndVotingsQuery = MESSAGES_AND_VOTINGS_QUERY;
+/** @deprecated use JOBS_QUERY */
+export const JobsQuery = JOBS_QUERY;
+/** @deprecated use PROJECTS_QUERY */
+export const ProjectsQuery = PROJECTS_QUERY;
+/** @deprecated use POLLS_QUERY */
+export const PollsQuery = POLLS_QUERY;
+/** @deprecated use VOTINGS_QUERY */
+export const VotingsQuery = VOTINGS_QUERY;
+/** @deprecated use VOTINGS_AND_POLLS_QUERY */
+export const VotingsAndPollsQuery = VOTINGS_AND_POLLS_QUERY;
+/** @deprecated use DOCUMENTS_QUERY */
+export const DocumentsQuery = DOCUMENTS_QUERY;

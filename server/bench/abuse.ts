@@ -1,6 +1,6 @@
 // Replays what a hostile client would send against a development start with the
 // demo data: aliased introspection, aliased mutations, parallel login guesses
-// and picture sizes near the largest. The server runs as its own process on
+// registrations of new and taken addresses, and picture sizes near the largest. The server runs as its own process on
 // loopback over a temporary folder; for each probe this prints the time, the
 // size of the answers and the server's peak memory. Every probe is bounded in
 // count and time, and the whole run stops by itself. It asserts nothing.
@@ -129,6 +129,30 @@ try {
     return {
       bytes: answers.reduce((sum, a) => sum + a.text.length, 0),
       note: `${wrong} checked and wrong, ${refused} refused by the limit, right password ${won ? 'signed in' : 'refused'}`,
+    };
+  });
+
+  await probe('registerUser new / taken × 5', pid, async () => {
+    const query = 'mutation($e: String!) { registerUser(email: $e, password: "lang-genug-123", firstName: "A", lastName: "B") { _id token } }';
+    const taken = ['anna.bewohnerin', 'ben.bewohner', 'felix.nachbar', 'clara.interessentin', 'eva.redaktion'].map((name) => `${name}@lumo-home.example`);
+    const timed = async (emails: string[]) => {
+      const times: number[] = [];
+      let bytes = 0;
+      const texts = new Set<string>();
+      for (const e of emails) {
+        const started = performance.now();
+        const answer = await post(url, { query, variables: { e } });
+        times.push(performance.now() - started);
+        bytes += answer.text.length;
+        texts.add(answer.text.includes('"errors"') ? firstError(answer.text) : 'answered');
+      }
+      return { median: times.sort((a, b) => a - b)[Math.floor(times.length / 2)], bytes, texts: [...texts].join(' / ') };
+    };
+    const fresh = await timed(taken.map((_, i) => `neu-${i}-${crypto.randomBytes(3).toString('hex')}@example.org`));
+    const known = await timed(taken);
+    return {
+      bytes: fresh.bytes + known.bytes,
+      note: `median new ${fresh.median.toFixed(0)} ms (${fresh.texts}), taken ${known.median.toFixed(0)} ms (${known.texts})`,
     };
   });
 

@@ -11,6 +11,7 @@ import {
   insertUserWithLink,
   knownRegionCount,
   saveProfile,
+  setPassword,
   savePushToken,
   updateUser,
   userByEmail,
@@ -34,6 +35,8 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+const tooManyRequests = () => forbiddenError('Zu viele Anfragen. Bitte versuche es später erneut.');
+
 function checkPassword(password: string): void {
   if (password.length < MIN_PASSWORD) throw inputError(`Das Passwort muss mindestens ${MIN_PASSWORD} Zeichen lang sein.`);
   if (password.length > 200) throw inputError('Das Passwort ist zu lang.');
@@ -51,12 +54,12 @@ export async function resetPassword(db: DB, token: string, password: string): Pr
   const hash = await hashPassword(password);
   const userId = await consumeLinkToken(db, token, 'reset');
   if (!userId) return false;
-  await updateUser(db, userId, { password_hash: hash });
+  await setPassword(db, userId, hash);
   return true;
 }
 
 async function session(c: Services, user: User): Promise<UserInfoSource> {
-  return { user, token: await signToken(c.config, user.id) };
+  return { user, token: await signToken(c.config, user) };
 }
 
 /** Finds the account of a social identity, links it by a verified address, or makes a new one. */
@@ -88,6 +91,7 @@ async function socialAccount(c: Context, identity: SocialIdentity, fallback: { e
     facebook_id: identity.provider === 'facebook' ? identity.subject : null,
     apple_id: identity.provider === 'apple' ? identity.subject : null,
     created_at: now(),
+    token_version: 0,
   };
   await insertUser(c.db, user);
   return { user, isNew: true };
@@ -96,24 +100,25 @@ async function socialAccount(c: Context, identity: SocialIdentity, fallback: { e
 export const accountMutations: MutationResolvers = {
   async login(_, args, c) {
     const email = normaliseEmail(args.email);
-    const keys = [`address:${email}`];
-    const clientKeys = [`client:${c.clientKey}`];
-    if (c.limiters.address.isBlocked(keys) || c.limiters.client.isBlocked(clientKeys)) {
+    // The attempt counts from here, before the password check, so that
+    // parallel guesses cannot all pass the limit at once.
+    if (!c.limiters.login.begin(email, c.clientKey)) {
       throw forbiddenError('Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es in einigen Minuten erneut.');
     }
-    const user = await userByEmail(c.db, email);
-    // Unknown address and wrong password answer alike, so the login does not tell which addresses exist.
-    const matches = await verifyPassword(args.password, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !matches) {
-      c.limiters.address.fail(keys);
-      c.limiters.client.fail(clientKeys);
-      throw loginError('E-Mail-Adresse oder Passwort ist falsch.');
+    let passed = false;
+    try {
+      const user = await userByEmail(c.db, email);
+      // Unknown address and wrong password answer alike, so the login does not tell which addresses exist.
+      const matches = await verifyPassword(args.password, user?.password_hash ?? DUMMY_HASH);
+      if (!user || !matches) throw loginError('E-Mail-Adresse oder Passwort ist falsch.');
+      passed = true;
+      if (!user.active) {
+        throw forbiddenError('Dein Account ist noch nicht aktiviert. Bitte öffne den Link in der E-Mail, die wir dir geschickt haben.');
+      }
+      return await session(c, user);
+    } finally {
+      c.limiters.login.settle(email, c.clientKey, passed);
     }
-    if (!user.active) {
-      throw forbiddenError('Dein Account ist noch nicht aktiviert. Bitte öffne den Link in der E-Mail, die wir dir geschickt haben.');
-    }
-    c.limiters.address.reset(keys[0]);
-    return session(c, user);
   },
 
   async registerUser(_, args, c) {
@@ -126,8 +131,9 @@ export const accountMutations: MutationResolvers = {
     if (firstName.length > 100 || lastName.length > 100 || (args.phone ?? '').length > 50) {
       throw inputError('Eine der Angaben ist zu lang.');
     }
-    const taken = await userByEmail(c.db, email);
-    if (taken) throw conflictError('Diese E-Mail-Adresse ist bereits registriert.');
+    if (!c.limiters.mails.take(email, c.clientKey)) throw tooManyRequests();
+    // Both answers below take the same work (a password hash, one mail) and
+    // look the same, so that registering does not tell which addresses exist.
     const user: User = {
       id: newId(),
       email,
@@ -141,7 +147,22 @@ export const accountMutations: MutationResolvers = {
       facebook_id: null,
       apple_id: null,
       created_at: now(),
+      token_version: 0,
     };
+    const owner = await userByEmail(c.db, email);
+    if (owner) {
+      await c.outbox.mail({
+        recipient: email,
+        subject: 'Registrierung mit deiner E-Mail-Adresse bei LUMO HOME',
+        body:
+          `Hallo ${owner.first_name},\n\ngerade wollte jemand mit deiner E-Mail-Adresse einen neuen LUMO HOME Account anlegen. ` +
+          'Du hast schon einen Account: melde dich einfach in der App an. Wenn du dein Passwort vergessen hast, kannst du dort ein neues anfordern.\n\n' +
+          'Wenn du das nicht warst, kannst du diese E-Mail ignorieren.\n\nDein LUMO HOME Team',
+        link: null,
+      });
+      // The answer names an account that is never stored; its upload token is refused like any unknown account's.
+      return { user, token: await signToken(c.config, user, 'upload') } satisfies UserInfoSource;
+    }
     const link = `${c.config.publicUrl}/activate?token=${await insertUserWithLink(c.db, user, 'activate', ACTIVATION_HOURS)}`;
     await c.outbox.mail({
       recipient: email,
@@ -153,11 +174,12 @@ export const accountMutations: MutationResolvers = {
     });
     // The account is not active yet: the token lets the app upload the
     // picture chosen during registration, and nothing else.
-    return { user, token: await signToken(c.config, user.id, 'upload') } satisfies UserInfoSource;
+    return { user, token: await signToken(c.config, user, 'upload') } satisfies UserInfoSource;
   },
 
   async forgotPassword(_, args, c) {
     const email = normaliseEmail(args.email);
+    if (!c.limiters.mails.take(email, c.clientKey)) throw tooManyRequests();
     const user = await userByEmail(c.db, email);
     if (user) {
       const link = `${c.config.publicUrl}/reset?token=${await createLinkToken(c.db, user.id, 'reset', RESET_HOURS)}`;
@@ -233,6 +255,8 @@ export const accountMutations: MutationResolvers = {
     }
     await saveProfile(c.db, userId, changes, regionIds);
     const user = (await userById(c.db, userId))!;
-    return { user, token: c.session?.token ?? null } satisfies UserInfoSource;
+    // A new password ends the other sessions; this one goes on with a new token, which the app stores.
+    const token = changes.password_hash !== undefined ? await signToken(c.config, user) : (c.session?.token ?? null);
+    return { user, token } satisfies UserInfoSource;
   },
 };

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import heicConvert from 'heic-convert';
 import sharp from 'sharp';
 
 import type { Config } from './config';
@@ -31,9 +32,25 @@ export function detectImageType(data: Buffer): ImageKind | null {
   return null;
 }
 
-/** Whether the picture really decodes. HEIC is taken by its header alone, as sharp's build may lack the codec. */
+const JPEG: ImageKind = { mime: 'image/jpeg', ext: 'jpg' };
+
+/**
+ * An uploaded picture as it is kept: HEIC, which browsers and sharp's build
+ * cannot show, is decoded and kept as JPEG; null when it does not decode.
+ */
+export async function storableImage(data: Buffer, kind: ImageKind): Promise<{ data: Buffer; kind: ImageKind } | null> {
+  if (kind.ext !== 'heic') return (await isDecodable(data, kind)) ? { data, kind } : null;
+  try {
+    const jpeg = Buffer.from(await heicConvert({ buffer: new Uint8Array(data), format: 'JPEG', quality: 0.9 }));
+    return (await isDecodable(jpeg, JPEG)) ? { data: jpeg, kind: JPEG } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the picture really decodes. */
 export async function isDecodable(data: Buffer, kind: ImageKind): Promise<boolean> {
-  if (kind.ext === 'heic') return true;
+  if (kind.ext === 'heic') return false;
   try {
     const meta = await sharp(data).metadata();
     return Boolean(meta.width && meta.height);
@@ -56,7 +73,8 @@ function cacheDir(config: Config): string {
   return path.join(config.dataDir, 'media-cache');
 }
 
-export function mediaUrl(config: Config, id: string, width?: number | null, height?: number | null): string {
+export function mediaUrl(config: Config, id: string, askedWidth?: number | null, askedHeight?: number | null): string {
+  const { width, height } = sizeBucket(askedWidth ?? null, askedHeight ?? null);
   const query = width && height ? `?w=${width}&h=${height}` : width ? `?w=${width}` : height ? `?h=${height}` : '';
   return `${config.publicUrl}/media/${id}${query}`;
 }
@@ -101,6 +119,91 @@ function size(value: string | null): number | null {
   return number >= 1 && number <= MAX_SIDE ? number : NaN;
 }
 
+// The sizes the app asks for: the message model's constants at one to four
+// times their size (the app's pixel ratios). Any other size is answered with
+// the next bucket of its shape, so one picture has at most these few copies.
+const SCALES = [1, 2, 3, 4];
+const WIDTHS = SCALES.map((s) => 200 * s);
+const SHAPES: Array<Array<[number, number]>> = [
+  SCALES.map((s) => [100 * s, 80 * s]),
+  [30, 70].flatMap((side) => SCALES.map((s) => [side * s, side * s] as [number, number])).sort((a, b) => a[0] - b[0]),
+];
+
+function atLeast(sizes: number[], wanted: number): number {
+  return sizes.find((candidate) => candidate >= wanted) ?? sizes[sizes.length - 1];
+}
+
+/** The size that is made for an asked one: width alone, height alone, or a box of the app's shapes. */
+export function sizeBucket(width: number | null, height: number | null): { width: number | null; height: number | null } {
+  if (!width && !height) return { width: null, height: null };
+  if (!height) return { width: atLeast(WIDTHS, width!), height: null };
+  if (!width) return { width: null, height: atLeast(WIDTHS, height) };
+  const ratio = Math.log(width / height);
+  const shape = SHAPES.reduce((best, candidate) =>
+    Math.abs(Math.log(candidate[0][0] / candidate[0][1]) - ratio) < Math.abs(Math.log(best[0][0] / best[0][1]) - ratio) ? candidate : best,
+  );
+  const [w, h] = shape.find(([candidate]) => candidate >= width) ?? shape[shape.length - 1];
+  return { width: w, height: h };
+}
+
+/**
+ * The scaled copies on disk, oldest first, held under a total size: the
+ * oldest go when a new one would pass it.
+ */
+class MediaCache {
+  private files: Map<string, number> | null = null;
+  private total = 0;
+
+  constructor(
+    private readonly dir: string,
+    private readonly maxBytes: number,
+  ) {}
+
+  private load(): Map<string, number> {
+    if (this.files) return this.files;
+    fs.mkdirSync(this.dir, { recursive: true });
+    const found = fs
+      .readdirSync(this.dir)
+      .filter((name) => !name.endsWith('.part'))
+      .map((name) => ({ name, stat: fs.statSync(path.join(this.dir, name)) }))
+      .sort((a, b) => a.stat.mtimeMs - b.stat.mtimeMs);
+    this.files = new Map(found.map(({ name, stat }) => [name, stat.size]));
+    this.total = found.reduce((sum, { stat }) => sum + stat.size, 0);
+    return this.files;
+  }
+
+  has(name: string): boolean {
+    return this.load().has(name) && fs.existsSync(path.join(this.dir, name));
+  }
+
+  /** Counts a file just written, and removes the oldest ones beyond the bound (never the new one). */
+  added(name: string): void {
+    const files = this.load();
+    const size = fs.statSync(path.join(this.dir, name)).size;
+    this.total += size - (files.get(name) ?? 0);
+    files.delete(name);
+    files.set(name, size);
+    for (const [oldest, bytes] of files) {
+      if (this.total <= this.maxBytes || oldest === name) break;
+      fs.rmSync(path.join(this.dir, oldest), { force: true });
+      files.delete(oldest);
+      this.total -= bytes;
+    }
+  }
+}
+
+const caches = new Map<string, MediaCache>();
+
+function mediaCache(config: Config): MediaCache {
+  const dir = cacheDir(config);
+  let cache = caches.get(dir);
+  if (!cache) {
+    cache = new MediaCache(dir, config.limits.mediaCacheBytes);
+    caches.set(dir, cache);
+  }
+  return cache;
+}
+
 export type MediaAnswer =
   | { status: 200; mime: string; file: string }
   | { status: 400 | 404; message: string };
@@ -113,9 +216,9 @@ const inFlight = new Map<string, Promise<void>>();
  */
 export async function scaledMedia(db: DB, config: Config, id: string, w: string | null, h: string | null): Promise<MediaAnswer> {
   if (!MEDIA_ID.test(id)) return { status: 404, message: 'Bild nicht gefunden.' };
-  const width = size(w);
-  const height = size(h);
-  if (Number.isNaN(width) || Number.isNaN(height)) return { status: 400, message: 'Ungültige Bildgröße.' };
+  const asked = { width: size(w), height: size(h) };
+  if (Number.isNaN(asked.width) || Number.isNaN(asked.height)) return { status: 400, message: 'Ungültige Bildgröße.' };
+  const { width, height } = sizeBucket(asked.width, asked.height);
   const row = await mediaFile(db, id);
   if (!row) return { status: 404, message: 'Bild nicht gefunden.' };
   const original = path.join(mediaDir(config), path.basename(row.file));
@@ -125,8 +228,10 @@ export async function scaledMedia(db: DB, config: Config, id: string, w: string 
   const outputMime = `image/${output}`;
   if (!width && !height && row.mime !== 'image/heic') return { status: 200, mime: row.mime, file: original };
 
-  const cached = path.join(cacheDir(config), `${id}_${width ?? 0}x${height ?? 0}.${output}`);
-  if (!fs.existsSync(cached)) {
+  const cache = mediaCache(config);
+  const name = `${id}_${width ?? 0}x${height ?? 0}.${output}`;
+  const cached = path.join(cacheDir(config), name);
+  if (!cache.has(name)) {
     let job = inFlight.get(cached);
     if (!job) {
       job = (async () => {
@@ -134,17 +239,18 @@ export async function scaledMedia(db: DB, config: Config, id: string, w: string 
         const temporary = `${cached}.${process.pid}.${newId()}.part`;
         await sharp(original)
           .rotate()
-          .resize({ width: width ?? undefined, height: height ?? undefined, fit: width && height ? 'cover' : 'inside' })
+          .resize({ width: width ?? undefined, height: height ?? undefined, fit: width && height ? 'cover' : 'inside', withoutEnlargement: true })
           .toFormat(output, output === 'jpeg' ? { quality: 82, mozjpeg: true } : {})
           .toFile(temporary);
         fs.renameSync(temporary, cached);
+        cache.added(name);
       })().finally(() => inFlight.delete(cached));
       inFlight.set(cached, job);
     }
     try {
       await job;
     } catch {
-      // A HEIC picture that this sharp build cannot decode is handed out as it came.
+      // A HEIC picture stored before uploads were converted is handed out as it came.
       if (row.mime === 'image/heic') return { status: 200, mime: row.mime, file: original };
       return { status: 404, message: 'Bild nicht gefunden.' };
     }

@@ -1,6 +1,7 @@
 // What one request may make the server do: introspection, aliases of
 // mutations and lists, nesting, request formats and argument sizes.
 import net from 'node:net';
+import util from 'node:util';
 
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
@@ -140,6 +141,7 @@ describe('request formats', () => {
 
 test('an aborted upload logs one line, not a stack', async () => {
   const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   try {
     const token = await server.token('anna');
     const { port } = new URL(server.url);
@@ -150,6 +152,7 @@ test('an aborted upload logs one line, not a stack', async () => {
             'POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
               `Authorization: Bearer ${token}\r\nContent-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`,
           );
+          socket.write(Buffer.alloc(30_000, 7));
           setTimeout(() => {
             socket.destroy();
             resolve();
@@ -158,10 +161,12 @@ test('an aborted upload logs one line, not a stack', async () => {
       });
     }
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const lines = log.mock.calls.map((call) => call.map(String).join(' '));
-    expect(lines.every((line) => !line.includes('\n    at '))).toBe(true);
-    expect(lines.length).toBeLessThanOrEqual(3);
+    // What the console would print: an Error among the arguments prints its stack.
+    const lines = [...log.mock.calls, ...warn.mock.calls].map((call) => util.format(...call));
+    expect(lines).toHaveLength(3);
+    expect(lines.every((line) => line.startsWith('Upload abgebrochen') && !line.includes('\n'))).toBe(true);
   } finally {
     log.mockRestore();
+    warn.mockRestore();
   }
 });

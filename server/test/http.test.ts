@@ -99,3 +99,10 @@ describe('headers and methods', () => {
     expect(typeof ((await response.json()) as { error: string }).error).toBe('string');
   });
 });
+
+test('the link pages are rate limited per client', async () => {
+  const statuses: number[] = [];
+  for (let i = 0; i < 32; i++) statuses.push((await fetch(`${server.url}/activate?token=falsch-${i}`)).status);
+  expect(statuses.slice(0, 30).every((status) => status === 400)).toBe(true);
+  expect(statuses.slice(30)).toEqual([429, 429]);
+});

@@ -52,9 +52,18 @@ test('registration, activation and sign-in', async () => {
   expect(me.body.data!.getUserInfo).toMatchObject({ firstName: 'Lena', role: 'Prospect', profileImage: { _id: expect.any(String) } });
 });
 
-test('an address cannot be registered twice', async () => {
+test('an address cannot be registered twice: the second registration makes no account and mails the owner', async () => {
+  const db = server.running.services.db;
   const answer = await server.gql(REGISTER, { e: 'ANNA.bewohnerin@lumo-home.example', p: 'sommer-2026' });
-  expect(answer.body.errors![0].message).toBe('Diese E-Mail-Adresse ist bereits registriert.');
+  expect(answer.body.errors).toBeUndefined();
+  expect(await db.selectFrom('users').select('id').where('email', '=', 'anna.bewohnerin@lumo-home.example').execute()).toHaveLength(1);
+  expect((await lastMail('anna.bewohnerin@lumo-home.example'))?.subject).toBe('Registrierung mit deiner E-Mail-Adresse bei LUMO HOME');
+  const upload = await fetch(`${server.url}/upload?mediaType=profileImage`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${answer.body.data!.registerUser.token}` },
+    body: new FormData(),
+  });
+  expect(upload.status).toBe(401);
 });
 
 test('password reset by mail link', async () => {

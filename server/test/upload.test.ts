@@ -45,11 +45,10 @@ describe('refused uploads store nothing', () => {
   });
 });
 
-test('a HEIC picture is taken by its header', async () => {
+test('a HEIC header alone is not taken for a picture', async () => {
   const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic', 'latin1'), Buffer.alloc(200, 0)]);
   const answer = await upload(heic, 'IMG_0001.HEIC', 'application/octet-stream', await server.token('anna'));
-  expect(answer.status).toBe(200);
-  expect(answer.body.mime).toBe('image/heic');
+  expect(answer.status).toBe(415);
 });
 
 test('a picture is taken by its content, whatever its name says, and served scaled', async () => {

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import {
   BorderButton,
@@ -90,5 +91,33 @@ describe('buttons', () => {
 
     expect(option).toHaveStyle({ backgroundColor });
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a label that is not one text is drawn in the label style', () => {
+    const count = 3;
+    test.each([
+      ['Button', Button, '#fff'],
+      ['BorderButton', BorderButton, '#6a2962'],
+      ['FlatButton', FlatButton, '#6a2962'],
+      ['TopTab', TopTab, '#fff'],
+      ['OptionButton', OptionButton, '#fff'],
+    ])('%s', async (_name, Component, color) => {
+      await render(
+        <>
+          <Component testID="pieces">Antworten ({count})</Component>
+          <Component testID="number">{5}</Component>
+          <Component testID="mixed">
+            <View testID="icon" />
+            Senden {count}
+          </Component>
+        </>,
+      );
+
+      expect(screen.getByRole('button', { name: 'Antworten (3)' })).toBeOnTheScreen();
+      expect(screen.getByText('Antworten (3)')).toHaveStyle({ color, fontSize: 16 });
+      expect(screen.getByText('5')).toHaveStyle({ color });
+      expect(screen.getByTestId('icon')).toBeOnTheScreen();
+      expect(screen.getByText('Senden 3')).toHaveStyle({ color });
+    });
   });
 });

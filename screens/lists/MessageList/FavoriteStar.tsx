@@ -9,8 +9,6 @@ import {
   TOGGLE_FAVORITE_MUTATION,
   toggleFavoriteOptimisticResult,
   updateFavoritesAfterToggle,
-  type ToggleFavoriteData,
-  type ToggleFavoriteVariables,
 } from '@/screens/lists/MessageList/queries';
 import { Touchable } from '@/ui/Touchable';
 
@@ -19,9 +17,7 @@ import { Touchable } from '@/ui/Touchable';
  * a failure takes the change back and says nothing.
  */
 export function useToggleFavorite(message: SimpleMessage) {
-  const [mutate] = useMutation<ToggleFavoriteData, ToggleFavoriteVariables>(
-    TOGGLE_FAVORITE_MUTATION,
-  );
+  const [mutate] = useMutation(TOGGLE_FAVORITE_MUTATION);
   return useCallback(() => {
     if (!message._id) return;
     mutate({

@@ -22,9 +22,8 @@ export {
 export { MessageListItem, UNREAD_TINT } from '@/screens/lists/MessageList/MessageListItem';
 export { MessageListView, type MessageListViewProps } from '@/screens/lists/MessageList/MessageListView';
 export {
-  FavoritesQuery,
+  FAVORITES_QUERY,
   removeFromCachedFavorites,
   TOGGLE_FAVORITE_MUTATION,
-  type FavoritesData,
 } from '@/screens/lists/MessageList/queries';
 export { SearchField, type SearchFieldProps } from '@/screens/lists/MessageList/SearchField';

@@ -2,10 +2,11 @@ import type { ApolloCache, Reference } from '@apollo/client';
 
 import { SimpleMessageFragment } from '@/core/fragments';
 import { gql } from '@/core/gql';
-import type { SimpleMessage } from '@/core/types';
+import type * as Generated from '@/core/__generated__/graphql';
+import type { ImageRecord, SimpleMessage } from '@/core/types';
 
 /** The user's favourite projects; the favourites list watches it and the detail rewrites it. */
-export const FavoritesQuery = gql`
+export const FAVORITES_QUERY = gql('FAVORITES_QUERY')`
   query favorites {
     favorites {
       ...SimpleMessage
@@ -14,11 +15,7 @@ export const FavoritesQuery = gql`
   ${SimpleMessageFragment}
 `;
 
-export interface FavoritesData {
-  favorites: SimpleMessage[];
-}
-
-export const TOGGLE_FAVORITE_MUTATION = gql`
+export const TOGGLE_FAVORITE_MUTATION = gql('TOGGLE_FAVORITE_MUTATION')`
   mutation toggleFavorite($_id: String!) {
     toggleFavorite(_id: $_id) {
       ...SimpleMessage
@@ -28,19 +25,27 @@ export const TOGGLE_FAVORITE_MUTATION = gql`
   ${SimpleMessageFragment}
 `;
 
-export interface ToggleFavoriteData {
-  toggleFavorite: (SimpleMessage & { isFavorite?: boolean | null }) | null;
-}
-
-export interface ToggleFavoriteVariables {
-  _id: string;
-}
-
 /** What the server will answer, given at once: the record as shown, its mark turned over. */
-export function toggleFavoriteOptimisticResult(message: SimpleMessage): ToggleFavoriteData {
-  const { isPush: _isPush, ...record } = message;
+export function toggleFavoriteOptimisticResult(message: SimpleMessage): Generated.ToggleFavoriteMutation {
+  const image = (record: ImageRecord) => ({
+    __typename: 'Media' as const,
+    title: record.title ?? null,
+    url: record.url ?? null,
+  });
   return {
-    toggleFavorite: { ...record, __typename: 'Message', isFavorite: !message.isFavorite },
+    toggleFavorite: {
+      __typename: 'Message',
+      _id: message._id ?? '',
+      messageType: message.messageType ?? '',
+      publishDateStr: message.publishDateStr ?? null,
+      title: message.title ?? null,
+      text: message.text ?? null,
+      textRich: message.textRich ?? null,
+      isRead: message.isRead ?? null,
+      images: message.images?.map(image) ?? null,
+      thumbnails: message.thumbnails?.map(image) ?? null,
+      isFavorite: !message.isFavorite,
+    },
   };
 }
 
@@ -66,9 +71,16 @@ export function removeFromCachedFavorites(cache: ApolloCache, _id: string): void
 /** The list's cache step after each result of `toggleFavorite`, the optimistic one included. */
 export function updateFavoritesAfterToggle(
   cache: ApolloCache,
-  result: ToggleFavoriteData | null | undefined,
+  result: { toggleFavorite?: { _id?: string | null; isFavorite?: boolean | null } | null } | null | undefined,
 ): void {
   const record = result?.toggleFavorite;
   if (!record?._id || record.isFavorite !== false) return;
   removeFromCachedFavorites(cache, record._id);
 }
+
+// Old names, kept so that screens written against them compile until they
+// move to the names above.
+/** @deprecated use FAVORITES_QUERY */
+export const FavoritesQuery = FAVORITES_QUERY;
+/** @deprecated use the generated `FavoritesQuery` type */
+export type FavoritesData = Generated.FavoritesQuery;

@@ -18,7 +18,7 @@ import { changeTab, createAppStore } from '@/core/store';
 import { renderApp, stateAt, testUser } from '@/navigation/testing';
 import { deferred, message, namesOf, scriptedLink, settle, type Answer } from '@/screens/lists/testing/fixtures';
 import { openDetails, shownTitles } from '@/screens/lists/testing/helpers';
-import { FavoritesQuery, type FavoritesData } from '@/screens/lists/MessageList/queries';
+import { FAVORITES_QUERY } from '@/screens/lists/MessageList/queries';
 import { showAlert, type AlertButton } from '@/ui/alert';
 
 jest.mock('@/navigation/DrawerContent', () => jest.requireActual('@/screens/lists/testing/helpers').drawerContentModule);
@@ -233,7 +233,7 @@ describe('favourites', () => {
     await waitFor(() => expect(shownTitles()).toEqual(['Projekt Eins', 'Projekt Zwei']));
     expect(starOf('Projekt Eins').getByTestId('favorite-star-filled')).toBeOnTheScreen();
     expect(alertMock).toHaveBeenCalledTimes(1);
-    expect(app.client.cache.readQuery<FavoritesData>({ query: FavoritesQuery })?.favorites).toHaveLength(2);
+    expect(app.client.cache.readQuery({ query: FAVORITES_QUERY })?.favorites).toHaveLength(2);
   });
 
   test('a detail opened from the favourites carries no push router', async () => {

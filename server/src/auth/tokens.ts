@@ -8,6 +8,8 @@ export type TokenScope = 'session' | 'upload';
 export interface TokenClaims {
   userId: string;
   scope: TokenScope;
+  /** The account's token version when the token was signed; tokens from before this field carry none and count as 0. */
+  version: number;
   issuedAt: number;
   expiresAt: number;
 }
@@ -19,11 +21,15 @@ export type TokenCheck =
 const ISSUER = 'lumo-home-server';
 const UPLOAD_TOKEN_SECONDS = 3600;
 
-export async function signToken(config: Config, userId: string, scope: TokenScope = 'session'): Promise<string> {
+export async function signToken(
+  config: Config,
+  user: { id: string; token_version: number },
+  scope: TokenScope = 'session',
+): Promise<string> {
   const lifetime = scope === 'session' ? config.tokenTtlSeconds : UPLOAD_TOKEN_SECONDS;
-  return new SignJWT({ scope })
+  return new SignJWT({ scope, ver: user.token_version })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(userId)
+    .setSubject(user.id)
     .setIssuer(ISSUER)
     .setIssuedAt()
     .setExpirationTime(`${lifetime}s`)
@@ -34,10 +40,11 @@ export async function verifyToken(config: Config, token: string): Promise<TokenC
   try {
     const { payload } = await jwtVerify(token, config.tokenSecret, { issuer: ISSUER, algorithms: ['HS256'] });
     const scope = payload.scope;
-    if (!payload.sub || (scope !== 'session' && scope !== 'upload') || !payload.iat || !payload.exp) {
+    const version = payload.ver ?? 0;
+    if (!payload.sub || (scope !== 'session' && scope !== 'upload') || !payload.iat || !payload.exp || !Number.isInteger(version)) {
       return { ok: false, reason: 'invalid' };
     }
-    return { ok: true, claims: { userId: payload.sub, scope, issuedAt: payload.iat, expiresAt: payload.exp } };
+    return { ok: true, claims: { userId: payload.sub, scope, version: version as number, issuedAt: payload.iat, expiresAt: payload.exp } };
   } catch (error) {
     return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
   }

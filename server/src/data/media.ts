@@ -33,3 +33,14 @@ export async function insertMedia(db: DB, row: MediaRow): Promise<void> {
 export function mediaFile(db: DB, id: string): Promise<Pick<MediaRow, 'file' | 'mime'> | undefined> {
   return db.selectFrom('media').select(['file', 'mime']).where('id', '=', id).executeTakeFirst();
 }
+
+/** How many pictures the user uploaded since the given time. */
+export async function uploadsSince(db: DB, userId: string, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('media')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('owner_id', '=', userId)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

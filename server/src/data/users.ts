@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import { ROLE_ADMIN, ROLE_EDITOR } from '../access';
 import type { DB } from '../db';
 import { now } from '../db';
@@ -66,10 +68,14 @@ export async function knownRegionCount(db: DB, ids: string[]): Promise<number> {
   return (await db.selectFrom('regions').select('id').where('id', 'in', ids).execute()).length;
 }
 
-/** Saves the profile's changes and, when given, its regions in their order, in one transaction. */
+/**
+ * Saves the profile's changes and, when given, its regions in their order, in
+ * one transaction. A new password raises the token version.
+ */
 export async function saveProfile(db: DB, userId: string, changes: Partial<Omit<User, 'id'>>, regionIds: string[] | null): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (Object.keys(changes).length) await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
+    if (changes.password_hash !== undefined) await raiseTokenVersion(trx, userId);
     if (regionIds) {
       await trx.deleteFrom('user_regions').where('user_id', '=', userId).execute();
       if (regionIds.length) {
@@ -163,5 +169,18 @@ export async function insertUserWithLink(db: DB, user: User, kind: LinkKind, hou
   return db.transaction().execute(async (trx) => {
     await trx.insertInto('users').values(user).execute();
     return createLinkToken(trx, user.id, kind, hours);
+  });
+}
+
+/** Ends every session token signed so far for this account. */
+export async function raiseTokenVersion(db: DB, userId: string): Promise<void> {
+  await db.updateTable('users').set({ token_version: sql`token_version + 1` }).where('id', '=', userId).execute();
+}
+
+/** Sets a new password and ends every session signed with the old one, in one transaction. */
+export async function setPassword(db: DB, userId: string, hash: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+    await raiseTokenVersion(trx, userId);
   });
 }

@@ -246,7 +246,19 @@ const listOrder: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '0001_initial': initial, '0002_list_order': listOrder };
+// Session tokens carry the version of their account's sign-in; changing or
+// resetting the password raises it, which ends the sessions signed before.
+const tokenVersion: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('users').addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_list_order': listOrder,
+  '0003_token_version': tokenVersion,
+};
 
 const provider: MigrationProvider = {
   async getMigrations() {

@@ -196,6 +196,7 @@ export interface Users {
   phone: string | null;
   profile_media_id: string | null;
   role: string;
+  token_version: Generated<number>;
 }
 
 export interface DB {

@@ -97,6 +97,7 @@ export async function seedDemo(db: DB, config: Config): Promise<void> {
       facebook_id: null,
       apple_id: null,
       created_at: at(-90),
+      token_version: 0,
     };
   }
   await db.insertInto('users').values(Object.values(users)).execute();

@@ -1,5 +1,5 @@
 import type { Viewer } from '../access';
-import type { FailureLimiter } from '../auth/rateLimit';
+import type { LoginLimits, MailLimits } from '../auth/rateLimit';
 import type { TokenClaims } from '../auth/tokens';
 import type { Config } from '../config';
 import type { DB } from '../db';
@@ -11,7 +11,7 @@ export interface Services {
   db: DB;
   config: Config;
   outbox: Outbox;
-  limiters: { address: FailureLimiter; client: FailureLimiter };
+  limiters: { login: LoginLimits; mails: MailLimits };
 }
 
 export interface Context extends Services {

@@ -171,7 +171,7 @@ export const typeResolvers: Pick<Required<Resolvers>, 'Message' | 'Option' | 'St
 export const queryResolvers: QueryResolvers = {
   async getUserInfo(_, __, c) {
     if (!c.viewer || !c.session) return null;
-    const token = isPastRenewal(c.config, c.session.claims) ? await signToken(c.config, c.viewer.user.id) : c.session.token;
+    const token = isPastRenewal(c.config, c.session.claims) ? await signToken(c.config, c.viewer.user) : c.session.token;
     return { user: c.viewer.user, token };
   },
   getOpenMessages: (_, __, c) => openCounts(c.db, c.viewer),

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { useGraphQlJit } from '@envelop/graphql-jit';
-import { GraphQLError, Kind, NoSchemaIntrospectionCustomRule, parse, visit, type DocumentNode } from 'graphql';
+import { GraphQLError, Kind, NoSchemaIntrospectionCustomRule, visit, type DocumentNode } from 'graphql';
 import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 
 import { accountMutations } from '../account';
@@ -28,7 +28,8 @@ export async function resolveViewer(services: Services, header: string | null) {
   const check = await verifyToken(services.config, token);
   if (!check.ok) throw check.reason === 'expired' ? tokenExpiredError() : tokenInvalidError();
   const user = await userById(services.db, check.claims.userId);
-  if (!user) throw tokenInvalidError();
+  // A token signed before the last password change or reset is over.
+  if (!user || check.claims.version !== user.token_version) throw tokenInvalidError();
   // A registration token only uploads the new account's picture.
   if (check.claims.scope !== 'session' || !user.active) return { viewer: null, session: null, user, claims: check.claims };
   const viewer: Viewer = { user, blockIds: await blockIdsOf(services.db, user.id), isStaff: isStaffRole(user.role) };
@@ -49,14 +50,14 @@ export function createGraphQL(services: Services) {
   // Deeper nesting than this is refused before the parser, which recurses per level, sees it.
   const maxNesting = Math.max(64, settings.queryDepth * 4);
   const limits: Plugin = {
-    onParse({ setParseFn }) {
-      setParseFn((source, options) => {
-        const text = typeof source === 'string' ? source : source.body;
-        if (nestingDepth(text, maxNesting) > maxNesting) {
-          throw new GraphQLError(`Die Anfrage ist zu tief verschachtelt (mehr als ${maxNesting} Klammerebenen).`);
-        }
-        return parse(source, { ...options, maxTokens: 50_000 });
-      });
+    // Before the parser (and its cache) sees the text: the parser recurses per
+    // level and would run out of stack. The parse function itself stays
+    // Yoga's, so that parsed and validated documents are still cached.
+    onParse({ params }) {
+      const text = typeof params.source === 'string' ? params.source : params.source.body;
+      if (nestingDepth(text, maxNesting) > maxNesting) {
+        throw new GraphQLError(`Die Anfrage ist zu tief verschachtelt (mehr als ${maxNesting} Klammerebenen).`);
+      }
     },
     onValidate({ addValidationRule }) {
       addValidationRule(

@@ -13,7 +13,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { activateAccount, resetPassword } from '../account';
-import { FailureLimiter } from '../auth/rateLimit';
+import { LoginLimits, MailLimits } from '../auth/rateLimit';
 import type { Config } from '../config';
 import type { DB } from '../db';
 import { documentFile } from '../data/media';
@@ -23,15 +23,20 @@ import { createGraphQL } from '../graphql/yoga';
 import { scaledMedia } from '../media';
 import { Outbox } from '../outbox';
 import { PDF_ID, pdfDir } from '../pdf';
-import { escapeHtml, outboxPage, page, resetForm } from './pages';
+import { escapeHtml, outboxPage, PAGE_POLICY, page, resetForm } from './pages';
 import { handleUpload } from './upload';
 
-const HTML = 'text/html; charset=utf-8';
+/** Headers of the server's own pages (activation, reset, outbox, not found). */
+const PAGE_HEADERS = { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': PAGE_POLICY, 'x-frame-options': 'DENY' };
 
 const API_PREFIXES = ['/graphql', '/upload', '/media/', '/documents/', '/pdf/', '/activate', '/reset', '/outbox', '/health'];
 
 /** Files whose names carry their content's hash never change under that name. */
 const HASHED = /(^\/_expo\/static\/)|([.-][0-9a-f]{8,}\.[a-z0-9]+$)/i;
+
+function isLoopback(address: string | undefined): boolean {
+  return !!address && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address));
+}
 
 function json(reply: FastifyReply, status: number, body: unknown) {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
@@ -58,9 +63,8 @@ export function createApp(config: Config, db: DB): App {
     config,
     outbox: new Outbox(db, config),
     limiters: {
-      address: new FailureLimiter(config.limits.loginFailures, config.limits.loginWindowSeconds * 1000),
-      // Several residents may share one address (a house's router), so the client limit is wider.
-      client: new FailureLimiter(config.limits.loginFailures * 4, config.limits.loginWindowSeconds * 1000),
+      login: LoginLimits.create(config.limits.loginFailures, config.limits.loginWindowSeconds * 1000, config.limits.loginDelaySeconds * 1000),
+      mails: new MailLimits(config.limits.accountMailsPerAddress, config.limits.accountMailsPerClient),
     },
   };
   const yoga = createGraphQL(services);
@@ -70,8 +74,6 @@ export function createApp(config: Config, db: DB): App {
     logger: false,
     bodyLimit: config.limits.bodyBytes,
     keepAliveTimeout: 65_000,
-    // The web build's routes and the API's are told apart by us, not by a trailing slash.
-    ignoreTrailingSlash: false,
   });
 
   // A request's handler may still run on the database after its client hung
@@ -150,141 +152,149 @@ export function createApp(config: Config, db: DB): App {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
-  // GraphQL: JSON bodies only, handed to Yoga as they came; Yoga parses them.
-  // Any other type (a form, plain text) is refused with 415: those are what a
-  // foreign page can send without a preflight.
-  void app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-    scope.route({
-      url: '/graphql',
-      method: ['GET', 'POST'],
-      compress: false,
-      handler: (request, reply) =>
+  // The routes go into a plugin of their own, registered after the rate
+  // limit, whose route hook must see them.
+  void app.register(async (routes) => {
+    // GraphQL: JSON bodies only, handed to Yoga as they came; Yoga parses them.
+    // Any other type (a form, plain text) is refused with 415: those are what a
+    // foreign page can send without a preflight.
+    void routes.register(async (scope) => {
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+      scope.route({
+        url: '/graphql',
+        method: ['GET', 'POST'],
+        compress: false,
+        handler: (request, reply) =>
+          tracked(
+            request,
+            (async () => {
+              const url = new URL(request.url, config.publicUrl);
+              const headers = new Headers();
+              for (const [name, value] of Object.entries(request.headers)) {
+                if (typeof value === 'string') headers.set(name, value);
+                else if (Array.isArray(value)) headers.set(name, value.join(', '));
+              }
+              const body = Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : undefined;
+              const response = await yoga.fetch(url, { method: request.method, headers, body }, { clientKey: request.ip });
+              // The bytes that Yoga's response holds (`encodedOnce`), taken without a copy.
+              const bytes = await response.arrayBuffer();
+              const answer = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes);
+              response.headers.forEach((value, name) => {
+                reply.header(name, value);
+              });
+              return reply.code(response.status).header('content-length', String(answer.length)).send(answer);
+            })(),
+          ),
+      });
+    });
+
+    // Upload: multipart with one file part, read by the multipart plugin.
+    void routes.register(async (scope) => {
+      await scope.register(multipart, {
+        limits: { files: 1, fileSize: config.limits.uploadBytes, fields: 10, fieldSize: 1024, parts: 12 },
+      });
+      scope.post('/upload', { bodyLimit: config.limits.uploadBytes + 64 * 1024, config: { rateLimit: { max: 120, timeWindow: '1 minute' } } }, (request, reply) =>
         tracked(
           request,
           (async () => {
-            const url = new URL(request.url, config.publicUrl);
-            const headers = new Headers();
-            for (const [name, value] of Object.entries(request.headers)) {
-              if (typeof value === 'string') headers.set(name, value);
-              else if (Array.isArray(value)) headers.set(name, value.join(', '));
+            const answer = await handleUpload(services, request);
+            if (!request.raw.readableEnded) {
+              reply.header('connection', 'close');
+              request.raw.resume();
             }
-            const body = Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : undefined;
-            const response = await yoga.fetch(url, { method: request.method, headers, body }, { clientKey: request.ip });
-            // The bytes that Yoga's response holds (`encodedOnce`), taken without a copy.
-            const bytes = await response.arrayBuffer();
-            const answer = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes);
-            response.headers.forEach((value, name) => {
-              reply.header(name, value);
-            });
-            return reply.code(response.status).header('content-length', String(answer.length)).send(answer);
+            return json(reply, answer.status, answer.body);
           })(),
         ),
+      );
     });
-  });
 
-  // Upload: multipart with one file part, read by the multipart plugin.
-  void app.register(async (scope) => {
-    await scope.register(multipart, {
-      limits: { files: 1, fileSize: config.limits.uploadBytes, fields: 10, fieldSize: 1024, parts: 12 },
-    });
-    scope.post('/upload', { bodyLimit: config.limits.uploadBytes + 64 * 1024, config: { rateLimit: { max: 120, timeWindow: '1 minute' } } }, (request, reply) =>
+    routes.get('/health', async (_request, reply) => json(reply, 200, { ok: true }));
+
+    routes.get<{ Params: { id: string }; Querystring: { w?: string; h?: string } }>('/media/:id', (request, reply) =>
       tracked(
         request,
         (async () => {
-          const answer = await handleUpload(services, request);
-          if (!request.raw.readableEnded) {
-            reply.header('connection', 'close');
-            request.raw.resume();
-          }
-          return json(reply, answer.status, answer.body);
+          const answer = await scaledMedia(db, config, request.params.id, request.query.w ?? null, request.query.h ?? null);
+          if (answer.status !== 200) return json(reply, answer.status, { error: answer.message });
+          return sendFile(reply, answer.file, answer.mime, { 'cache-control': 'public, max-age=31536000, immutable' });
         })(),
       ),
     );
-  });
 
-  app.get('/health', async (_request, reply) => json(reply, 200, { ok: true }));
-
-  app.get<{ Params: { id: string }; Querystring: { w?: string; h?: string } }>('/media/:id', (request, reply) =>
-    tracked(
-      request,
-      (async () => {
-        const answer = await scaledMedia(db, config, request.params.id, request.query.w ?? null, request.query.h ?? null);
-        if (answer.status !== 200) return json(reply, answer.status, { error: answer.message });
-        return sendFile(reply, answer.file, answer.mime, { 'cache-control': 'public, max-age=31536000, immutable' });
-      })(),
-    ),
-  );
-
-  app.get<{ Params: { id: string } }>('/documents/:id', (request, reply) =>
-    tracked(
-      request,
-      (async () => {
-        const found = /^[0-9a-f]{32}$/.test(request.params.id) ? await documentFile(db, config, request.params.id) : null;
-        if (!found) return json(reply, 404, { error: 'Dokument nicht gefunden.' });
-        return sendFile(reply, found.file, 'application/pdf', {
-          'content-disposition': `inline; filename="${found.title.replace(/[^\w.-]/g, '_')}"`,
-          'cache-control': 'private, max-age=3600',
-        });
-      })(),
-    ),
-  );
-
-  app.get<{ Params: { id: string } }>('/pdf/:id', async (request, reply) => {
-    const file = PDF_ID.test(request.params.id) ? path.join(pdfDir(config), `${request.params.id}.pdf`) : null;
-    if (!file || !fs.existsSync(file)) return json(reply, 404, { error: 'PDF nicht gefunden.' });
-    return sendFile(reply, file, 'application/pdf', { 'content-disposition': 'inline; filename="LUMO-HOME.pdf"', 'cache-control': 'private, max-age=3600' });
-  });
-
-  const linkRoutes = { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } };
-  const invalidLink = (reply: FastifyReply, text = 'Dieser Link ist ungültig, abgelaufen oder wurde schon benutzt.') =>
-    reply.code(400).type(HTML).send(page('Link ungültig', `<p class="error">${text}</p>`));
-
-  app.get<{ Querystring: { token?: string } }>('/activate', linkRoutes, (request, reply) =>
-    tracked(
-      request,
-      (async () => {
-        const ok = await activateAccount(db, request.query.token ?? '');
-        if (!ok) return invalidLink(reply, 'Dieser Aktivierungslink ist ungültig, abgelaufen oder wurde schon benutzt.');
-        return reply.type(HTML).send(page('Account aktiviert', '<p>Dein Account ist jetzt aktiv. Du kannst dich in der App anmelden.</p>'));
-      })(),
-    ),
-  );
-
-  void app.register(async (scope) => {
-    await scope.register(formbody, { bodyLimit: 16 * 1024 });
-    scope.get<{ Querystring: { token?: string } }>('/reset', linkRoutes, async (request, reply) => {
-      const token = request.query.token ?? '';
-      if (!(await isLinkTokenUsable(db, token, 'reset'))) return invalidLink(reply);
-      return reply.type(HTML).header('referrer-policy', 'no-referrer').send(resetForm(token));
-    });
-    scope.post<{ Body: Record<string, string | undefined> }>('/reset', { ...linkRoutes, bodyLimit: 16 * 1024 }, (request, reply) =>
+    routes.get<{ Params: { id: string } }>('/documents/:id', (request, reply) =>
       tracked(
         request,
         (async () => {
-          const form = request.body ?? {};
-          const token = String(form.token ?? '');
-          const password = String(form.password ?? '');
-          if (password !== String(form.confirm ?? '')) {
-            return reply.code(400).type(HTML).send(resetForm(token, 'Die beiden Passwörter stimmen nicht überein.'));
-          }
-          try {
-            if (!(await resetPassword(db, token, password))) return invalidLink(reply);
-          } catch (error) {
-            return reply.code(400).type(HTML).send(resetForm(token, (error as Error).message));
-          }
-          return reply
-            .type(HTML)
-            .send(page('Passwort geändert', '<p>Dein neues Passwort ist gespeichert. Du kannst dich jetzt in der App anmelden.</p>'));
+          const found = /^[0-9a-f]{32}$/.test(request.params.id) ? await documentFile(db, config, request.params.id) : null;
+          if (!found) return json(reply, 404, { error: 'Dokument nicht gefunden.' });
+          return sendFile(reply, found.file, 'application/pdf', {
+            'content-disposition': `inline; filename="${found.title.replace(/[^\w.-]/g, '_')}"`,
+            'cache-control': 'private, max-age=3600',
+          });
         })(),
       ),
     );
-  });
 
-  if (config.outboxPage) {
-    app.get('/outbox', async (_request, reply) => reply.type(HTML).header('cache-control', 'no-store').send(await outboxPage(db)));
-  }
+    routes.get<{ Params: { id: string } }>('/pdf/:id', async (request, reply) => {
+      const file = PDF_ID.test(request.params.id) ? path.join(pdfDir(config), `${request.params.id}.pdf`) : null;
+      if (!file || !fs.existsSync(file)) return json(reply, 404, { error: 'PDF nicht gefunden.' });
+      return sendFile(reply, file, 'application/pdf', { 'content-disposition': 'inline; filename="LUMO-HOME.pdf"', 'cache-control': 'private, max-age=3600' });
+    });
+
+    const linkRoutes = { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } };
+    const invalidLink = (reply: FastifyReply, text = 'Dieser Link ist ungültig, abgelaufen oder wurde schon benutzt.') =>
+      reply.code(400).headers(PAGE_HEADERS).send(page('Link ungültig', `<p class="error">${text}</p>`));
+
+    routes.get<{ Querystring: { token?: string } }>('/activate', linkRoutes, (request, reply) =>
+      tracked(
+        request,
+        (async () => {
+          const ok = await activateAccount(db, request.query.token ?? '');
+          if (!ok) return invalidLink(reply, 'Dieser Aktivierungslink ist ungültig, abgelaufen oder wurde schon benutzt.');
+          return reply.headers(PAGE_HEADERS).send(page('Account aktiviert', '<p>Dein Account ist jetzt aktiv. Du kannst dich in der App anmelden.</p>'));
+        })(),
+      ),
+    );
+
+    void routes.register(async (scope) => {
+      await scope.register(formbody, { bodyLimit: 16 * 1024 });
+      scope.get<{ Querystring: { token?: string } }>('/reset', linkRoutes, async (request, reply) => {
+        const token = request.query.token ?? '';
+        if (!(await isLinkTokenUsable(db, token, 'reset'))) return invalidLink(reply);
+        return reply.headers(PAGE_HEADERS).header('referrer-policy', 'no-referrer').send(resetForm(token));
+      });
+      scope.post<{ Body: Record<string, string | undefined> }>('/reset', { ...linkRoutes, bodyLimit: 16 * 1024 }, (request, reply) =>
+        tracked(
+          request,
+          (async () => {
+            const form = request.body ?? {};
+            const token = String(form.token ?? '');
+            const password = String(form.password ?? '');
+            if (password !== String(form.confirm ?? '')) {
+              return reply.code(400).headers(PAGE_HEADERS).send(resetForm(token, 'Die beiden Passwörter stimmen nicht überein.'));
+            }
+            try {
+              if (!(await resetPassword(db, token, password))) return invalidLink(reply);
+            } catch (error) {
+              return reply.code(400).headers(PAGE_HEADERS).send(resetForm(token, (error as Error).message));
+            }
+            return reply
+              .headers(PAGE_HEADERS)
+              .send(page('Passwort geändert', '<p>Dein neues Passwort ist gespeichert. Du kannst dich jetzt in der App anmelden.</p>'));
+          })(),
+        ),
+      );
+    });
+
+    if (config.outboxPage) {
+      // It lists reset and activation links: only for a browser on this machine.
+      routes.get('/outbox', async (request, reply) => {
+        if (!isLoopback(request.socket.remoteAddress)) return notFound(request, reply);
+        return reply.headers(PAGE_HEADERS).header('cache-control', 'no-store').send(await outboxPage(db));
+      });
+    }
+  });
 
   // The web build, cached by name; any path without a file extension is a route of the single-page app.
   const webDir = config.webDir && fs.existsSync(config.webDir) ? config.webDir : null;
@@ -329,7 +339,7 @@ export function createApp(config: Config, db: DB): App {
     if (request.method !== 'GET' && request.method !== 'HEAD' && API_PREFIXES.some((prefix) => pathname.startsWith(prefix))) {
       return json(reply, 405, { error: 'Methode nicht erlaubt.' });
     }
-    return reply.code(404).type(HTML).send(page('Nicht gefunden', `<p>${escapeHtml(pathname)} gibt es hier nicht.</p>`));
+    return reply.code(404).headers(PAGE_HEADERS).send(page('Nicht gefunden', `<p>${escapeHtml(pathname)} gibt es hier nicht.</p>`));
   }
 
   return {

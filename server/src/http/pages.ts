@@ -1,4 +1,30 @@
+import crypto from 'node:crypto';
+
 import type { DB } from '../db';
+
+const STYLE = `
+  body { font-family: system-ui, sans-serif; max-width: 46rem; margin: 2rem auto; padding: 0 1rem; color: #222; }
+  h1 { color: #5b2a52; font-size: 1.5rem; }
+  input, button { font: inherit; padding: .5rem; margin: .25rem 0; }
+  input { width: 100%; box-sizing: border-box; }
+  button { background: #5b2a52; color: white; border: 0; border-radius: 4px; padding: .5rem 1.2rem; }
+  table { border-collapse: collapse; width: 100%; font-size: .9rem; }
+  td, th { border-bottom: 1px solid #ddd; padding: .4rem; text-align: left; vertical-align: top; }
+  pre { white-space: pre-wrap; margin: 0; font-family: inherit; }
+  .error { color: #a00; }
+`;
+
+/**
+ * The policy of the server's own pages: nothing but their one style and a
+ * form back to this server, and no framing by anyone.
+ */
+export const PAGE_POLICY = [
+  "default-src 'none'",
+  `style-src 'sha256-${crypto.createHash('sha256').update(STYLE).digest('base64')}'`,
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
@@ -11,17 +37,7 @@ export function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} – LUMO HOME</title>
-<style>
-  body { font-family: system-ui, sans-serif; max-width: 46rem; margin: 2rem auto; padding: 0 1rem; color: #222; }
-  h1 { color: #5b2a52; font-size: 1.5rem; }
-  input, button { font: inherit; padding: .5rem; margin: .25rem 0; }
-  input { width: 100%; box-sizing: border-box; }
-  button { background: #5b2a52; color: white; border: 0; border-radius: 4px; padding: .5rem 1.2rem; }
-  table { border-collapse: collapse; width: 100%; font-size: .9rem; }
-  td, th { border-bottom: 1px solid #ddd; padding: .4rem; text-align: left; vertical-align: top; }
-  pre { white-space: pre-wrap; margin: 0; font-family: inherit; }
-  .error { color: #a00; }
-</style>
+<style>${STYLE}</style>
 </head>
 <body>
 <h1>${escapeHtml(title)}</h1>

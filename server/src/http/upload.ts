@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { GraphQLError } from 'graphql';
 
+import { uploadsSince } from '../data/media';
 import { updateUser } from '../data/users';
 import type { Services } from '../graphql/context';
 import { resolveViewer } from '../graphql/yoga';
-import { detectImageType, isDecodable, mediaUrl, storeMedia } from '../media';
+import { detectImageType, mediaUrl, storableImage, storeMedia } from '../media';
 
 export interface JsonAnswer {
   status: number;
@@ -28,6 +29,10 @@ async function readFilePart(request: FastifyRequest, maxBytes: number): Promise<
     return { data, name: file.filename };
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge(maxBytes);
+    // A client that hangs up mid-upload is common (a phone losing its network): one line, no stack.
+    if (request.raw.destroyed || request.raw.readableAborted) {
+      console.warn(`Upload abgebrochen: ${request.ip}, ${(error as Error).message}`);
+    }
     return fail(400, 'Der Upload konnte nicht gelesen werden.');
   }
 }
@@ -49,6 +54,10 @@ export async function handleUpload(services: Services, request: FastifyRequest):
   if (!user) return fail(401, 'Bitte melde dich an.');
   if (uploadOnly && mediaType !== 'profileImage') return fail(403, 'Mit diesem Zugang kann nur das Profilbild hochgeladen werden.');
 
+  const since = new Date(Date.now() - 24 * 3600_000).toISOString();
+  if ((await uploadsSince(services.db, user.id, since)) >= services.config.limits.uploadsPerDay) {
+    return fail(429, 'Du hast heute schon sehr viele Bilder hochgeladen. Bitte versuche es morgen erneut.');
+  }
   if (!request.isMultipart()) {
     return fail(415, 'Erwartet wird ein multipart/form-data-Upload mit dem Feld "file".');
   }
@@ -59,10 +68,9 @@ export async function handleUpload(services: Services, request: FastifyRequest):
   const part = await readFilePart(request, maxBytes);
   if ('status' in part) return part;
   const kind = detectImageType(part.data);
-  if (!kind || !(await isDecodable(part.data, kind))) {
-    return fail(415, 'Nur Bilder im Format JPEG, PNG, WebP oder HEIC können hochgeladen werden.');
-  }
-  const media = await storeMedia(services.db, services.config, part.data, kind, user.id, part.name);
+  const image = kind && (await storableImage(part.data, kind));
+  if (!image) return fail(415, 'Nur Bilder im Format JPEG, PNG, WebP oder HEIC können hochgeladen werden.');
+  const media = await storeMedia(services.db, services.config, image.data, image.kind, user.id, part.name);
   if (mediaType === 'profileImage') {
     await updateUser(services.db, user.id, { profile_media_id: media.id });
   }

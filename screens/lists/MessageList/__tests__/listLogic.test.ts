@@ -1,3 +1,4 @@
+import type { FavoritesQuery } from '@/core/__generated__/graphql';
 import { InMemoryCache } from '@apollo/client';
 
 import { createCache } from '@/core/transport';
@@ -13,10 +14,9 @@ import { compareByDate, sortNewestFirst } from '@/screens/lists/MessageList/comp
 import { _filterMessages } from '@/screens/lists/MessageList/filterMessages';
 import { formatListDate } from '@/screens/lists/MessageList/formatDate';
 import {
-  FavoritesQuery,
+  FAVORITES_QUERY,
   toggleFavoriteOptimisticResult,
   updateFavoritesAfterToggle,
-  type FavoritesData,
 } from '@/screens/lists/MessageList/queries';
 
 const titles = (list: SimpleMessage[] | undefined) => list?.map((entry) => entry.title);
@@ -160,14 +160,14 @@ describe('the favourites cache step', () => {
 
   function cacheWithFavorites(favorites: SimpleMessage[] | null): InMemoryCache {
     const cache = createCache();
-    if (favorites) cache.writeQuery<FavoritesData>({ query: FavoritesQuery, data: { favorites } });
+    if (favorites) cache.writeQuery({ query: FAVORITES_QUERY, data: { favorites } as FavoritesQuery });
     return cache;
   }
 
   test('a record that is no longer a favourite leaves the cached favourites', () => {
     const cache = cacheWithFavorites([favorite, other]);
     updateFavoritesAfterToggle(cache, { toggleFavorite: { ...favorite, isFavorite: false } });
-    expect(titles(cache.readQuery<FavoritesData>({ query: FavoritesQuery })?.favorites)).toEqual([
+    expect(titles(cache.readQuery({ query: FAVORITES_QUERY })?.favorites)).toEqual([
       'Projekt B',
     ]);
   });
@@ -175,7 +175,7 @@ describe('the favourites cache step', () => {
   test('a record that became a favourite leaves the list as it is', () => {
     const cache = cacheWithFavorites([other]);
     updateFavoritesAfterToggle(cache, { toggleFavorite: { ...favorite, isFavorite: true } });
-    expect(titles(cache.readQuery<FavoritesData>({ query: FavoritesQuery })?.favorites)).toEqual([
+    expect(titles(cache.readQuery({ query: FAVORITES_QUERY })?.favorites)).toEqual([
       'Projekt B',
     ]);
   });
@@ -185,7 +185,7 @@ describe('the favourites cache step', () => {
     expect(() =>
       updateFavoritesAfterToggle(cache, { toggleFavorite: { ...favorite, isFavorite: false } }),
     ).not.toThrow();
-    expect(cache.readQuery({ query: FavoritesQuery })).toBeNull();
+    expect(cache.readQuery({ query: FAVORITES_QUERY })).toBeNull();
   });
 
   test('the optimistic result is the record as shown with its mark turned over', () => {
