@@ -5,6 +5,11 @@
 type Exact<T extends { [key: string]: unknown }> = { [K in keyof T]: T[K] };
 /** Internal type. DO NOT USE DIRECTLY. */
 export type Incremental<T> = T | { [P in keyof T]?: P extends ' $fragmentName' | '__typename' ? T[P] : never };
+export type OptionInput = {
+  type: string;
+  text: string;
+};
+
 export type CommentFragment = { __typename: 'Comment', _id: string, text: string | null, createdAt: string | null, createUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null };
 
 export type ImageFragment = { __typename: 'Media', title: string | null, url: string | null };
@@ -38,6 +43,82 @@ export type SeedQueryVariables = Exact<{ [key: string]: never; }>;
 
 
 export type SeedQuery = { getUserInfo: { __typename: 'UserInfo', _id: string, firstName: string | null, lastName: string | null, email: string | null, phone: string | null, role: string | null, token: string | null, regions: Array<{ __typename: 'Region', _id: string, name: string | null }> | null, blocks: Array<{ __typename: 'Block', _id: string, name: string | null }> | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, getOpenMessages: { __typename: 'OpenMessages', jobs: number | null, polls: number | null, votings: number | null, documents: number | null, defects: number | null, novis: number | null } | null };
+
+export type AddCommentMutationVariables = Exact<{
+  message: string;
+  text: string;
+  images?: Array<string> | string | null | undefined;
+}>;
+
+
+export type AddCommentMutation = { addComment: { __typename: 'Comment', _id: string, text: string | null, createdAt: string | null, createUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null };
+
+export type FormUserQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type FormUserQuery = { getUserInfo: { __typename: 'UserInfo', firstName: string | null, lastName: string | null, blocks: Array<{ __typename: 'Block', _id: string, name: string | null }> | null } | null };
+
+export type SaveDefectMutationVariables = Exact<{
+  title: string;
+  text: string;
+  images?: Array<string> | string | null | undefined;
+  sendPush?: boolean | null | undefined;
+  pushTitle?: string | null | undefined;
+  pushMessage?: string | null | undefined;
+}>;
+
+
+export type SaveDefectMutation = { saveDefect: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null };
+
+export type SaveMessageMutationVariables = Exact<{
+  title: string;
+  text: string;
+  receiver?: string | null | undefined;
+  block?: string | null | undefined;
+  images?: Array<string> | string | null | undefined;
+  sendPush?: boolean | null | undefined;
+  pushTitle?: string | null | undefined;
+  pushMessage?: string | null | undefined;
+}>;
+
+
+export type SaveMessageMutation = { saveMessage: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null };
+
+export type SaveNovisMutationVariables = Exact<{
+  title: string;
+  text: string;
+  images?: Array<string> | string | null | undefined;
+  sendPush?: boolean | null | undefined;
+  pushTitle?: string | null | undefined;
+  pushMessage?: string | null | undefined;
+}>;
+
+
+export type SaveNovisMutation = { saveNovis: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null };
+
+export type SaveVotingMutationVariables = Exact<{
+  title: string;
+  text: string;
+  blocks?: Array<string> | string | null | undefined;
+  options?: Array<OptionInput> | OptionInput | null | undefined;
+  images?: Array<string> | string | null | undefined;
+  publishDateStr?: string | null | undefined;
+  endDateStr: string;
+  question: string;
+  sendPush?: boolean | null | undefined;
+  pushTitle?: string | null | undefined;
+  pushMessage?: string | null | undefined;
+}>;
+
+
+export type SaveVotingMutation = { saveVoting: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null };
+
+export type TestDetailQueryVariables = Exact<{
+  _id: string;
+}>;
+
+
+export type TestDetailQuery = { message: { __typename: 'Message', _id: string, title: string | null, comments: Array<{ __typename: 'Comment', _id: string, text: string | null, createdAt: string | null, createUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null }> | null } | null };
 
 export type FavoritesQueryVariables = Exact<{ [key: string]: never; }>;
 
@@ -120,9 +201,11 @@ export type VotingsQuery = { allVotings: Array<{ __typename: 'Message', _id: str
 
 /** The result and variables of each document, by the name of its constant. */
 export interface DocumentTypes {
+  ADD_COMMENT_MUTATION: { result: AddCommentMutation; variables: AddCommentMutationVariables };
   DEFECTS_QUERY: { result: DefectsQuery; variables: DefectsQueryVariables };
   DOCUMENTS_QUERY: { result: DocumentsQuery; variables: DocumentsQueryVariables };
   FAVORITES_QUERY: { result: FavoritesQuery; variables: FavoritesQueryVariables };
+  FORM_USER_QUERY: { result: FormUserQuery; variables: FormUserQueryVariables };
   GET_LOGGED_IN_USER_INFO_QUERY: { result: GetLoggedInUserInfoQuery; variables: GetLoggedInUserInfoQueryVariables };
   GET_OPEN_DOCUMENTS_QUERY: { result: GetOpenDocumentsQuery; variables: GetOpenDocumentsQueryVariables };
   GET_OPEN_JOBS_QUERY: { result: GetOpenJobsQuery; variables: GetOpenJobsQueryVariables };
@@ -134,7 +217,12 @@ export interface DocumentTypes {
   NOVIS_QUERY: { result: NovisQuery; variables: NovisQueryVariables };
   POLLS_QUERY: { result: PollsQuery; variables: PollsQueryVariables };
   PROJECTS_QUERY: { result: ProjectsQuery; variables: ProjectsQueryVariables };
+  SAVE_DEFECT_MUTATION: { result: SaveDefectMutation; variables: SaveDefectMutationVariables };
+  SAVE_MESSAGE_MUTATION: { result: SaveMessageMutation; variables: SaveMessageMutationVariables };
+  SAVE_NOVIS_MUTATION: { result: SaveNovisMutation; variables: SaveNovisMutationVariables };
+  SAVE_VOTING_MUTATION: { result: SaveVotingMutation; variables: SaveVotingMutationVariables };
   SEED_QUERY: { result: SeedQuery; variables: SeedQueryVariables };
+  TEST_DETAIL_QUERY: { result: TestDetailQuery; variables: TestDetailQueryVariables };
   TOGGLE_FAVORITE_MUTATION: { result: ToggleFavoriteMutation; variables: ToggleFavoriteMutationVariables };
   USER_INFO_QUERY: { result: UserInfoQuery; variables: UserInfoQueryVariables };
   VOTINGS_AND_POLLS_QUERY: { result: VotingsAndPollsQuery; variables: VotingsAndPollsQueryVariables };

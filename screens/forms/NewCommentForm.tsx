@@ -3,6 +3,9 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import type { AddCommentMutation } from '@/core/__generated__/graphql';
+import { CACHE_ONLY } from '@/core/fetchPolicies';
+import { GET_USER_INFO_QUERY } from '@/core/session/queries';
 import type { AreaStackParamList } from '@/navigation/types';
 import { imageIds, isUploading } from '@/screens/forms/attachments';
 import { AttachmentsAndSend, formStyles } from '@/screens/forms/FormParts';
@@ -11,13 +14,9 @@ import { LabeledFrame } from '@/screens/forms/LabeledFrame';
 import { longDateText } from '@/screens/forms/longDate';
 import {
   ADD_COMMENT_MUTATION,
-  CACHE_ONLY,
   COMMENT_LIST_UPDATE,
-  COMMENT_USER_QUERY,
+  optimisticAnswer,
   optimisticComment,
-  type AddCommentData,
-  type AddCommentVariables,
-  type CommentUserData,
 } from '@/screens/forms/operations';
 import { useAttachments } from '@/screens/forms/useAttachments';
 import { TextInput } from '@/ui/Text';
@@ -26,16 +25,14 @@ export default function NewCommentForm({
   route,
 }: StackScreenProps<AreaStackParamList, 'newComment'>) {
   const { message } = route.params;
-  const { data } = useQuery<CommentUserData>(COMMENT_USER_QUERY, { fetchPolicy: CACHE_ONLY });
+  const { data } = useQuery(GET_USER_INFO_QUERY, { fetchPolicy: CACHE_ONLY });
   const user = data?.getUserInfo ?? null;
   const [text, setText] = useState(route.params.text ?? '');
   const attachments = useAttachments(
     route.params.images,
     'Angehängtes Bild aus dem Kommentar entfernen?',
   );
-  const [addComment] = useMutation<AddCommentData, AddCommentVariables>(
-    ADD_COMMENT_MUTATION,
-  );
+  const [addComment] = useMutation(ADD_COMMENT_MUTATION);
   const sendAndClose = useSendAndClose('newComment');
   useActionButtonUpdates();
 
@@ -45,9 +42,10 @@ export default function NewCommentForm({
       () =>
         addComment({
           variables: { message: message._id ?? '', text, images: imageIds(images) },
-          optimisticResponse: {
-            addComment: optimisticComment(user, text, images, longDateText(new Date())),
-          },
+          optimisticResponse: optimisticAnswer<AddCommentMutation>(
+            'addComment',
+            optimisticComment(user, text, images, longDateText(new Date())),
+          ),
           updateQueries: COMMENT_LIST_UPDATE,
         }),
       { message, text, images },

@@ -1,9 +1,15 @@
 import { useMutation } from '@apollo/client/react';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { DocumentNode } from 'graphql';
+import type { MutationQueryReducersMap } from '@apollo/client';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
+import type {
+  SaveDefectMutation,
+  SaveDefectMutationVariables,
+  SaveNovisMutation,
+} from '@/core/__generated__/graphql';
 import { MESSAGE_DEFECT, MESSAGE_NOVIS } from '@/core/constants';
 import type { AreaStackParamList, NewEntryParams } from '@/navigation/types';
 import { imageIds, isUploading } from '@/screens/forms/attachments';
@@ -13,14 +19,16 @@ import {
   authorSuffix,
   DEFECT_LIST_UPDATE,
   NOVIS_LIST_UPDATE,
+  optimisticAnswer,
   optimisticMessage,
   SAVE_DEFECT_MUTATION,
   SAVE_NOVIS_MUTATION,
-  type SavedData,
-  type SaveEntryVariables,
 } from '@/screens/forms/operations';
 import { useAttachments } from '@/screens/forms/useAttachments';
 import { TopTab } from '@/ui/Buttons';
+
+/** The answer of either save: the two mutations take the same variables. */
+type EntryData = Partial<SaveDefectMutation & SaveNovisMutation>;
 
 /** What tells the defect form and the idea form apart. */
 export interface EntryKind {
@@ -31,7 +39,7 @@ export interface EntryKind {
   caption: string;
   pushPrefix: string;
   messageType: typeof MESSAGE_DEFECT | typeof MESSAGE_NOVIS;
-  listUpdate: typeof DEFECT_LIST_UPDATE;
+  listUpdate: MutationQueryReducersMap<EntryData>;
   removalQuestion: string;
   failureMessage: string;
 }
@@ -44,7 +52,7 @@ export const DEFECT: EntryKind = {
   caption: 'Deine Nachricht',
   pushPrefix: 'Neue Störung/Mangel',
   messageType: MESSAGE_DEFECT,
-  listUpdate: DEFECT_LIST_UPDATE,
+  listUpdate: DEFECT_LIST_UPDATE as MutationQueryReducersMap<EntryData>,
   removalQuestion: 'Angehängtes Bild aus der Störung/Mangel entfernen?',
   failureMessage:
     'Beim Senden der Störung/Mangel ist ein Fehler aufgetreten. Bitte versuche es erneut.',
@@ -58,7 +66,7 @@ export const NOVIS: EntryKind = {
   caption: 'Deine Idee für NOVIS',
   pushPrefix: 'Neue NOVIS Idee',
   messageType: MESSAGE_NOVIS,
-  listUpdate: NOVIS_LIST_UPDATE,
+  listUpdate: NOVIS_LIST_UPDATE as MutationQueryReducersMap<EntryData>,
   removalQuestion: 'Angehängtes Bild aus der NOVIS Idee entfernen?',
   failureMessage: 'Beim Senden der NOVIS Idee ist ein Fehler aufgetreten. Bitte versuche es erneut.',
 };
@@ -75,7 +83,7 @@ export function NewEntryForm({ route, kind }: EntryFormProps) {
   const [text, setText] = useState(params?.text ?? '');
   const [pressedSubmit, setPressedSubmit] = useState(false);
   const attachments = useAttachments(params?.images, kind.removalQuestion);
-  const [save] = useMutation<SavedData, SaveEntryVariables>(kind.mutation);
+  const [save] = useMutation<EntryData, SaveDefectMutationVariables>(kind.mutation);
   const sendAndClose = useSendAndClose(kind.route);
   useActionButtonUpdates();
 
@@ -93,9 +101,10 @@ export function NewEntryForm({ route, kind }: EntryFormProps) {
             pushTitle: `${kind.pushPrefix}${authorSuffix(user)}`,
             pushMessage: title,
           },
-          optimisticResponse: {
-            [kind.mutationField]: optimisticMessage(kind.messageType, title, text, images),
-          },
+          optimisticResponse: optimisticAnswer<EntryData>(
+            kind.mutationField,
+            optimisticMessage(kind.messageType, title, text, images),
+          ),
           updateQueries: kind.listUpdate,
         }),
       { title, text, images },

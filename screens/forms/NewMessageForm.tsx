@@ -3,6 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
+import type { SaveMessageMutation, SaveMessageMutationVariables } from '@/core/__generated__/graphql';
 import { MESSAGE_MESSAGE } from '@/core/constants';
 import type { SimpleBlock } from '@/core/types';
 import type { AreaStackParamList, NewMessageParams } from '@/navigation/types';
@@ -13,10 +14,9 @@ import { useActionButtonUpdates, useFormUser, useSendAndClose } from '@/screens/
 import {
   authorSuffix,
   MESSAGE_LIST_UPDATE,
+  optimisticAnswer,
   optimisticMessage,
   SAVE_MESSAGE_MUTATION,
-  type SavedData,
-  type SaveMessageVariables,
 } from '@/screens/forms/operations';
 import { useAttachments } from '@/screens/forms/useAttachments';
 import { TopTab } from '@/ui/Buttons';
@@ -57,9 +57,7 @@ export default function NewMessageForm({
     params?.images,
     'Angehängtes Bild aus der Nachricht entfernen?',
   );
-  const [saveMessage] = useMutation<SavedData, SaveMessageVariables>(
-    SAVE_MESSAGE_MUTATION,
-  );
+  const [saveMessage] = useMutation(SAVE_MESSAGE_MUTATION);
   const sendAndClose = useSendAndClose('newMessage');
   useActionButtonUpdates();
 
@@ -75,7 +73,7 @@ export default function NewMessageForm({
   function _save() {
     setPressedSubmit(true);
     const images = attachments.images;
-    const variables: SaveMessageVariables = {
+    const variables: SaveMessageMutationVariables = {
       title,
       text,
       receiver,
@@ -89,9 +87,10 @@ export default function NewMessageForm({
       () =>
         saveMessage({
           variables,
-          optimisticResponse: {
-            saveMessage: optimisticMessage(MESSAGE_MESSAGE, title, text, images),
-          },
+          optimisticResponse: optimisticAnswer<SaveMessageMutation>(
+            'saveMessage',
+            optimisticMessage(MESSAGE_MESSAGE, title, text, images),
+          ),
           updateQueries: MESSAGE_LIST_UPDATE,
         }),
       { title, text, images, receiver, block },

@@ -4,6 +4,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { SaveVotingMutation } from '@/core/__generated__/graphql';
 import { MESSAGE_VOTING, OPTION_STRING } from '@/core/constants';
 import type { SimpleBlock } from '@/core/types';
 import type { AreaStackParamList, NewVotingParams, OptionInput } from '@/navigation/types';
@@ -16,11 +17,10 @@ import { LabeledFrame } from '@/screens/forms/LabeledFrame';
 import { earliestEndDate, endDateLabel, endOfDay, longDateText } from '@/screens/forms/longDate';
 import {
   authorSuffix,
+  optimisticAnswer,
   optimisticMessage,
   SAVE_VOTING_MUTATION,
   VOTING_LIST_UPDATE,
-  type SavedData,
-  type SaveVotingVariables,
 } from '@/screens/forms/operations';
 import { useAttachments } from '@/screens/forms/useAttachments';
 import { Button, TopTab } from '@/ui/Buttons';
@@ -107,9 +107,7 @@ export default function NewVotingForm({ route }: StackScreenProps<AreaStackParam
   const [pressedSubmit, setPressedSubmit] = useState(false);
   const [showDatePicker, setShowDatePicker] = useState(false);
   const attachments = useAttachments(params?.images, 'Angehängtes Bild aus der Nachricht entfernen?');
-  const [saveVoting] = useMutation<SavedData, SaveVotingVariables>(
-    SAVE_VOTING_MUTATION,
-  );
+  const [saveVoting] = useMutation(SAVE_VOTING_MUTATION);
   const sendAndClose = useSendAndClose('newVoting');
   useActionButtonUpdates();
 
@@ -163,9 +161,10 @@ export default function NewVotingForm({ route }: StackScreenProps<AreaStackParam
             pushTitle: `Neue Abstimmung${authorSuffix(user)}`,
             pushMessage: question,
           },
-          optimisticResponse: {
-            saveVoting: optimisticMessage(MESSAGE_VOTING, title, text, images),
-          },
+          optimisticResponse: optimisticAnswer<SaveVotingMutation>(
+            'saveVoting',
+            optimisticMessage(MESSAGE_VOTING, title, text, images),
+          ),
           updateQueries: VOTING_LIST_UPDATE,
         }),
       { title, text, question, endDateStr, options, blocks, images },

@@ -5,12 +5,8 @@ import { useDispatch } from 'react-redux';
 
 import { updateActionButton } from '@/core/store';
 import { navigationRef } from '@/navigation/navigationRef';
-import {
-  CACHE_ONLY,
-  FORM_USER_QUERY,
-  type FormUser,
-  type FormUserData,
-} from '@/screens/forms/operations';
+import { CACHE_ONLY } from '@/core/fetchPolicies';
+import { FORM_USER_QUERY, type FormUser } from '@/screens/forms/operations';
 import { showAlert } from '@/ui/alert';
 
 /** The header works its action button out again when a form opens and when it closes. */
@@ -26,7 +22,7 @@ export function useActionButtonUpdates(): void {
 
 /** The signed-in user as the drawer menu left it in the cache, or null. */
 export function useFormUser(): FormUser | null {
-  const { data } = useQuery<FormUserData>(FORM_USER_QUERY, { fetchPolicy: CACHE_ONLY });
+  const { data } = useQuery(FORM_USER_QUERY, { fetchPolicy: CACHE_ONLY });
   return data?.getUserInfo ?? null;
 }
 

@@ -1,21 +1,21 @@
 import type { MutationQueryReducersMap } from '@apollo/client';
 
 import { MESSAGE_DEFECT, MESSAGE_MESSAGE, MESSAGE_NOVIS, MESSAGE_VOTING } from '@/core/constants';
-import {
-  CommentFragment,
-  LoggedInUserFragment,
-  SimpleBlockFragment,
-  SimpleMessageFragment,
-} from '@/core/fragments';
+import { CommentFragment, SimpleBlockFragment, SimpleMessageFragment } from '@/core/fragments';
 import { gql } from '@/core/gql';
-import type { CommentRecord, LoggedInUser, SimpleBlock, SimpleMessage } from '@/core/types';
-import type { Attachment, OptionInput } from '@/navigation/types';
+import type {
+  AddCommentMutation,
+  FormUserQuery,
+  SaveDefectMutation,
+  SaveMessageMutation,
+  SaveNovisMutation,
+  SaveVotingMutation,
+} from '@/core/__generated__/graphql';
+import type { CommentRecord, LoggedInUser, SimpleMessage } from '@/core/types';
+import type { Attachment } from '@/navigation/types';
 import { localMedia } from '@/screens/forms/attachments';
 
-/** The forms read the signed-in user that the drawer menu loaded; they never ask the server. */
-export const CACHE_ONLY = 'cache-only' as const;
-
-export const FORM_USER_QUERY = gql`
+export const FORM_USER_QUERY = gql('FORM_USER_QUERY')`
   query getUserInfo {
     getUserInfo {
       firstName
@@ -28,35 +28,15 @@ export const FORM_USER_QUERY = gql`
   ${SimpleBlockFragment}
 `;
 
-export interface FormUser {
-  firstName?: string | null;
-  lastName?: string | null;
-  blocks?: SimpleBlock[] | null;
-}
-
-export interface FormUserData {
-  getUserInfo?: FormUser | null;
-}
-
-export const COMMENT_USER_QUERY = gql`
-  query getUserInfo {
-    getUserInfo {
-      ...LoggedInUser
-    }
-  }
-  ${LoggedInUserFragment}
-`;
-
-export interface CommentUserData {
-  getUserInfo?: LoggedInUser | null;
-}
+/** The part of the signed-in user the forms read: the author's name and the complexes. */
+export type FormUser = NonNullable<FormUserQuery['getUserInfo']>;
 
 /** " von Erika Muster", or nothing without a user record. */
 export function authorSuffix(user: FormUser | null | undefined): string {
   return user ? ` von ${user.firstName} ${user.lastName}` : '';
 }
 
-export const SAVE_MESSAGE_MUTATION = gql`
+export const SAVE_MESSAGE_MUTATION = gql('SAVE_MESSAGE_MUTATION')`
   mutation saveMessage(
     $title: String!
     $text: String!
@@ -83,7 +63,7 @@ export const SAVE_MESSAGE_MUTATION = gql`
   ${SimpleMessageFragment}
 `;
 
-export const SAVE_DEFECT_MUTATION = gql`
+export const SAVE_DEFECT_MUTATION = gql('SAVE_DEFECT_MUTATION')`
   mutation saveDefect(
     $title: String!
     $text: String!
@@ -106,7 +86,7 @@ export const SAVE_DEFECT_MUTATION = gql`
   ${SimpleMessageFragment}
 `;
 
-export const SAVE_NOVIS_MUTATION = gql`
+export const SAVE_NOVIS_MUTATION = gql('SAVE_NOVIS_MUTATION')`
   mutation saveNovis(
     $title: String!
     $text: String!
@@ -129,7 +109,7 @@ export const SAVE_NOVIS_MUTATION = gql`
   ${SimpleMessageFragment}
 `;
 
-export const SAVE_VOTING_MUTATION = gql`
+export const SAVE_VOTING_MUTATION = gql('SAVE_VOTING_MUTATION')`
   mutation saveVoting(
     $title: String!
     $text: String!
@@ -162,7 +142,7 @@ export const SAVE_VOTING_MUTATION = gql`
   ${SimpleMessageFragment}
 `;
 
-export const ADD_COMMENT_MUTATION = gql`
+export const ADD_COMMENT_MUTATION = gql('ADD_COMMENT_MUTATION')`
   mutation addComment($message: String!, $text: String!, $images: [String!]) {
     addComment(message: $message, text: $text, images: $images) {
       ...Comment
@@ -170,39 +150,6 @@ export const ADD_COMMENT_MUTATION = gql`
   }
   ${CommentFragment}
 `;
-
-export interface PushValues {
-  sendPush: boolean;
-  pushTitle: string;
-  pushMessage: string;
-}
-
-export interface SaveMessageVariables extends PushValues {
-  title: string;
-  text: string;
-  receiver: string | null;
-  block: string | null;
-  images: string[];
-}
-
-export interface SaveEntryVariables extends PushValues {
-  title: string;
-  text: string;
-  images: string[];
-}
-
-export interface SaveVotingVariables extends SaveEntryVariables {
-  blocks: string[];
-  options: OptionInput[];
-  endDateStr: string;
-  question: string;
-}
-
-export interface AddCommentVariables {
-  message: string;
-  text: string;
-  images: string[];
-}
 
 type MessageType =
   | typeof MESSAGE_MESSAGE
@@ -234,28 +181,33 @@ export function optimisticMessage(
 }
 
 /** Rewrites a watched list so that the saved item stands first in `field`. */
-/** The answer of a save: the saved item under the mutation's field. */
-export type SavedData = Record<string, SimpleMessage | null | undefined>;
-
-export function putFirst(
+export function putFirst<TData>(
   query: string,
   field: string,
-  mutationField: string,
-): MutationQueryReducersMap<SavedData> {
+  mutationField: keyof TData & string,
+): MutationQueryReducersMap<TData> {
   return {
     [query]: (previous, { mutationResult }) => {
-      const saved = mutationResult.data?.[mutationField];
+      const saved = (mutationResult.data as Record<string, unknown> | null | undefined)?.[mutationField];
       if (!saved) return previous;
-      const list = (previous as Record<string, SimpleMessage[] | null | undefined>)[field] ?? [];
+      const list = (previous as Record<string, unknown[] | null | undefined>)[field] ?? [];
       return { ...previous, [field]: [saved, ...list] };
     },
   };
 }
 
-export const MESSAGE_LIST_UPDATE = putFirst('allMessagesAndVotings', 'allMessages', 'saveMessage');
-export const DEFECT_LIST_UPDATE = putFirst('allDefects', 'allDefects', 'saveDefect');
-export const NOVIS_LIST_UPDATE = putFirst('allNovis', 'allNovis', 'saveNovis');
-export const VOTING_LIST_UPDATE = putFirst('allVotings', 'allVotings', 'saveVoting');
+export const MESSAGE_LIST_UPDATE = putFirst<SaveMessageMutation>('allMessagesAndVotings', 'allMessages', 'saveMessage');
+export const DEFECT_LIST_UPDATE = putFirst<SaveDefectMutation>('allDefects', 'allDefects', 'saveDefect');
+export const NOVIS_LIST_UPDATE = putFirst<SaveNovisMutation>('allNovis', 'allNovis', 'saveNovis');
+export const VOTING_LIST_UPDATE = putFirst<SaveVotingMutation>('allVotings', 'allVotings', 'saveVoting');
+
+/**
+ * The optimistic answer of a save. The entry has no id until the server
+ * answers, which the contract's type of the answer does not allow for.
+ */
+export function optimisticAnswer<TData>(field: keyof TData & string, entry: SimpleMessage | CommentRecord): TData {
+  return { [field]: entry } as unknown as TData;
+}
 
 /** The comment as it shows before the server answers: the signed-in user as its author. */
 export function optimisticComment(
@@ -285,12 +237,10 @@ export function optimisticComment(
 }
 
 /** Puts the new comment last in the detail screen's comments of the message. */
-export type AddCommentData = { addComment?: CommentRecord | null };
-
-export const COMMENT_LIST_UPDATE: MutationQueryReducersMap<AddCommentData> = {
+export const COMMENT_LIST_UPDATE: MutationQueryReducersMap<AddCommentMutation> = {
   messageDetail: (previous, { mutationResult }) => {
     const comment = mutationResult.data?.addComment;
-    const message = (previous as { message?: { comments?: CommentRecord[] | null } | null }).message;
+    const message = (previous as { message?: { comments?: unknown[] | null } | null }).message;
     if (!comment || !message) return previous;
     return { ...previous, message: { ...message, comments: [...(message.comments ?? []), comment] } };
   },

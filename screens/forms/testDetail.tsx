@@ -8,11 +8,10 @@ import { View } from 'react-native';
 
 import { CommentFragment } from '@/core/fragments';
 import { gql } from '@/core/gql';
-import type { CommentRecord } from '@/core/types';
 import type { AreaStackParamList } from '@/navigation/types';
 import { Text } from '@/ui/Text';
 
-export const TEST_DETAIL_QUERY = gql`
+export const TEST_DETAIL_QUERY = gql('TEST_DETAIL_QUERY')`
   query messageDetail($_id: String!) {
     message(_id: $_id) {
       _id
@@ -27,8 +26,8 @@ export const TEST_DETAIL_QUERY = gql`
 
 function DetailStandIn() {
   const { params } = useRoute<RouteProp<AreaStackParamList, 'detail'>>();
-  const { data } = useQuery<{ message?: { comments?: CommentRecord[] | null } | null }>(TEST_DETAIL_QUERY, {
-    variables: { _id: params.message._id },
+  const { data } = useQuery(TEST_DETAIL_QUERY, {
+    variables: { _id: params.message._id ?? '' },
   });
   return (
     <View testID="detail-screen">

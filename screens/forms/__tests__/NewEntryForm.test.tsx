@@ -20,7 +20,7 @@ import {
 } from '@/screens/forms/testing';
 import { uploadImageAsync } from '@/screens/forms/upload';
 import { deferred, message, scriptedLink, settle, type Answer } from '@/screens/lists/testing/fixtures';
-import { DefectsQuery, NovisQuery } from '@/screens/lists/queries';
+import { DEFECTS_QUERY, NOVIS_QUERY } from '@/screens/lists/queries';
 import { shownTitles } from '@/screens/lists/testing/helpers';
 import { showAlert } from '@/ui/alert';
 
@@ -42,7 +42,7 @@ const kinds = [
     tab: TAB_ALL_DEFECTS,
     route: 'newDefect',
     list: 'allDefects',
-    listQuery: DefectsQuery,
+    listQuery: DEFECTS_QUERY,
     mutation: 'saveDefect',
     messageType: 'defect',
     caption: 'DEINE NACHRICHT',
@@ -58,7 +58,7 @@ const kinds = [
     tab: TAB_ALL_NOVIS,
     route: 'newNovis',
     list: 'allNovis',
-    listQuery: NovisQuery,
+    listQuery: NOVIS_QUERY,
     mutation: 'saveNovis',
     messageType: 'novis',
     caption: 'DEINE IDEE FÜR NOVIS',
@@ -78,7 +78,7 @@ async function openForm(kind: Kind, save: () => Answer | Promise<Answer>, user =
   await screen.findByTestId(`${kind.route}-form`);
   await afterTransition();
   const listed = () =>
-    (app.client.readQuery<Record<string, { title: string }[]>>({ query: kind.listQuery })?.[kind.list] ?? []).map(
+    (((app.client.readQuery({ query: kind.listQuery }) as Record<string, { title: string | null }[] | null> | null)?.[kind.list] ?? [])).map(
       (entry) => entry.title,
     );
   return { listed, saves: () => requests.filter((r) => r.operationName === kind.mutation) };

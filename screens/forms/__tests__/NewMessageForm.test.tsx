@@ -14,7 +14,7 @@ import {
 } from '@/screens/forms/testing';
 import { uploadImageAsync } from '@/screens/forms/upload';
 import { deferred, message, scriptedLink, settle, type Answer } from '@/screens/lists/testing/fixtures';
-import { MessagesAndVotingsQuery, type MessagesAndVotingsData } from '@/screens/lists/queries';
+import { MESSAGES_AND_VOTINGS_QUERY } from '@/screens/lists/queries';
 import { shownTitles } from '@/screens/lists/testing/helpers';
 import { showAlert } from '@/ui/alert';
 
@@ -166,7 +166,7 @@ test('a failed save takes the message out of the list and reopens the form with 
   expect(screen.getByTestId('block-chosen')).toHaveTextContent('Wohnanlage Süd');
   expect(screen.getByTestId('receiver-block')).toBeDisabled();
   expect(screen.getAllByTestId('touchable-image')).toHaveLength(1);
-  const listed = client.readQuery<MessagesAndVotingsData>({ query: MessagesAndVotingsQuery });
+  const listed = client.readQuery({ query: MESSAGES_AND_VOTINGS_QUERY });
   expect(listed?.allMessages?.map((entry) => entry.title)).toEqual(['Frühere Nachricht']);
 
   await send();

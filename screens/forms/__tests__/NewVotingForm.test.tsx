@@ -5,7 +5,7 @@ import type { LoggedInUser } from '@/core/types';
 import { renderApp, seedUserInfo, testBlock, testUser } from '@/navigation/testing';
 import { longDateText } from '@/screens/forms/longDate';
 import { afterTransition, formAt, lastDialog, send } from '@/screens/forms/testing';
-import { VotingsQuery } from '@/screens/lists/queries';
+import { VOTINGS_QUERY } from '@/screens/lists/queries';
 import { message, scriptedLink, settle, type Answer } from '@/screens/lists/testing/fixtures';
 import { showAlert } from '@/ui/alert';
 
@@ -118,7 +118,7 @@ test('a user of three complexes sees no choice and sends to all three, with the 
     pushMessage: 'Feiern wir?',
   });
   await waitFor(() =>
-    expect(client.readQuery<{ allVotings: { title: string }[] }>({ query: VotingsQuery, optimistic: true })?.allVotings.map((v) => v.title)).toEqual(
+    expect(client.readQuery({ query: VOTINGS_QUERY, optimistic: true })?.allVotings.map((v) => v.title)).toEqual(
       ['Gartenfest', 'Alte Abstimmung'],
     ),
   );
