@@ -140,10 +140,22 @@ async function twelveMegapixelPhoto(seed) {
   return { name: `IMG_${4711 + seed}.jpg`, mimeType: 'image/jpeg', buffer };
 }
 
-function uploadedPicture(request) {
-  const body = request.postDataBuffer();
-  const start = body.indexOf('\r\n\r\n') + 4;
-  return body.subarray(start, body.lastIndexOf('\r\n--'));
+/** Noise in 4-pixel grains, which the scaling to 950 px keeps: far more detail than any photo. */
+async function noisePicture() {
+  const grains = await sharp({ create: { width: 1000, height: 750, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+    .png()
+    .toBuffer();
+  const buffer = await sharp(grains).resize(4000, 3000, { kernel: 'nearest' }).jpeg({ quality: 90 }).toBuffer();
+  return { name: 'IMG_NOISE.jpg', mimeType: 'image/jpeg', buffer };
+}
+
+/**
+ * The picture an upload carried, as the server keeps it: JPEGs are stored as
+ * they came (the browser does not hand out bodies of blob uploads).
+ */
+async function uploadedPicture(baseUrl, response) {
+  const { _id: id } = await response.json();
+  return Buffer.from(await (await fetch(`${baseUrl}/media/${id}`)).arrayBuffer());
 }
 
 function stats(values) {
@@ -190,7 +202,8 @@ async function main() {
     const token = (await login.json()).data.login.token;
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-    const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, baseURL: system.baseUrl });
+    // Not isMobile: Chromium's mobile layout widens the page to take in the closed drawer (see e2e/forms.spec.ts).
+    const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, baseURL: system.baseUrl });
     await context.addInitScript((value) => {
       window.sessionStorage.setItem('@LumoStore:authToken', value);
       window.localStorage.setItem('@LumoStore:welcomed', 'welcomed-later:UserId');
@@ -201,16 +214,21 @@ async function main() {
     await page.getByRole('button', { name: 'Menü', exact: true }).click();
     await page.getByTestId('drawer-item-Abstimmungen').click();
     await page.getByTestId('top-tab-TAB_VOTINGS').click();
-    await visible('header-plus').click();
+    // An area opened from the drawer lies over the one before: its header is the last.
+    await visible('header-plus').last().click();
     await visible('new-voting-form').waitFor();
 
+    // The same keys in the empty form first, to tell the form's own cost from the frame and the machine.
+    const empty = stats(await measureTyping(page, visible('form-title')));
+    await visible('form-title').fill('');
+
     const uploads = [];
-    page.on('request', (request) => {
-      if (request.url().startsWith(`${system.baseUrl}/upload`)) uploads.push(request);
+    page.on('response', (response) => {
+      if (response.url().startsWith(`${system.baseUrl}/upload`)) uploads.push(response);
     });
     const originals = [];
     for (let i = 0; i < PICTURES; i += 1) {
-      const picture = await twelveMegapixelPhoto(i);
+      const picture = i === PICTURES - 1 ? await noisePicture() : await twelveMegapixelPhoto(i);
       originals.push(picture.buffer.length);
       await visible('image-uploader').click();
       const chooser = page.waitForEvent('filechooser');
@@ -223,21 +241,23 @@ async function main() {
     for (let i = 1; i < ANSWERS; i += 1) await page.getByText('Antwort hinzufügen', { exact: true }).click();
     for (let i = 1; i <= ANSWERS; i += 1) await visible(`option-text-${i}`).fill(`Antwort ${i}`);
 
-    print(`Upload of a 12-megapixel photo (4000 × 3000) after scaling in Chromium (${PICTURES} photos):`);
-    for (const [index, request] of uploads.entries()) {
-      const sent = uploadedPicture(request);
+    print(`Upload of a 12-megapixel photo (4000 × 3000) after scaling in Chromium (${PICTURES} photos; 5: coarse noise, a worst case):`);
+    for (const [index, response] of uploads.entries()) {
+      const sent = await uploadedPicture(system.baseUrl, response);
       const { width, height, format } = await sharp(sent).metadata();
       print(`  photo ${index + 1}: ${kilobytes(originals[index])} as chosen → ${kilobytes(sent.length)} sent (${format} ${width} × ${height})`);
     }
     print();
-    print(`Key event to next paint in the voting form with ${PICTURES} pictures and ${ANSWERS} answers (${KEYS.length} keys each):`);
+    print(`Key event to next paint in the voting form (${KEYS.length} keys each; a frame is 16.7 ms, the wait for it included):`);
+    print(`  empty form, title      median ${empty.median.toFixed(1)} ms, worst ${empty.worst.toFixed(1)} ms`);
+    print(`  with ${PICTURES} pictures and ${ANSWERS} answers:`);
     for (const [label, field] of [
       ['title', visible('form-title')],
       ['question', visible('form-question')],
       [`answer ${ANSWERS}`, visible(`option-text-${ANSWERS}`)],
     ]) {
       const { median, worst, count } = stats(await measureTyping(page, field));
-      print(`  ${label.padEnd(10)} median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms (${count} keys)`);
+      print(`    ${label.padEnd(10)}         median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms (${count} keys)`);
     }
   } finally {
     await browser?.close();
