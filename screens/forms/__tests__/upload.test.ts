@@ -73,3 +73,13 @@ test.each([
 ])('the answer of %s', async (_case, response, expected) => {
   expect(await readUploadAnswer(response)).toEqual(expected);
 });
+
+test.each([
+  ['file:///var/mobile/Containers/Data/tmp/A.jpg', '/private/var/mobile/Containers/Data/tmp/A.jpg'],
+  ['file:///var/a/file:///b.jpg', '/private/var/a/file:///b.jpg'],
+  ['/var/already/plain.jpg', '/var/already/plain.jpg'],
+])('on iOS a library address %s is read as %s', (uri, expected) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { libraryImageUri } = require('@/core/platform/libraryImageUri.ios');
+  expect(libraryImageUri(uri)).toBe(expected);
+});
