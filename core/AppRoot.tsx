@@ -23,6 +23,7 @@ import { checkForNewerVersion, runningVersion } from '@/core/platform/updates';
 import { preloadAssets } from '@/core/preloadAssets';
 import RootNavigation from '@/navigation/RootNavigation';
 import { AlertHost, showAlert } from '@/ui/alert';
+import { Colors } from '@/ui/Colors';
 
 export const PRELOAD_FAILED_WARNING =
   'There was an error caching assets (see: App), perhaps due to a network timeout, so we skipped caching. Reload the app to try again.';
@@ -120,5 +121,5 @@ export default class AppRoot extends Component<object, AppRootState> {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: Colors.white },
 });

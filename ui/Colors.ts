@@ -5,6 +5,10 @@ export const Colors = {
   black: '#000',
   white: '#fff',
   headerGradientEnd: '#9c4d8b',
+  /** The background of an unread row of a list. */
+  unreadTint: '#e5d0e1',
+  /** The dimmed page behind a dialog in the browser. */
+  backdrop: 'rgba(0, 0, 0, 0.4)',
 } as const;
 
 export type ColorName = keyof typeof Colors;

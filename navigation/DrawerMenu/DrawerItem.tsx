@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { PackagedImage } from '@/assets';
-import { UndoneMarker } from '@/navigation/ScreenHeader';
+import { UndoneMarker } from '@/ui/UndoneMarker';
 import { Colors } from '@/ui/Colors';
 import { BoldText } from '@/ui/Text';
 import { Touchable } from '@/ui/Touchable';

@@ -9,7 +9,7 @@ import { LoadingIndicator } from '@/screens/lists/MessageList/LoadingIndicator';
 import { Colors } from '@/ui/Colors';
 import { BoldText, Text } from '@/ui/Text';
 
-export const UNREAD_TINT = '#e5d0e1';
+export const UNREAD_TINT = Colors.unreadTint;
 
 /** One row: thumbnail, date, title and text, and the star where the list carries favourites. */
 export const MessageListItem = memo(function MessageListItem({ message }: { message: SimpleMessage }) {
