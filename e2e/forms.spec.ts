@@ -193,6 +193,44 @@ for (const device of [
   });
 }
 
+test.describe('a comment', () => {
+  test.use(PHONE);
+
+  test('with a picture stands at once at the end of the comments and stays after a reload', async ({ page }) => {
+    const subject = 'Aufzug Haus B wird gewartet';
+    const text = `Danke für die Info ${unique()}`;
+    const openMessage = async () => {
+      await page.getByTestId('top-tab-TAB_BLOCK').click();
+      await row(page, subject).click();
+      await expect(visible(page, 'comments')).toBeVisible();
+    };
+    await open(page, ANNA);
+    await openMessage();
+    const before = await visible(page, 'comment').count();
+
+    await page.getByRole('button', { name: 'Neuer Kommentar', exact: true }).filter({ visible: true }).click();
+    await expect(visible(page, 'new-comment-form')).toBeVisible();
+    await page.getByPlaceholder('Kommentar').fill(text);
+    await attach(page, await photo('aufzug.jpg', 1200, 900, '#224488'));
+    const release = await holdBack(page, 'addComment');
+    await visible(page, 'form-send').click();
+
+    await expect(visible(page, 'new-comment-form')).toHaveCount(0);
+    await expect(visible(page, 'comment')).toHaveCount(before + 1);
+    const added = visible(page, 'comment').last();
+    await expect(added).toContainText(text);
+    await expect(added).toContainText('Anna');
+    await expect(added.getByTestId('comment-images').locator('img').first()).toHaveAttribute('src', /^blob:/);
+    release();
+    await expect(added.getByTestId('comment-images').locator('img').first()).toHaveAttribute('src', new RegExp(`^${API_URL}/media/`));
+
+    await page.reload();
+    await expect(page.getByTestId('screen-header')).toBeVisible();
+    await openMessage();
+    await expect(visible(page, 'comment').last()).toContainText(text);
+  });
+});
+
 test.describe('reports, ideas and votings', () => {
   test.use(PHONE);
 
