@@ -16,6 +16,7 @@ import { uploadImageAsync } from '@/screens/forms/upload';
 import { deferred, message, scriptedLink, settle, type Answer } from '@/screens/lists/testing/fixtures';
 import { showAlert } from '@/ui/alert';
 
+jest.mock('@/core/session/SessionProvider', () => jest.requireActual('@/navigation/testScreens').passiveSessionModule);
 jest.mock('@/navigation/DrawerContent', () => jest.requireActual('@/screens/lists/testing/helpers').drawerContentModule);
 jest.mock('@/screens/detail/DetailScreen', () => jest.requireActual('@/screens/forms/testDetail').detailScreenModule);
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));

@@ -9,6 +9,7 @@ import { VOTINGS_QUERY } from '@/screens/lists/queries';
 import { message, scriptedLink, settle, type Answer } from '@/screens/lists/testing/fixtures';
 import { showAlert } from '@/ui/alert';
 
+jest.mock('@/core/session/SessionProvider', () => jest.requireActual('@/navigation/testScreens').passiveSessionModule);
 jest.mock('@/navigation/DrawerContent', () => jest.requireActual('@/screens/lists/testing/helpers').drawerContentModule);
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('@/core/platform/imagePicker', () => jest.requireActual('@/screens/forms/testDoubles').pickerModule);
