@@ -112,7 +112,7 @@ for (const device of [
       await expect(visible(page, 'new-message-form')).toBeVisible();
       await page.getByText('ganze Wohnanlage', { exact: true }).click();
       await page.getByPlaceholder('Title').fill(title);
-      await page.getByPlaceholder('Text').fill('Samstag ab 10 Uhr im Innenhof');
+      await page.getByPlaceholder('Text').fill('Sonntag ab 10 Uhr im Innenhof');
 
       const uploads: Response[] = [];
       page.on('response', (response) => {
