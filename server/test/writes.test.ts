@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { accountEmail, startTestServer, type TestServer } from './helpers';
+import { accountEmail, errorName, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let ids: Record<string, string>;
@@ -145,6 +145,14 @@ test('documents carry their prefixed titles and serve real PDFs', async () => {
   );
   const response = await fetch(documents[0].url);
   expect(Buffer.from(await response.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+});
+
+test.each(['saveDefect', 'saveNovis'])('%s is refused to a user without a complex and stores nothing', async (save) => {
+  const token = await server.token('clara');
+  const answer = await server.gql(`mutation { ${save}(title: "Ohne Wohnanlage", text: "X", sendPush: true) { _id } }`, {}, token);
+  expect(errorName(answer)).toBe('ForbiddenError');
+  const stored = await server.running.services.db.selectFrom('messages').select('id').where('title', '=', 'Ohne Wohnanlage').execute();
+  expect(stored).toEqual([]);
 });
 
 test('textRich of what a resident wrote is escaped', async () => {

@@ -119,6 +119,13 @@ function ownBlocks(viewer: Viewer, blockIds: string[]): void {
   if (blockIds.some((id) => !own.has(id))) throw forbiddenError('Du kannst nur an deine eigene Wohnanlage schreiben.');
 }
 
+/** Defects and ideas come from the residents of a complex (and from staff). */
+function resident(viewer: Viewer): void {
+  if (!viewer.isStaff && viewer.blockIds.length === 0) {
+    throw forbiddenError('Nur Bewohner einer Wohnanlage können das einreichen.');
+  }
+}
+
 export const messageMutations: MutationResolvers = {
   async markAsRead(_, args, c) {
     const viewer = requireViewer(c);
@@ -210,11 +217,13 @@ export const messageMutations: MutationResolvers = {
 
   async saveDefect(_, args, c) {
     const viewer = requireViewer(c);
+    resident(viewer);
     return createMessage(c, viewer, 'defect', args, {}, [], await staffIds(c.db, viewer.user.id), 'Neue Störung/Mangel');
   },
 
   async saveNovis(_, args, c) {
     const viewer = requireViewer(c);
+    resident(viewer);
     return createMessage(c, viewer, 'novis', args, {}, [], await staffIds(c.db, viewer.user.id), 'Neue NOVIS Idee');
   },
 
