@@ -70,7 +70,7 @@ function startSystem(port, dataDir) {
     // A group of its own, so that stopping it also stops the server and a build under way.
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), PUBLIC_URL: baseUrl, DATA_DIR: dataDir, WEB_BUILD_DIR: '.data/bench-web-build' },
+    env: { ...process.env, PORT: String(port), PUBLIC_URL: baseUrl, DATA_DIR: dataDir },
   });
   const system = { child, baseUrl, exited: null };
   for (const stream of [child.stdout, child.stderr]) stream.on('data', (chunk) => process.stderr.write(chunk));
