@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { ActionRow } from '@/screens/forms/ActionRow';
-import { ImageGrid } from '@/screens/forms/ImageGrid';
 import { ImageUploader } from '@/screens/forms/ImageUploader';
 import { LabeledFrame } from '@/screens/forms/LabeledFrame';
 import type { AttachmentList } from '@/screens/forms/useAttachments';
+import { ActionRow } from '@/ui/ActionRow';
 import { Button } from '@/ui/Buttons';
+import { ImageGrid } from '@/ui/ImageGrid';
 import { BoldTextInput, TextInput } from '@/ui/Text';
 
 /** The framed title and text inputs of the message-like forms. */
@@ -56,7 +56,7 @@ export function AttachmentsAndSend({
 }) {
   return (
     <>
-      <ActionRow>
+      <ActionRow style={styles.actions}>
         <ImageUploader
           isDisabled={attachments.full}
           uploadStarted={attachments._uploadStarted}
@@ -83,4 +83,5 @@ export const formStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   input: { paddingVertical: 4 },
   multiline: { minHeight: 90 },
+  actions: { marginVertical: 8 },
 });

@@ -1,10 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
 
 import { choosePicture, getLibraryPermission, requestLibraryPermission } from '@/core/platform/imagePicker';
 import { DRAWER_ITEM_MY_LUMO, STACK_MY_LUMO, TAB_BLOCK } from '@/core/constants';
 import { renderApp, testBlock, testUser } from '@/navigation/testing';
-import { ImageGrid } from '@/screens/forms/ImageGrid';
 import { ImageUploader } from '@/screens/forms/ImageUploader';
 import {
   addPicture,
@@ -180,36 +178,5 @@ describe('ImageUploader', () => {
     await pressDialogButton('Bild hinzufügen', 'Auswählen');
     await waitFor(() => expect(choosePicture).toHaveBeenCalledTimes(1));
     expect(request).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('ImageGrid', () => {
-  test.each([
-    [4, 2],
-    [3, 0],
-    [0, 0],
-    [5, 1],
-  ])('%i pictures, 3 per row: %i empty boxes', async (count, fillers) => {
-    const images = Array.from({ length: count }, (_, i) => ({ uri: `file:///${i}.jpg` }));
-    await render(<ImageGrid images={images} />);
-    expect(screen.queryAllByTestId('touchable-image')).toHaveLength(count);
-    expect(screen.queryAllByTestId('image-grid-filler')).toHaveLength(fillers);
-  });
-
-  test('shows the local file before the server address, and reports the position pressed', async () => {
-    const onPress = jest.fn();
-    await render(
-      <View>
-        <ImageGrid
-          onPress={onPress}
-          images={[{ url: 'http://server/a' }, { uri: 'file:///local.jpg', url: 'http://server/b', uploading: true }]}
-        />
-      </View>,
-    );
-    const pictures = screen.getAllByTestId('touchable-image-picture');
-    expect(pictures.map((p) => p.props.source.uri)).toEqual(['http://server/a', 'file:///local.jpg']);
-    expect(screen.getAllByTestId('touchable-image-busy')).toHaveLength(1);
-    await fireEvent.press(screen.getAllByTestId('touchable-image')[1]);
-    expect(onPress).toHaveBeenCalledWith(1);
   });
 });

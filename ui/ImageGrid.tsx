@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { TouchableImage } from '@/screens/forms/TouchableImage';
+import { TouchableImage } from '@/ui/TouchableImage';
 
 export interface GridItem {
   uri?: string | null;
@@ -14,6 +14,8 @@ export type ImageGridProps = {
   onPress?: (position: number) => void;
   perRow?: number;
   imageWidth?: DimensionValue;
+  /** Names the grid; a named grid names its tiles after it ("<testID>-tile-<position>"). */
+  testID?: string;
 };
 
 /** How many empty boxes make the last row stand under the columns above. */
@@ -28,14 +30,17 @@ export const ImageGrid = memo(function ImageGrid({
   onPress,
   perRow = 3,
   imageWidth,
+  testID,
 }: ImageGridProps) {
+  const name = testID ?? 'image-grid';
   const width = imageWidth ?? (`${100 / perRow - 1}%` as DimensionValue);
   const fillers = fillUpCount(images.length, perRow);
   return (
-    <View style={styles.grid} testID="image-grid">
+    <View style={styles.grid} testID={name}>
       {images.map((image, position) => (
         <TouchableImage
           key={`${image.uri ?? image.url ?? ''}-${position}`}
+          testID={testID ? `${testID}-tile-${position}` : undefined}
           customWidth={width}
           uri={image.uri || image.url}
           showActivityIndicator={image.uploading === true}
@@ -43,7 +48,7 @@ export const ImageGrid = memo(function ImageGrid({
         />
       ))}
       {Array.from({ length: fillers }, (_, index) => (
-        <View key={`fill-${index}`} style={{ width }} testID="image-grid-filler" />
+        <View key={`fill-${index}`} style={{ width }} testID={`${name}-filler`} />
       ))}
     </View>
   );
