@@ -140,8 +140,14 @@ export const Gallery = forwardRef<GalleryHandle, GalleryProps>(function Gallery(
     const { width, height } = event.nativeEvent.layout;
     if (width === size.width && height === size.height) return;
     setSize({ width, height });
-    // Scrolled after the pages have their width, so the start picture shows.
-    requestAnimationFrame(() => scroller.current?.scrollTo({ x: page.current * width, animated: false }));
+  };
+
+  // The strip is put on the shown picture once the pages have their width (a frame after the
+  // layout is not enough on a busy device: the pages may not be drawn at their width yet).
+  const onContentSizeChange = (contentWidth: number) => {
+    if (size.width > 0 && contentWidth >= images.length * size.width) {
+      scroller.current?.scrollTo({ x: page.current * size.width, animated: false });
+    }
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -159,6 +165,7 @@ export const Gallery = forwardRef<GalleryHandle, GalleryProps>(function Gallery(
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
         style={styles.fill}>
         {images.map((image, index) => (
           <GalleryPage
