@@ -43,6 +43,7 @@ import {
   TOP_TAB_NAVIGATOR,
 } from '@/navigation/navigate';
 import { navigationRef } from '@/navigation/navigationRef';
+import { useAppLinking } from '@/navigation/useAppLinking';
 import { defaultStackConfig } from '@/navigation/ScreenHeader';
 import type {
   AreaStackParamList,
@@ -282,11 +283,15 @@ export interface RootNavigationProps {
 
 /** The app's navigation tree: full-screen modals over the drawer over the areas. */
 export default function RootNavigation({ onStateChange, initialState }: RootNavigationProps) {
+  const { linking, documentTitleOptions, bridge } = useAppLinking();
   return (
     <NavigationContainer
       ref={navigationRef}
       onStateChange={onStateChange}
-      initialState={initialState}>
+      initialState={initialState}
+      linking={linking}
+      documentTitle={documentTitleOptions}>
+      {bridge}
       <RootStack.Navigator initialRouteName={DRAWER_NAVIGATION} screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={DRAWER_NAVIGATION} component={DrawerNavigation} />
         <RootStack.Screen name="imageGallery" component={ImageGalleryScreen} options={MODAL_OPTIONS} />

@@ -32,6 +32,7 @@ const SOURCES = [
   'ui',
   'screens',
   'assets',
+  'public',
   'app.config.ts',
   'index.ts',
   'babel.config.js',
