@@ -72,6 +72,7 @@ import NovisScreen from '@/screens/lists/NovisScreen';
 import ProjectsScreen from '@/screens/lists/ProjectsScreen';
 import VotingsAndPollsScreen from '@/screens/lists/VotingsAndPollsScreen';
 import { Colors } from '@/ui/Colors';
+import { inWideColumn, PAGE_BACKGROUND } from '@/ui/WideColumn';
 
 // Root screens hand their header a tab handler and detail screens a push
 // router through route parameters; the state is never persisted, so React
@@ -217,7 +218,7 @@ function areaStack({ rootRoute, rootScreen, holdsMessages, pushed }: Area): Comp
   return AreaStackNavigator;
 }
 
-const AREA_STACKS = AREAS.map((area) => ({ ...area, component: areaStack(area) }));
+const AREA_STACKS = AREAS.map((area) => ({ ...area, component: inWideColumn(areaStack(area)) }));
 
 const NO_TRANSITION = { animation: 'timing', config: { duration: 0 } } as const;
 
@@ -228,7 +229,7 @@ function stackOfStacksOptions({ route }: { route: { params?: object } }): StackN
     headerMode: 'float',
     transitionSpec: { open: NO_TRANSITION, close: NO_TRANSITION },
     gestureEnabled: false,
-    cardStyle: { backgroundColor: Colors.white },
+    cardStyle: [{ backgroundColor: Colors.white }, PAGE_BACKGROUND],
   };
 }
 

@@ -5,6 +5,8 @@ export const Colors = {
   black: '#000',
   white: '#fff',
   headerGradientEnd: '#9c4d8b',
+  /** Beside the app's column in a wide browser window. */
+  pageBackground: '#f2eef1',
 } as const;
 
 export type ColorName = keyof typeof Colors;
