@@ -311,7 +311,7 @@ export function createApp(config: Config, db: DB): App {
         const relative = `/${path.relative(webDir, file).split(path.sep).join('/')}`;
         reply.header(
           'cache-control',
-          relative.endsWith('.html') ? 'no-cache' : HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+          relative.endsWith('.html') || relative === '/sw.js' ? 'no-cache' : HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
         );
       },
     });
