@@ -92,13 +92,19 @@ export function BottomNavigation({ state, navigation, insets }: BottomTabBarProp
   const items = [MY_LUMO, PROJECTS, signedIn ? PROFILE : LOGIN];
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="bottom-navigation">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      testID="bottom-navigation">
       {items.map((item) => {
         const active = item.stack !== undefined && item.stack === visibleStack;
         return (
           <Touchable
             key={item.label}
             testID={`bottom-item-${item.label}`}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            selected={active}
             style={[styles.item, WIDE_BAR_ITEM]}
             onPress={() => item.onPress(navigation)}>
             <Image source={active ? item.activeIcon : item.icon} style={styles.icon} />

@@ -33,9 +33,7 @@ const MessageListRow = memo(function MessageListRow({
   onPress: (message: SimpleMessage) => void;
 }) {
   return (
-    <Touchable onPress={() => onPress(message)}>
-      <MessageListItem message={message} />
-    </Touchable>
+    <MessageListItem message={message} onPress={() => onPress(message)} />
   );
 });
 
