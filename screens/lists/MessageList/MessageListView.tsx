@@ -5,7 +5,6 @@ import type { SimpleMessage } from '@/core/types';
 import { DividerStrip } from '@/navigation/ScreenHeader';
 import { MessageListItem } from '@/screens/lists/MessageList/MessageListItem';
 import { REMOVE_CLIPPED_SUBVIEWS } from '@/screens/lists/MessageList/removeClippedSubviews';
-import { Touchable } from '@/ui/Touchable';
 
 // A row is about 100 units high: a phone screen shows seven or eight.
 export const INITIAL_NUM_TO_RENDER = 10;
