@@ -118,7 +118,8 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       {
         image: './assets/images/splash-icon.png',
-        imageWidth: 200,
+        // Android 12 cuts the picture to a circle; wider loses the letters' ends.
+        imageWidth: 170,
         resizeMode: 'contain',
         backgroundColor: PRIMARY,
       },

@@ -1,3 +1,7 @@
+// Dates are shown in the device's zone; the tests run in the residents' own,
+// so that their expected days are written out. Set before any worker starts.
+process.env.TZ = 'Europe/Vienna';
+
 const expoPreset = require('jest-expo/jest-preset');
 
 // Packages that ship ES modules only and must pass through Babel.
@@ -8,6 +12,7 @@ const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
 const shared = {
   roots: ['<rootDir>'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.ts'],
   // dist.next-<pid>/ and dist.old-<pid>/ are web builds being swapped in (scripts/build-web.mjs).
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist[^/]*/'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist[^/]*/'],
@@ -24,6 +29,8 @@ const shared = {
 // The app's tests run on the phone preset; `*.web.test.tsx` files run in a
 // DOM with react-native-web and the `.web` variants of our modules.
 module.exports = {
+  // Passing files without output are not listed (scripts/jest-reporter.js).
+  reporters: ['<rootDir>/scripts/jest-reporter.js', 'summary'],
   projects: [
     {
       ...shared,

@@ -19,3 +19,27 @@ jest.mock('expo-notifications/build/NotificationsHandlerModule', () => {
   };
   return actual;
 });
+
+// Messages of libraries that say nothing about our code under Jest, each with its reason.
+const LIBRARY_NOISE: { pattern: RegExp; reason: string }[] = [
+  {
+    // Routes carry handlers in their params on purpose, and the state is never persisted; the app
+    // hides the same warning from LogBox (core/startup.ts).
+    pattern: /^Non-serializable values were found in the navigation state/,
+    reason: 'React Navigation on handlers in route params',
+  },
+  {
+    // jest-expo runs the tests as if inside Expo Go, for which expo-notifications warns once.
+    pattern: /^expo-notifications: Android Push notifications \(remote notifications\) functionality provided by expo-notifications was removed from Expo Go/,
+    reason: 'expo-notifications on Expo Go',
+  },
+];
+
+for (const level of ['warn', 'error'] as const) {
+  const original = console[level];
+  console[level] = (...args: unknown[]) => {
+    const first = args[0];
+    if (typeof first === 'string' && LIBRARY_NOISE.some(({ pattern }) => pattern.test(first))) return;
+    original(...args);
+  };
+}

@@ -74,7 +74,9 @@ export default defineConfig({
     reuseExistingServer: false,
     // A first run builds the web export, which takes a few minutes.
     timeout: 10 * 60_000,
-    stdout: 'pipe',
+    // The server's banner (addresses, demo accounts) is for people starting it by hand; what goes
+    // wrong arrives on stderr.
+    stdout: 'ignore',
     stderr: 'pipe',
     env: {
       PORT: String(PORT),

@@ -49,9 +49,36 @@ export async function getAuthHeader(token?: string): Promise<string | undefined>
   return chosen ? `Bearer ${chosen}` : undefined;
 }
 
-export async function saveAuthToken(token: string): Promise<void> {
+// The session's writes run one after the other, so that a logout cannot
+// fall between the check and the write of a token renewal.
+let sessionWrites: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const result = sessionWrites.then(step, step);
+  sessionWrites = result.catch(() => undefined);
+  return result;
+}
+
+async function writeAuthToken(token: string): Promise<void> {
   await setSecureItem(AUTH_TOKEN_KEY, token);
   await setPlainItem(WELCOMED_KEY, WELCOMED_VALUE);
+}
+
+export function saveAuthToken(token: string): Promise<void> {
+  return inTurn(() => writeAuthToken(token));
+}
+
+/**
+ * Replaces the stored token with one the server handed out, but only while a
+ * token is stored: after a logout nothing is written back. Check and write
+ * are one step; a logout waits for it or comes before it.
+ */
+export function renewAuthToken(token: string): Promise<boolean> {
+  return inTurn(async () => {
+    if (!(await checkLogin())) return false;
+    await writeAuthToken(token);
+    return true;
+  });
 }
 
 export async function setWelcomed(): Promise<void> {
@@ -62,9 +89,11 @@ export async function gotWelcomed(): Promise<string | undefined> {
   return (await getPlainItem(WELCOMED_KEY)) ?? undefined;
 }
 
-export async function logout(): Promise<void> {
-  await deleteSecureItem(AUTH_TOKEN_KEY);
-  await removePlainItem(WELCOMED_KEY);
+export function logout(): Promise<void> {
+  return inTurn(async () => {
+    await deleteSecureItem(AUTH_TOKEN_KEY);
+    await removePlainItem(WELCOMED_KEY);
+  });
 }
 
 export async function checkLogin(): Promise<boolean> {
@@ -81,6 +110,7 @@ export const AppConfig = Object.freeze({
   sentryDsn: settings.sentryDsn,
   getAuthHeader,
   saveAuthToken,
+  renewAuthToken,
   setWelcomed,
   gotWelcomed,
   logout,

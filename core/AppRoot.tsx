@@ -24,6 +24,7 @@ import { checkForNewerVersion, runningVersion } from '@/core/platform/updates';
 import { preloadAssets } from '@/core/preloadAssets';
 import RootNavigation from '@/navigation/RootNavigation';
 import { AlertHost, showAlert } from '@/ui/alert';
+import { Colors } from '@/ui/Colors';
 import { OfflineNotice } from '@/ui/OfflineNotice';
 
 export const PRELOAD_FAILED_WARNING =
@@ -125,5 +126,5 @@ export default class AppRoot extends Component<object, AppRootState> {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: Colors.white },
 });

@@ -1,4 +1,4 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, createReducer } from '@reduxjs/toolkit';
 
 import {
   STACK_MY_LUMO,
@@ -77,34 +77,28 @@ export interface PushState {
 
 const initialPushState: PushState = { queues: {} };
 
-export function actionButton(
-  state: ActionButtonState = initialActionButtonState,
-  incoming: { type: string },
-): ActionButtonState {
-  // Reducers see every action of the store; ours are told apart by their type.
-  const action = incoming as AppAction;
-  switch (action.type) {
-    case CHANGE_TAB:
-      return {
-        ...state,
-        activeStack: action.stack,
-        stacks:
-          action.tab === undefined || action.tab === null
-            ? state.stacks
-            : { ...state.stacks, [action.stack]: action.tab },
-      };
-    case UPDATE_ACTION_BUTTON:
-      return { ...state, updated: Date.now() };
-    default:
-      return state;
-  }
-}
+// The slices are written with Redux Toolkit's createReducer: each case is a
+// transition that yields a new value (Immer copies what a case changes) and
+// leaves every other action's value as it was. The action creators above stay
+// plain functions, because createAction would move an action's fields into a
+// `payload`, and the records keep their fields at the top level.
 
-export function logout(state = false, action: { type: string }): boolean {
-  if (action.type === LOGOUT) return true;
-  if (action.type === LOGGED_OUT) return false;
-  return state;
-}
+type ActionOf<Type extends AppAction['type']> = Extract<AppAction, { type: Type }>;
+
+export const actionButton = createReducer(initialActionButtonState, (builder) => {
+  builder
+    .addCase(CHANGE_TAB, (state, action: ActionOf<typeof CHANGE_TAB>) => {
+      state.activeStack = action.stack;
+      if (action.tab !== undefined && action.tab !== null) state.stacks[action.stack] = action.tab;
+    })
+    .addCase(UPDATE_ACTION_BUTTON, (state) => {
+      state.updated = Date.now();
+    });
+});
+
+export const logout = createReducer(false, (builder) => {
+  builder.addCase(LOGOUT, () => true).addCase(LOGGED_OUT, () => false);
+});
 
 export function toQueuedPushMessage(message: PushMessage): QueuedPushMessage {
   return {
@@ -119,20 +113,15 @@ export function toQueuedPushMessage(message: PushMessage): QueuedPushMessage {
   };
 }
 
-export function push(state: PushState = initialPushState, incoming: { type: string }): PushState {
-  const action = incoming as AppAction;
-  switch (action.type) {
-    case QUEUE_PUSH_MESSAGE:
-      return {
-        ...state,
-        queues: { ...state.queues, [action.stack]: toQueuedPushMessage(action.message) },
-      };
-    case CLEAR_PUSH_MESSAGE_QUEUE:
-      return { ...state, queues: { ...state.queues, [action.stack]: undefined } };
-    default:
-      return state;
-  }
-}
+export const push = createReducer(initialPushState, (builder) => {
+  builder
+    .addCase(QUEUE_PUSH_MESSAGE, (state, action: ActionOf<typeof QUEUE_PUSH_MESSAGE>) => {
+      state.queues[action.stack] = toQueuedPushMessage(action.message) as never;
+    })
+    .addCase(CLEAR_PUSH_MESSAGE_QUEUE, (state, action: ActionOf<typeof CLEAR_PUSH_MESSAGE_QUEUE>) => {
+      state.queues[action.stack] = undefined;
+    });
+});
 
 export const rootReducer = combineReducers({ actionButton, logout, push });
 

@@ -8,15 +8,47 @@ import { LOGOUT } from '@/core/store';
 /** Texts in a response body that mean the server has rejected the session token. */
 export const TOKEN_ERROR_MARKERS = ['TokenInvalidError', 'TokenExpiredError'] as const;
 
-export function containsTokenError(body: string): boolean {
-  return TOKEN_ERROR_MARKERS.some((marker) => body.includes(marker));
+export function containsTokenError(text: string): boolean {
+  return TOKEN_ERROR_MARKERS.some((marker) => text.includes(marker));
+}
+
+/** The texts in which the server reports an error: each error's message and the codes of its extensions. */
+function errorTexts(error: unknown): string[] {
+  if (typeof error !== 'object' || error === null) return [];
+  const { message, extensions } = error as { message?: unknown; extensions?: unknown };
+  const texts = typeof message === 'string' ? [message] : [];
+  if (typeof extensions === 'object' && extensions !== null) {
+    for (const value of Object.values(extensions)) if (typeof value === 'string') texts.push(value);
+  }
+  return texts;
+}
+
+/**
+ * Whether an answer says that the session token was rejected. The markers
+ * count only where the server reports errors: the `errors` of the answer and
+ * a 401 body. Data never counts, or a message whose text names a marker would
+ * sign out everyone who loads it.
+ */
+export function isTokenErrorResponse(status: number, body: string): boolean {
+  if (status === 401 && containsTokenError(body)) return true;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return false;
+  }
+  const answers = Array.isArray(parsed) ? parsed : [parsed];
+  return answers.some((answer) => {
+    const errors = (answer as { errors?: unknown } | null)?.errors;
+    return Array.isArray(errors) && errors.some((error) => errorTexts(error).some(containsTokenError));
+  });
 }
 
 type Dispatch = (action: { type: typeof LOGOUT }) => unknown;
 type GetAuthHeader = () => Promise<string | undefined>;
 
 /**
- * The response step: every answer is searched for a token error, whatever
+ * The response step: every answer is checked for a token error, whatever
  * its status. Such an answer is withheld and its operation fails with
  * SessionEndedError, so that nothing waits for it, while LOGOUT starts the
  * logout procedure.
@@ -28,7 +60,7 @@ export function createSessionCheckingFetch(
   return async (input, init) => {
     const response = await baseFetch(input, init);
     const body = await response.clone().text();
-    if (containsTokenError(body)) {
+    if (isTokenErrorResponse(response.status, body)) {
       dispatch({ type: LOGOUT });
       throw new SessionEndedError();
     }

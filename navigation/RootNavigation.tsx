@@ -8,8 +8,8 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, type ComponentType } from 'react';
-import { LogBox } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { LogBox, StyleSheet, View } from 'react-native';
 
 import {
   DRAWER_ITEM_CALCULATOR,
@@ -33,6 +33,7 @@ import {
   type DrawerItemName,
   type StackName,
 } from '@/core/constants';
+import { SessionProvider } from '@/core/session/SessionProvider';
 import { defaultBottomTabConfig } from '@/navigation/BottomNavigation';
 import { DrawerContent } from '@/navigation/DrawerContent';
 import { DRAWER_WIDTH } from '@/navigation/drawerWidth';
@@ -259,6 +260,10 @@ function renderDrawerContent(props: DrawerContentComponentProps) {
 
 function DrawerNavigation() {
   return (
+    // The closed drawer waits beside the screen; clipped here, it never makes
+    // the page wider than the screen, which a phone's browser would lay out
+    // (dialogs included) at the wider size.
+    <View style={styles.clip}>
     <Drawer.Navigator
       drawerContent={renderDrawerContent}
       screenOptions={{
@@ -268,6 +273,7 @@ function DrawerNavigation() {
       }}>
       <Drawer.Screen name={DRAWER_BOTTOM_NAVIGATION} component={DrawerBottomNavigation} />
     </Drawer.Navigator>
+    </View>
   );
 }
 
@@ -285,14 +291,18 @@ export interface RootNavigationProps {
 /** The app's navigation tree: full-screen modals over the drawer over the areas. */
 export default function RootNavigation({ onStateChange, initialState }: RootNavigationProps) {
   const { linking, documentTitleOptions, bridge } = useAppLinking();
+  const [ready, setReady] = useState(false);
   return (
     <NavigationContainer
       ref={navigationRef}
+      onReady={() => setReady(true)}
       onStateChange={onStateChange}
       initialState={initialState}
       linking={linking}
       documentTitle={documentTitleOptions}>
       {bridge}
+      {/* The session lives for the whole run, above every screen; the drawer only draws it. */}
+      <SessionProvider navigation={navigationRef} ready={ready}>
       <RootStack.Navigator initialRouteName={DRAWER_NAVIGATION} screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={DRAWER_NAVIGATION} component={DrawerNavigation} />
         <RootStack.Screen name="imageGallery" component={ImageGalleryScreen} options={MODAL_OPTIONS} />
@@ -303,6 +313,11 @@ export default function RootNavigation({ onStateChange, initialState }: RootNavi
           options={{ ...MODAL_OPTIONS, cardStyle: { backgroundColor: Colors.primary } }}
         />
       </RootStack.Navigator>
+      </SessionProvider>
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  clip: { flex: 1, overflow: 'hidden' },
+});

@@ -1,11 +1,12 @@
 import type { StackHeaderProps, StackNavigationOptions } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useInsertionEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useInsertionEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabName } from '@/core/constants';
 import { APPBAR_HEIGHT } from '@/navigation/header/appBarHeight';
+import { CoverableHeader } from '@/navigation/header/CoverableHeader';
 import { HEADER_GRADIENT } from '@/navigation/header/gradient';
 import { HeaderActionButton } from '@/navigation/header/HeaderActionButton';
 import { HeaderMenuButton } from '@/navigation/header/HeaderMenuButton';
@@ -16,13 +17,11 @@ import { Colors } from '@/ui/Colors';
 import { WIDE_COLUMN } from '@/ui/wideLayout';
 
 export { APPBAR_HEIGHT } from '@/navigation/header/appBarHeight';
-export { DividerStrip, HEIGHT as DIVIDER_HEIGHT } from '@/navigation/header/DividerStrip';
 export { HEADER_GRADIENT } from '@/navigation/header/gradient';
 export { HeaderActionButton } from '@/navigation/header/HeaderActionButton';
 export { HeaderMenuButton } from '@/navigation/header/HeaderMenuButton';
 export { HeaderTitle } from '@/navigation/header/HeaderTitle';
 export { TopTabBar } from '@/navigation/header/TopTabBar';
-export { UndoneMarker } from '@/navigation/header/UndoneMarker';
 
 export interface ScreenHeaderProps {
   title?: string;
@@ -31,8 +30,6 @@ export interface ScreenHeaderProps {
 }
 
 const NO_TABS: TabDescriptor[] = [];
-
-type SceneProgress = StackHeaderProps['progress'];
 
 function noop() {}
 
@@ -107,15 +104,6 @@ export function ScreenHeader({ title = '', tabs = NO_TABS, handleTabChange = noo
   return <HeaderView title={title} tabs={tabs} onTabChange={onTabChange} />;
 }
 
-/**
- * The floating header of the route below stays mounted under the one on top.
- * Changes between routes of the stack of stacks take no time, so its fade out
- * is a cut: it is hidden while another route lies over it.
- */
-function CoverableHeader({ progress, children }: { progress: SceneProgress; children: ReactNode }) {
-  return <View style={progress.next ? styles.covered : undefined}>{children}</View>;
-}
-
 /** The header options of a stack route, built from the parameters its root screen sets. */
 export function defaultStackConfig(
   title = '',
@@ -124,7 +112,7 @@ export function defaultStackConfig(
 ): StackNavigationOptions {
   return {
     header: ({ progress }: StackHeaderProps) => (
-      <CoverableHeader progress={progress}>
+      <CoverableHeader covered={progress.next !== undefined}>
         <ScreenHeader title={title} tabs={tabs} handleTabChange={handleTabChange} />
       </CoverableHeader>
     ),
@@ -136,5 +124,4 @@ const styles = StyleSheet.create({
   sideBox: { width: 40, height: 40 },
   titleBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 4 },
   tabs: { backgroundColor: Colors.white },
-  covered: { opacity: 0 },
 });

@@ -15,7 +15,7 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 // Test stand-ins draw plain texts.
 // eslint-disable-next-line no-restricted-imports
 import { Text, View } from 'react-native';
@@ -132,3 +132,15 @@ export function stubPushedScreen(routeName: string) {
   }
   return { __esModule: true, default: StubPushedScreen };
 }
+
+/**
+ * The session without its effects (no welcome, no notification listeners, no
+ * logout), for tests that seed the cache themselves and leave the drawer out:
+ *
+ *   jest.mock('@/core/session/SessionProvider', () =>
+ *     jest.requireActual('@/navigation/testScreens').passiveSessionModule);
+ */
+export const passiveSessionModule = {
+  SessionProvider: ({ children }: { children: ReactNode }) => children,
+  useSession: () => ({ logout: async () => undefined }),
+};

@@ -35,8 +35,8 @@ import { Observable } from 'rxjs';
 
 import { handleStackChange } from '@/core/appRootSteps';
 import type { StackName } from '@/core/constants';
-import { LoggedInUserFragment } from '@/core/fragments';
-import { gql } from '@/core/gql';
+import type { UserInfoQuery } from '@/core/__generated__/graphql';
+import { USER_INFO_QUERY } from '@/core/session/queries';
 import { createAppStore, type AppState, type AppStoreType } from '@/core/store';
 import { createCache } from '@/core/transport';
 import type { LoggedInUser, OpenMessages, SimpleBlock } from '@/core/types';
@@ -82,25 +82,6 @@ const NO_OPEN_MESSAGES: Required<Omit<OpenMessages, '__typename'>> = {
   novis: 0,
 };
 
-// The fields the drawer menu loads, written as one result so that every
-// reader of a part of them finds it complete.
-const SEED_QUERY = gql`
-  query testSeedUserInfo {
-    getUserInfo {
-      ...LoggedInUser
-    }
-    getOpenMessages {
-      jobs
-      polls
-      votings
-      documents
-      defects
-      novis
-    }
-  }
-  ${LoggedInUserFragment}
-`;
-
 export interface CacheSeed {
   /** The signed-in user; `null` (the default) for a guest. */
   user?: LoggedInUser | null;
@@ -110,10 +91,12 @@ export interface CacheSeed {
 
 /** Writes what the drawer menu's query would have left in the cache. */
 export function seedUserInfo(cache: ApolloCache, { user = null, openMessages = {} }: CacheSeed) {
+  // Written through the drawer's own query, so that a reader whose selection
+  // drifts from it finds the cache incomplete here as it would in the app.
   cache.writeQuery({
-    query: SEED_QUERY,
+    query: USER_INFO_QUERY,
     data: {
-      getUserInfo: user,
+      getUserInfo: user as UserInfoQuery['getUserInfo'],
       getOpenMessages:
         openMessages === null
           ? null

@@ -13,7 +13,7 @@ import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 
 import type { SimpleMessage } from '@/core/types';
-import { DividerStrip } from '@/navigation/ScreenHeader';
+import { DividerStrip } from '@/ui/DividerStrip';
 import { _filterMessages, prepareSearch } from '@/screens/lists/MessageList/filterMessages';
 import { MessageListItem } from '@/screens/lists/MessageList/MessageListItem';
 import { MessageListView } from '@/screens/lists/MessageList/MessageListView';

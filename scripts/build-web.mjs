@@ -6,6 +6,7 @@
 //
 // The web app talks to the server that served it, so a build depends on no port or address. An
 // API address set with EXPO_PUBLIC_API_URL is written into the build, and is one of its inputs.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -142,14 +143,22 @@ function runExport(outputDir, env) {
     const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
     const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: root,
-      stdio: 'inherit',
+      stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
       env: { ...env, ...BUILD_ENV, CI: env.CI ?? '1' },
     });
     running = child;
-    child.on('error', () => resolve(1));
-    child.on('exit', (code) => {
+    // The export lists every file it writes; its output is shown only when it fails.
+    const output = [];
+    for (const stream of [child.stdout, child.stderr]) stream.on('data', (chunk) => output.push(chunk));
+    child.on('error', (error) => {
       running = null;
+      console.error(error.message);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => {
+      running = null;
+      if (code !== 0 && signal === null) process.stderr.write(Buffer.concat(output));
       resolve(code ?? 1);
     });
   });
@@ -203,7 +212,8 @@ export async function ensureWebBuild(outputDir, { env = process.env, log = conso
     log(`Web build in ${relative} is up to date.`);
     return 0;
   }
-  log(`Building the web app into ${relative} (${reason}) ...`);
+  log(`Building the web app into ${relative} (${reason}); this takes a minute or two ...`);
+  const started = Date.now();
   clearAbandoned(outputDir);
   const next = `${outputDir}.next-${process.pid}`;
   fs.rmSync(next, { recursive: true, force: true });
@@ -218,6 +228,7 @@ export async function ensureWebBuild(outputDir, { env = process.env, log = conso
     JSON.stringify({ inputs, builtAt: new Date().toISOString() }, null, 2),
   );
   swapIn(next, outputDir);
+  log(`Web build in ${relative} made in ${Math.round((Date.now() - started) / 1000)} s.`);
   return 0;
 }
 

@@ -71,8 +71,17 @@ function elapsed(start) {
   return `${((Date.now() - start) / 1000).toFixed(1)} s`;
 }
 
+// Offline by design: the checks depend on the installed SDK alone, never on
+// Expo's servers (which CI cannot reach).
+const OFFLINE = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
 function run(command, args, options) {
-  const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, ...options });
+  const result = spawnSync(command, args, {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    ...options,
+    env: { ...process.env, ...OFFLINE, ...options?.env },
+  });
   return { status: result.status ?? 1, stdout: result.stdout ?? '', stderr: result.stderr ?? '' };
 }
 
@@ -82,6 +91,7 @@ const stripAnsi = (text) => text.replace(/\u001b\[[0-9;]*m/g, '');
 
 async function checkEasJson() {
   const accessor = EasJsonAccessor.fromProjectPath(root);
+  const nodeVersion = read(path.join(root, '.nvmrc')).trim();
   const names = await EasJsonUtils.getBuildProfileNamesAsync(accessor);
   const profiles = {};
   for (const [name, expected] of Object.entries(PROFILES)) {
@@ -103,6 +113,7 @@ async function checkEasJson() {
         Boolean(profile.developmentClient) === expected.developmentClient,
         `${where}: developmentClient should be ${expected.developmentClient}`,
       );
+      check(profile.node === nodeVersion, `${where}: builds on Node ${profile.node}, the project on ${nodeVersion} (.nvmrc)`);
       check(Boolean(profile.environment), `${where}: no EAS environment, so no LUMO_UPDATES_URL or EAS_PROJECT_ID`);
       for (const [key, value] of Object.entries(profile.env ?? {})) {
         check(
@@ -131,8 +142,6 @@ function makeCopy() {
 // the settings of its EAS environment.
 function prebuild(copy, profileEnv) {
   const env = {
-    ...process.env,
-    CI: '1',
     LUMO_UPDATES_URL: UPDATES_URL,
     EXPO_PUBLIC_FACEBOOK_APP_ID: FACEBOOK_APP_ID,
     ...profileEnv,
@@ -336,7 +345,7 @@ async function main() {
 
   // Offline the check uses the SDK's own version list (expo/bundledNativeModules.json).
   const step = Date.now();
-  const versions = run('npx', ['expo', 'install', '--check'], { cwd: root, env: { ...process.env, CI: '1' } });
+  const versions = run('npx', ['expo', 'install', '--check'], { cwd: root });
   if (versions.status !== 0) {
     failures.push(`expo install --check: modules that do not fit the SDK:\n${stripAnsi(versions.stdout + versions.stderr)}`);
   } else {

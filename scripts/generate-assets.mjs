@@ -242,7 +242,11 @@ function notificationIcon(relative) {
 }
 
 // Launch screen picture: the mark over the letters "LUMO HOME", white, on the
-// primary background that the splash plugin paints around it.
+// primary background that the splash plugin paints around it. Android 12 and
+// newer show it in a square of 288 dp cut to a circle of 192 dp: at
+// SPLASH_WIDTH dp (app.config.ts imageWidth) the letters' corners stay inside.
+const SPLASH_WIDTH = 170;
+
 function splashIcon(relative) {
   const width = 300;
   const height = 200;
@@ -319,6 +323,7 @@ async function previewSheet() {
       `<clipPath id="maskable"><circle cx="${col(4) + tile / 2}" cy="${row(0) + tile / 2}" r="${tile / 2}"/></clipPath>` +
       `<mask id="mono"><image x="${col(3) - tile * 0.25}" y="${row(0) - tile * 0.25}" width="${tile * 1.5}" height="${tile * 1.5}" href="data:image/png;base64,${(await readFile(path.join(assetsDir, 'images/app-icon-monochrome.png'))).toString('base64')}"/></mask>` +
       `<mask id="notification"><image x="0" y="0" width="96" height="96" href="data:image/png;base64,${(await readFile(path.join(assetsDir, 'images/notification-icon.png'))).toString('base64')}"/></mask>` +
+      `<clipPath id="splash-circle"><circle cx="${col(4) + 90}" cy="${row(1) + 195}" r="48"/></clipPath>` +
       '</defs>',
     // iOS: the store icon under the system's rounded corners.
     await image('assets/images/app-icon.png', col(0), row(0), tile, tile, 'clip-path="url(#ios)"'),
@@ -358,9 +363,24 @@ async function previewSheet() {
     await image('assets/images/favicon.png', col(2) + 46, row(1) + 14, 32, 32),
     await image('assets/images/favicon.png', col(2) + 94, row(1) + 6, 48, 48),
     await image('public/icons/icon-192.png', col(2) + 40, row(1) + 80, 120, 120),
-    // Launch screen on a 360 × 780 dp phone, picture 200 dp wide.
-    `<rect x="${col(3)}" y="${row(1)}" width="180" height="390" rx="22" fill="${PRIMARY}"/>`,
-    await image('assets/images/splash-icon.png', col(3) + 40, row(1) + 195 - 33, 100, 66.67),
+    // Launch screen on a 360 × 780 dp phone, picture SPLASH_WIDTH dp wide;
+    // on the right as Android 12 and newer show it, cut to a circle of 192 dp.
+    ...(await Promise.all(
+      [3, 4].map(async (index) => {
+        const x = col(index);
+        const y = row(1);
+        const width = SPLASH_WIDTH / 2;
+        const picture = await image(
+          'assets/images/splash-icon.png',
+          x + 90 - width / 2,
+          y + 195 - width / 3,
+          width,
+          (width * 2) / 3,
+          index === 4 ? `clip-path="url(#splash-circle)"` : '',
+        );
+        return `<rect x="${x}" y="${y}" width="180" height="390" rx="22" fill="${PRIMARY}"/>` + picture;
+      }),
+    )),
   ];
   const width = col(5);
   const height = row(1) + 390 + 40;

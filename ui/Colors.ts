@@ -5,6 +5,10 @@ export const Colors = {
   black: '#000',
   white: '#fff',
   headerGradientEnd: '#9c4d8b',
+  /** The background of an unread row of a list. */
+  unreadTint: '#e5d0e1',
+  /** The dimmed page behind a dialog in the browser. */
+  backdrop: 'rgba(0, 0, 0, 0.4)',
   /** Beside the app's column in a wide browser window. */
   pageBackground: '#f2eef1',
 } as const;

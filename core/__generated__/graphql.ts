@@ -34,11 +34,6 @@ export type UserInfoQueryVariables = Exact<{ [key: string]: never; }>;
 
 export type UserInfoQuery = { getUserInfo: { __typename: 'UserInfo', _id: string, firstName: string | null, lastName: string | null, email: string | null, phone: string | null, role: string | null, token: string | null, regions: Array<{ __typename: 'Region', _id: string, name: string | null }> | null, blocks: Array<{ __typename: 'Block', _id: string, name: string | null }> | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, getOpenMessages: { __typename: 'OpenMessages', jobs: number | null, polls: number | null, votings: number | null, documents: number | null, defects: number | null, novis: number | null } | null };
 
-export type SeedQueryVariables = Exact<{ [key: string]: never; }>;
-
-
-export type SeedQuery = { getUserInfo: { __typename: 'UserInfo', _id: string, firstName: string | null, lastName: string | null, email: string | null, phone: string | null, role: string | null, token: string | null, regions: Array<{ __typename: 'Region', _id: string, name: string | null }> | null, blocks: Array<{ __typename: 'Block', _id: string, name: string | null }> | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, getOpenMessages: { __typename: 'OpenMessages', jobs: number | null, polls: number | null, votings: number | null, documents: number | null, defects: number | null, novis: number | null } | null };
-
 export type FavoritesQueryVariables = Exact<{ [key: string]: never; }>;
 
 
@@ -134,7 +129,6 @@ export interface DocumentTypes {
   NOVIS_QUERY: { result: NovisQuery; variables: NovisQueryVariables };
   POLLS_QUERY: { result: PollsQuery; variables: PollsQueryVariables };
   PROJECTS_QUERY: { result: ProjectsQuery; variables: ProjectsQueryVariables };
-  SEED_QUERY: { result: SeedQuery; variables: SeedQueryVariables };
   TOGGLE_FAVORITE_MUTATION: { result: ToggleFavoriteMutation; variables: ToggleFavoriteMutationVariables };
   USER_INFO_QUERY: { result: UserInfoQuery; variables: UserInfoQueryVariables };
   VOTINGS_AND_POLLS_QUERY: { result: VotingsAndPollsQuery; variables: VotingsAndPollsQueryVariables };

@@ -8,6 +8,7 @@ import {
   gotWelcomed,
   logout,
   PASSWORD_KEY,
+  renewAuthToken,
   saveAuthToken,
   setWelcomed,
   WELCOMED_KEY,
@@ -124,6 +125,33 @@ describe('the session on the device', () => {
     expect(mockSecure.has(AUTH_TOKEN_KEY)).toBe(false);
     expect(mockPlain.has(WELCOMED_KEY)).toBe(false);
     await expect(getAuthHeader()).resolves.toBeUndefined();
+  });
+
+  test('a renewal replaces the stored token while one is stored', async () => {
+    await saveAuthToken('old');
+    await expect(renewAuthToken('new')).resolves.toBe(true);
+    await expect(getAuthHeader()).resolves.toBe('Bearer new');
+  });
+
+  test('a logout that starts while a renewal is checking leaves nothing behind', async () => {
+    await saveAuthToken('old');
+    // Both start together, as when the server's renewed token arrives just
+    // as the user presses "Logout": the renewal's check must not be
+    // separated from its write by the logout.
+    const renewal = renewAuthToken('new');
+    const loggingOut = logout();
+    await Promise.all([renewal, loggingOut]);
+
+    expect(mockSecure.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(mockPlain.has(WELCOMED_KEY)).toBe(false);
+  });
+
+  test('after a logout a renewal writes nothing', async () => {
+    await saveAuthToken('old');
+    await logout();
+    await expect(renewAuthToken('new')).resolves.toBe(false);
+    expect(mockSecure.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(mockPlain.has(WELCOMED_KEY)).toBe(false);
   });
 
   test('logout with nothing stored completes', async () => {

@@ -12,6 +12,9 @@ import {
 
 import { registeredDocuments } from '@/core/gql';
 
+// Loading the app runs its start-up; a started crash reporter keeps timers that outlive the test.
+jest.mock('@/core/platform/crashReporter', () => ({ startCrashReporter: jest.fn() }));
+
 const root = path.resolve(__dirname, '../..');
 const APP_FOLDERS = ['core', 'navigation', 'ui', 'screens'];
 

@@ -71,10 +71,10 @@ describe('response step', () => {
     ['a token error on status 401', () => json(TOKEN_INVALID, 401)],
     ['a token error on status 500', () => json({ errors: [{ message: 'TokenExpiredError' }] }, 500)],
     [
-      'the marker inside ordinary data',
-      () => json({ data: { allNews: [{ __typename: 'Message', _id: 'n1', title: 'About TokenExpiredError' }] } }),
+      'the marker as an error code beside ordinary data',
+      () => json({ data: { allNews: [] }, errors: [{ message: 'abgelaufen', extensions: { code: 'TokenExpiredError' } }] }),
     ],
-    ['a body that is no JSON', () => new Response('TokenInvalidError', { status: 502 })],
+    ['a 401 body that is no JSON', () => new Response('TokenInvalidError', { status: 401 })],
   ])('%s: LOGOUT is dispatched and the query fails with SessionEndedError', async (_case, answer) => {
     const { client, dispatch } = setup(answer);
 
@@ -94,6 +94,29 @@ describe('response step', () => {
       client.mutate({ mutation: TOGGLE_FAVORITE, variables: { _id: 'm1' } }),
     ).rejects.toBeInstanceOf(SessionEndedError);
     expect(dispatch).toHaveBeenCalledWith({ type: 'LOGOUT' });
+  });
+
+  // A resident's message whose text names a marker must not sign out everyone who loads it.
+  test.each([
+    ['inside a listed message', 200, { data: { allNews: [{ __typename: 'Message', _id: 'n1', title: 'About TokenExpiredError' }] } }],
+    ['inside data beside an unrelated error', 200, {
+      data: { allNews: [{ __typename: 'Message', _id: 'n1', title: 'TokenInvalidError' }] },
+      errors: [{ message: 'Die Nachricht wurde nicht gefunden.', extensions: { code: 'NOT_FOUND' } }],
+    }],
+  ])('the marker %s is data: no LOGOUT, the answer is handed on', async (_case, status, body) => {
+    const { client, dispatch } = setup(() => json(body, status));
+
+    const result = await client.query({ query: NEWS, errorPolicy: 'all' });
+
+    expect((result.data as { allNews?: { title: string }[] } | undefined)?.allNews?.[0]?.title).toMatch(/Token/);
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+
+  test('a marker in a body that is no JSON, on another status than 401, is no token error', async () => {
+    const { client, dispatch } = setup(() => new Response('TokenInvalidError', { status: 502 }));
+
+    await expect(client.query({ query: NEWS })).rejects.not.toBeInstanceOf(SessionEndedError);
+    expect(dispatch).not.toHaveBeenCalled();
   });
 
   test('an answer without a marker is handed on unchanged', async () => {

@@ -1,8 +1,7 @@
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { PackagedImage } from '@/assets';
-import { UndoneMarker } from '@/navigation/ScreenHeader';
-import { OPEN_WORK } from '@/navigation/header/UndoneMarker';
+import { OPEN_WORK, UndoneMarker } from '@/ui/UndoneMarker';
 import { Colors } from '@/ui/Colors';
 import { BoldText } from '@/ui/Text';
 import { Touchable } from '@/ui/Touchable';

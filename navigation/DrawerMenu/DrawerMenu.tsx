@@ -1,30 +1,17 @@
-import { useApolloClient, useQuery } from '@apollo/client/react';
+import { useQuery } from '@apollo/client/react';
 import {
   getDrawerStatusFromState,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { AppConfig } from '@/core/AppConfig';
-import { DRAWER_ITEM_PROFILE, type StackName, type TabName } from '@/core/constants';
-import { debugLog, debugWarn } from '@/core/platform/log';
-import {
-  addNotificationResponseListener,
-  isDefaultAction,
-  useLastNotificationResponse,
-  type NotificationResponse,
-} from '@/core/platform/notifications';
-import {
-  changeTab,
-  loggedOut,
-  queuePushMessage,
-  type AppState,
-  type PushMessage,
-} from '@/core/store';
-import type { NotificationRequest } from '@/core/types';
+import { DRAWER_ITEM_PROFILE } from '@/core/constants';
+import { USER_INFO_QUERY, isSignedIn } from '@/core/session/queries';
+import { useSession } from '@/core/session/SessionProvider';
+import { changeTab, type AppState } from '@/core/store';
 import { DrawerHeader } from '@/navigation/DrawerMenu/DrawerHeader';
 import { DrawerItem } from '@/navigation/DrawerMenu/DrawerItem';
 import {
@@ -36,133 +23,26 @@ import {
   isUndone,
   type DrawerEntry,
 } from '@/navigation/DrawerMenu/entries';
-import {
-  informToLogin,
-  openAuthModal,
-  openAuthModalDelayed,
-} from '@/navigation/DrawerMenu/loginPrompt';
-import { USER_INFO_QUERY, isSignedIn } from '@/core/session/queries';
-import { SessionTokenWatcher } from '@/navigation/DrawerMenu/SessionTokenWatcher';
-import { handleNotification } from '@/navigation/handleNotification';
-import { getTopStack, navigateToRoute, type AnyNavigation } from '@/navigation/navigate';
-import { DIVIDER_HEIGHT, DividerStrip } from '@/navigation/ScreenHeader';
-import type { NotificationContext } from '@/navigation/types';
+import { informToLogin, openAuthModalDelayed } from '@/navigation/DrawerMenu/loginPrompt';
+import { navigateToRoute, type AnyNavigation } from '@/navigation/navigate';
+import { HEIGHT as DIVIDER_HEIGHT, DividerStrip } from '@/ui/DividerStrip';
 import { Colors } from '@/ui/Colors';
+import { Spacing } from '@/ui/spacing';
 import { handleErrors } from '@/ui/handleErrors';
 
-function requestOf(response: NotificationResponse): NotificationRequest | undefined {
-  return response.notification?.request as unknown as NotificationRequest | undefined;
-}
-
 /**
- * The focused area stack returns to its first screen. The drawer's own router
- * knows no stack actions, so the action goes to that stack by its key.
- */
-function popFocusedStackToTop(navigation: DrawerContentComponentProps['navigation']): void {
-  const top = getTopStack(navigation as AnyNavigation);
-  if (top?.key && top.depth > 1) {
-    navigation.dispatch({ type: 'POP_TO_TOP', target: top.key });
-  }
-}
-
-/**
- * The drawer's content. It lives for the whole run, so beside the menu it
- * loads the signed-in user and the open-message counters for the other
- * screens, welcomes a first-time user, receives notification taps and carries
- * out the logout.
+ * The drawer's content: the menu, drawn from the user and counters that the
+ * session (core/session) loads. "Logout" calls the session's procedure.
  */
 export default function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
-  const { data, loading, error } = useQuery(USER_INFO_QUERY);
-  const client = useApolloClient();
+  const { data, error } = useQuery(USER_INFO_QUERY);
   const dispatch = useDispatch();
   const logoutFlag = useSelector((appState: AppState) => appState.logout);
-  const lastResponse = useLastNotificationResponse();
-  const [listenerReady, setListenerReady] = useState(false);
+  const session = useSession();
 
   const user = data?.getUserInfo ?? null;
   const signedIn = isSignedIn(user);
   const drawerStatus = getDrawerStatusFromState(state);
-
-  const loggingOut = useRef(false);
-  const logoutProcedure = async () => {
-    // A "Logout" press and a token error may meet; the session ends once.
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    try {
-      popFocusedStackToTop(navigation);
-      try {
-        await AppConfig.logout();
-      } catch (failure) {
-        debugWarn('removing the session from the device failed', failure);
-      }
-      try {
-        await client.resetStore();
-      } catch (failure) {
-        // The refetched queries report their own failures.
-        debugWarn('reloading after the logout failed', failure);
-      }
-    } finally {
-      // Always, or the flag would stay up and no later token error could end the session.
-      dispatch(loggedOut());
-      loggingOut.current = false;
-      openAuthModalDelayed(navigation);
-    }
-  };
-  const onLogoutFlag = useEffectEvent(() => void logoutProcedure());
-
-  // The notification paths run with the menu's latest inputs, without running
-  // again when those change. No active tab: the tab is always set.
-  const onNotification = useEffectEvent((request: NotificationRequest) =>
-    handleNotification(request, {
-      changeTab: (stack: StackName, tab?: TabName) => dispatch(changeTab(stack, tab)),
-      navigation: navigation as unknown as NotificationContext['navigation'],
-      queuePushMessage: (message: PushMessage, stack: StackName) =>
-        dispatch(queuePushMessage(message, stack)),
-    }),
-  );
-
-  const previousLogoutFlag = useRef(false);
-  useEffect(() => {
-    const turnedOn = logoutFlag && !previousLogoutFlag.current;
-    previousLogoutFlag.current = logoutFlag;
-    if (turnedOn) onLogoutFlag();
-  }, [logoutFlag]);
-
-  const welcomeStarted = useRef(false);
-  useEffect(() => {
-    if (welcomeStarted.current) return;
-    welcomeStarted.current = true;
-    void (async () => {
-      try {
-        if (!(await AppConfig.gotWelcomed())) {
-          openAuthModal(navigation, true);
-          await AppConfig.setWelcomed();
-        }
-        setListenerReady(true);
-      } catch (failure) {
-        debugWarn('the welcome check failed; notification taps are not handled', failure);
-      }
-    })();
-  }, [navigation]);
-
-  useEffect(() => {
-    if (!listenerReady) return undefined;
-    return addNotificationResponseListener((response) => {
-      if (!isDefaultAction(response)) return;
-      const request = requestOf(response);
-      debugLog('notification', response);
-      if (request) onNotification(request);
-    });
-  }, [listenerReady]);
-
-  // The tap that launched the app came before the listener existed.
-  useEffect(() => {
-    if (!listenerReady || !lastResponse) return;
-    const request = requestOf(lastResponse);
-    if (!request?.content?.data || !isDefaultAction(lastResponse)) return;
-    debugLog('last notification', lastResponse);
-    onNotification(request);
-  }, [lastResponse, listenerReady]);
 
   // Shown again each time the menu is drawn anew while the error lasts.
   useEffect(() => {
@@ -183,7 +63,7 @@ export default function DrawerMenu({ navigation, state }: DrawerContentComponent
 
   const pressSessionEntry = () => {
     closeDrawer();
-    if (signedIn) void logoutProcedure();
+    if (signedIn) void session.logout();
     else openAuthModalDelayed(navigation);
   };
 
@@ -205,7 +85,6 @@ export default function DrawerMenu({ navigation, state }: DrawerContentComponent
 
   return (
     <View style={styles.menu} testID="drawer-menu">
-      <SessionTokenWatcher loading={loading} user={data?.getUserInfo} />
       <DrawerHeader user={user} onClose={closeDrawer} onOpenProfile={openProfile} />
       <SafeAreaView edges={['bottom']} style={styles.fill}>
         <ScrollView>
@@ -229,6 +108,6 @@ export default function DrawerMenu({ navigation, state }: DrawerContentComponent
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: Colors.white },
   fill: { flex: 1 },
-  gap: { height: 20 },
+  gap: { height: Spacing.xl },
   divider: { height: DIVIDER_HEIGHT * 2, justifyContent: 'center' },
 });

@@ -1,5 +1,6 @@
 import { StackActions, type NavigationAction } from '@react-navigation/native';
 
+import { navigationRef } from '@/navigation/navigationRef';
 import { showAlert } from '@/ui/alert';
 
 export const LOGIN_PROMPT_TITLE = 'Login';
@@ -17,8 +18,18 @@ export interface Dispatcher {
   dispatch(action: NavigationAction): void;
 }
 
-/** Pushes the login modal over everything; the root stack takes the push. */
+/** Whether the login modal is open already. */
+export function isAuthModalOpen(): boolean {
+  return navigationRef.isReady() && (navigationRef.getRootState()?.routes ?? []).some((route) => route.name === AUTH_MODAL);
+}
+
+/**
+ * Pushes the login modal over everything; the root stack takes the push. A
+ * modal that is open already stays the only one: a token error answered after
+ * a logout (a form sent with the old token) must not stack a second over it.
+ */
 export function openAuthModal(navigation: Dispatcher, welcome: boolean): void {
+  if (isAuthModalOpen()) return;
   navigation.dispatch(StackActions.push(AUTH_MODAL, { welcome }));
 }
 

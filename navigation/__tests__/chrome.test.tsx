@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins lazily */
+import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import type { NavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { NavigationContainer } from '@react-navigation/native';
@@ -11,6 +12,7 @@ import {
   DRAWER_ITEM_PROFILE,
   DRAWER_ITEM_PROJECTS,
   STACK_DEFECTS,
+  STACK_FAVORITES,
   STACK_MY_LUMO,
   STACK_NOVIS,
   STACK_PROFILE,
@@ -29,6 +31,7 @@ import {
 } from '@/core/constants';
 import { changeTab, updateActionButton } from '@/core/store';
 import type { SimpleMessage } from '@/core/types';
+import { closeDrawer } from '@/navigation/navigate';
 import { ScreenHeader, TopTabBar, type ScreenHeaderProps } from '@/navigation/ScreenHeader';
 import {
   renderApp,
@@ -87,6 +90,7 @@ jest.mock('@/screens/account/AuthModal', () =>
   require('@/navigation/testScreens').stubPushedScreen('authModal'),
 );
 
+jest.mock('@/core/session/SessionProvider', () => jest.requireActual('@/navigation/testScreens').passiveSessionModule);
 jest.mock('@/navigation/DrawerContent', () => ({ DrawerContent: () => null }));
 
 let mockEnv: string | undefined;
@@ -161,6 +165,8 @@ describe('the header action button', () => {
     ['the votings tab of a user without a complex', STACK_VOTINGS_AND_POLLS, TAB_VOTINGS, withoutComplex],
     ['the polls tab of a user with a complex', STACK_VOTINGS_AND_POLLS, TAB_POLLS, withComplex],
     ['the news tab of a user with a complex', STACK_MY_LUMO, TAB_NEWS, withComplex],
+    // A tab left from before a logout must not offer a guest a form.
+    ['the Wohnanlage tab of a guest', STACK_MY_LUMO, TAB_BLOCK, null],
   ] as const)('on %s is none', async (_case, stack, tab, user) => {
     await openArea(stack, tab, { user });
 
@@ -193,6 +199,19 @@ describe('the header action button', () => {
 
     expect(screen.getByTestId('header-back')).toBeVisible();
     expect(screen.queryByTestId('header-plus')).not.toBeOnTheScreen();
+  });
+});
+
+describe('the header of an area below', () => {
+  test('is hidden from screen readers and takes no press while an area without tabs lies over it', async () => {
+    const app = await openArea(STACK_FAVORITES, undefined, { user: withComplex });
+    const tabBefore = app.store.getState().actionButton.stacks[STACK_MY_LUMO];
+
+    expect(screen.queryByTestId('top-tab-TAB_BLOCK')).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('top-tab-TAB_BLOCK', { includeHiddenElements: true }));
+
+    expect(app.store.getState().actionButton.stacks[STACK_MY_LUMO]).toBe(tabBefore);
+    expect(app.store.getState().actionButton.activeStack).toBe(STACK_FAVORITES);
   });
 });
 
@@ -410,10 +429,18 @@ describe('the bottom navigation', () => {
   });
 });
 
-test('the menu button opens the drawer', async () => {
+test('the menu button opens the drawer, and closing it leaves the screen as it was', async () => {
   const app = await renderApp();
+  const drawerStatus = () => {
+    const root = app.navigationRef.getRootState() as NavigationState;
+    return getDrawerStatusFromState(root.routes[0].state as Parameters<typeof getDrawerStatusFromState>[0]);
+  };
+  expect(drawerStatus()).toBe('closed');
+
   await fireEvent.press(screen.getByTestId('header-menu'));
-  const root = app.navigationRef.getRootState() as NavigationState;
-  const drawer = root.routes[0].state as NavigationState;
-  expect(drawer.history).toContainEqual(expect.objectContaining({ type: 'drawer' }));
+  expect(drawerStatus()).toBe('open');
+
+  await act(() => closeDrawer(app.navigationRef));
+  expect(drawerStatus()).toBe('closed');
+  expect(screen.getByTestId('screen-myLumoDrawerItem')).toBeVisible();
 });

@@ -86,6 +86,7 @@ jest.mock('@/screens/account/AuthModal', () =>
 
 // The drawer menu is tested on its own; here only its navigation handle matters.
 const mockDrawer: { navigation?: DrawerContentComponentProps['navigation'] } = {};
+jest.mock('@/core/session/SessionProvider', () => jest.requireActual('@/navigation/testScreens').passiveSessionModule);
 jest.mock('@/navigation/DrawerContent', () => ({
   DrawerContent(props: DrawerContentComponentProps) {
     mockDrawer.navigation = props.navigation;

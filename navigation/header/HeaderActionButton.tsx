@@ -14,7 +14,7 @@ import {
 import { getActiveTab, type AppState } from '@/core/store';
 import { getTopStack, popTopStack, pushOnTopStack } from '@/navigation/navigate';
 import { CACHE_ONLY } from '@/core/fetchPolicies';
-import { GET_USER_INFO_QUERY } from '@/core/session/queries';
+import { GET_USER_INFO_QUERY, isSignedIn } from '@/core/session/queries';
 import { Touchable } from '@/ui/Touchable';
 
 export type HeaderAction =
@@ -27,8 +27,11 @@ export function chooseHeaderAction(
   topStackDepth: number,
   activeTab: TabName | undefined,
   hasBlocks: boolean,
+  signedIn: boolean,
 ): HeaderAction {
   if (topStackDepth >= 2) return { kind: 'back' };
+  // A guest is never offered a form, also while an area still shows a tab left from before a logout.
+  if (!signedIn) return { kind: 'none' };
   if (activeTab === TAB_BLOCK) return { kind: 'plus', route: 'newMessage' };
   if (!hasBlocks) return { kind: 'none' };
   if (activeTab === TAB_VOTINGS) return { kind: 'plus', route: 'newVoting' };
@@ -57,7 +60,7 @@ export function HeaderActionButton() {
   const { data } = useQuery(GET_USER_INFO_QUERY, { fetchPolicy: CACHE_ONLY });
   const hasBlocks = (data?.getUserInfo?.blocks?.length ?? 0) > 0;
   const depth = getTopStack(navigation)?.depth ?? 1;
-  const action = chooseHeaderAction(depth, getActiveTab(actionButton), hasBlocks);
+  const action = chooseHeaderAction(depth, getActiveTab(actionButton), hasBlocks, isSignedIn(data?.getUserInfo));
 
   if (action.kind === 'back') {
     return (

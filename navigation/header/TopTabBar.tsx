@@ -3,8 +3,8 @@ import { useSelector } from 'react-redux';
 
 import type { TabName } from '@/core/constants';
 import { getActiveTab, type AppState } from '@/core/store';
-import { DividerStrip } from '@/navigation/header/DividerStrip';
-import { OPEN_WORK, UndoneMarker } from '@/navigation/header/UndoneMarker';
+import { DividerStrip } from '@/ui/DividerStrip';
+import { OPEN_WORK, UndoneMarker } from '@/ui/UndoneMarker';
 import type { TabDescriptor } from '@/navigation/types';
 import { TopTab, TopTabText } from '@/ui/Buttons';
 

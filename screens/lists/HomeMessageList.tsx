@@ -1,15 +1,6 @@
-import { skipToken, useQuery } from '@apollo/client/react';
-import { useMemo } from 'react';
-
 import { STACK_MY_LUMO, TAB_BLOCK, TAB_JOBS, TAB_NEWS } from '@/core/constants';
 import type { BoundNotificationHandler } from '@/navigation/types';
-import {
-  IDLE_LIST_DATA,
-  inServerOrder,
-  mergeMessagesAndVotings,
-  mergeNewsAndPolls,
-  toListData,
-} from '@/screens/lists/listData';
+import { mergeMessagesAndVotings, mergeNewsAndPolls } from '@/screens/lists/listData';
 import { useActiveTab, type ListScreenNavigation } from '@/screens/lists/listScreenFrame';
 import { MessageList } from '@/screens/lists/MessageList/MessageList';
 import {
@@ -17,33 +8,13 @@ import {
   MESSAGES_AND_VOTINGS_QUERY,
   NEWS_AND_POLLS_QUERY,
 } from '@/screens/lists/queries';
+import { tabQuery, useTabLists } from '@/screens/lists/useTabLists';
 
-/** Runs only the active tab's query; a tab loaded before answers from the cache. */
-function useHomeListData(activeTab: string | undefined) {
-  const news = useQuery(NEWS_AND_POLLS_QUERY, activeTab === TAB_NEWS ? {} : skipToken);
-  const block = useQuery(
-    MESSAGES_AND_VOTINGS_QUERY,
-    activeTab === TAB_BLOCK ? {} : skipToken,
-  );
-  const jobs = useQuery(JOBS_QUERY, activeTab === TAB_JOBS ? {} : skipToken);
-
-  const newsList = useMemo(() => mergeNewsAndPolls(news.data), [news.data]);
-  const blockList = useMemo(() => mergeMessagesAndVotings(block.data), [block.data]);
-  const jobsList = useMemo(() => inServerOrder(jobs.data, jobs.data?.allJobs), [jobs.data]);
-
-  return useMemo(() => {
-    switch (activeTab) {
-      case TAB_NEWS:
-        return toListData(news, newsList);
-      case TAB_BLOCK:
-        return toListData(block, blockList);
-      case TAB_JOBS:
-        return toListData(jobs, jobsList);
-      default:
-        return IDLE_LIST_DATA;
-    }
-  }, [activeTab, news, newsList, block, blockList, jobs, jobsList]);
-}
+const HOME_TABS = [
+  tabQuery(TAB_NEWS, NEWS_AND_POLLS_QUERY, mergeNewsAndPolls),
+  tabQuery(TAB_BLOCK, MESSAGES_AND_VOTINGS_QUERY, mergeMessagesAndVotings),
+  tabQuery(TAB_JOBS, JOBS_QUERY, (data) => data.allJobs),
+];
 
 export interface HomeMessageListProps {
   hasBlockFunctionality: boolean;
@@ -54,7 +25,7 @@ export interface HomeMessageListProps {
 /** The home screen's list: news and polls, the complex's messages and votings, or the jobs. */
 export function HomeMessageList({ hasBlockFunctionality, handleNotification, navigation }: HomeMessageListProps) {
   const activeTab = useActiveTab(STACK_MY_LUMO);
-  const data = useHomeListData(activeTab);
+  const data = useTabLists(activeTab, HOME_TABS);
   return (
     <MessageList
       data={data}

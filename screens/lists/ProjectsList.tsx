@@ -1,41 +1,15 @@
-import { skipToken, useQuery } from '@apollo/client/react';
-import { useMemo } from 'react';
-
-import { STACK_PROJECTS, TAB_BUILDING, TAB_FINISHED, TAB_PLANING, type TabName } from '@/core/constants';
+import { STACK_PROJECTS, TAB_BUILDING, TAB_FINISHED, TAB_PLANING } from '@/core/constants';
 import { getProjectStatusByTab } from '@/core/model';
 import type { BoundNotificationHandler } from '@/navigation/types';
-import { IDLE_LIST_DATA, inServerOrder, toListData } from '@/screens/lists/listData';
 import { useActiveTab, type ListScreenNavigation } from '@/screens/lists/listScreenFrame';
 import { MessageList } from '@/screens/lists/MessageList/MessageList';
 import { PROJECTS_QUERY } from '@/screens/lists/queries';
+import { tabQuery, useTabLists } from '@/screens/lists/useTabLists';
 
-/** One instance of the projects query per tab, each with its own cached result, run only while its tab is active. */
-function useProjectsOfTab(tab: TabName, activeTab: TabName | undefined) {
-  const status = getProjectStatusByTab(tab);
-  const query = useQuery(
-    PROJECTS_QUERY,
-    activeTab === tab ? { variables: { status } } : skipToken,
-  );
-  const list = useMemo(() => inServerOrder(query.data, query.data?.allProjects), [query.data]);
-  return { query, list };
-}
-
-function useProjectsListData(activeTab: TabName | undefined) {
-  const finished = useProjectsOfTab(TAB_FINISHED, activeTab);
-  const building = useProjectsOfTab(TAB_BUILDING, activeTab);
-  const planing = useProjectsOfTab(TAB_PLANING, activeTab);
-  const active =
-    activeTab === TAB_FINISHED
-      ? finished
-      : activeTab === TAB_BUILDING
-        ? building
-        : activeTab === TAB_PLANING
-          ? planing
-          : undefined;
-  const query = active?.query;
-  const list = active?.list;
-  return useMemo(() => (query ? toListData(query, list) : IDLE_LIST_DATA), [query, list]);
-}
+/** One instance of the projects query per tab, each with its own cached result. */
+const PROJECTS_TABS = ([TAB_FINISHED, TAB_BUILDING, TAB_PLANING] as const).map((tab) =>
+  tabQuery(tab, PROJECTS_QUERY, (data) => data.allProjects, { status: getProjectStatusByTab(tab) }),
+);
 
 export interface ProjectsListProps {
   handleNotification?: BoundNotificationHandler;
@@ -45,7 +19,7 @@ export interface ProjectsListProps {
 /** The company's projects of the active tab's status, in server order. */
 export function ProjectsList({ handleNotification, navigation }: ProjectsListProps) {
   const activeTab = useActiveTab(STACK_PROJECTS);
-  const data = useProjectsListData(activeTab);
+  const data = useTabLists(activeTab, PROJECTS_TABS);
   return (
     <MessageList
       data={data}

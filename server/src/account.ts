@@ -102,7 +102,7 @@ export const accountMutations: MutationResolvers = {
     const email = normaliseEmail(args.email);
     // The attempt counts from here, before the password check, so that
     // parallel guesses cannot all pass the limit at once.
-    if (!c.limiters.login.begin(email, c.clientKey)) {
+    if (!(await c.limiters.login.begin(email, c.clientKey))) {
       throw forbiddenError('Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es in einigen Minuten erneut.');
     }
     let passed = false;
@@ -117,7 +117,7 @@ export const accountMutations: MutationResolvers = {
       }
       return await session(c, user);
     } finally {
-      c.limiters.login.settle(email, c.clientKey, passed);
+      await c.limiters.login.settle(email, c.clientKey, passed);
     }
   },
 
@@ -131,7 +131,7 @@ export const accountMutations: MutationResolvers = {
     if (firstName.length > 100 || lastName.length > 100 || (args.phone ?? '').length > 50) {
       throw inputError('Eine der Angaben ist zu lang.');
     }
-    if (!c.limiters.mails.take(email, c.clientKey)) throw tooManyRequests();
+    if (!(await c.limiters.mails.take(email, c.clientKey))) throw tooManyRequests();
     // Both answers below take the same work (a password hash, one mail) and
     // look the same, so that registering does not tell which addresses exist.
     const user: User = {
@@ -179,7 +179,7 @@ export const accountMutations: MutationResolvers = {
 
   async forgotPassword(_, args, c) {
     const email = normaliseEmail(args.email);
-    if (!c.limiters.mails.take(email, c.clientKey)) throw tooManyRequests();
+    if (!(await c.limiters.mails.take(email, c.clientKey))) throw tooManyRequests();
     const user = await userByEmail(c.db, email);
     if (user) {
       const link = `${c.config.publicUrl}/reset?token=${await createLinkToken(c.db, user.id, 'reset', RESET_HOURS)}`;

@@ -17,6 +17,12 @@ export interface Config {
   host: string;
   publicUrl: string;
   dataDir: string;
+  /** PostgreSQL address (`postgres://…`), or null for the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
+  /** Database connections per server process (PostgreSQL). */
+  databasePoolSize: number;
+  /** Server processes sharing the port (Node's cluster); more than one needs PostgreSQL. */
+  workers: number;
   tokenSecret: Uint8Array;
   tokenTtlSeconds: number;
   /** Share of a token's life after which getUserInfo hands out a new one. */
@@ -126,6 +132,21 @@ function tokenSecret(env: Env, production: boolean, dataDir: string): Uint8Array
   return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === null) return null;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // The address may hold a password: it is never repeated in the message.
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for the embedded SQLite database).');
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', DEFAULT_PORT, 0);
@@ -144,6 +165,12 @@ export function loadConfig(env: Env = process.env): Config {
     ? origins.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean)
     : [new URL(publicUrl).origin, ...(production ? [] : EXPO_DEV_ORIGINS)];
 
+  const pgUrl = databaseUrl(env);
+  const workers = integer(env, 'WORKERS', 1, 1);
+  if (workers > 1 && !pgUrl) {
+    throw new ConfigError('WORKERS above 1 needs DATABASE_URL (PostgreSQL): the embedded SQLite database serves one process.');
+  }
+
   const demoPassword = text(env, 'DEMO_PASSWORD');
   const loadDemo = flag(env, 'DEMO_DATA', !production);
   if (production && loadDemo && demoPassword === null) {
@@ -156,6 +183,9 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     publicUrl,
     dataDir,
+    databaseUrl: pgUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 2),
+    workers,
     tokenSecret: tokenSecret(env, production, dataDir),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL', 30 * 24 * 3600),
     tokenRenewAfter: 0.5,

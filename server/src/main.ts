@@ -1,14 +1,18 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
+import { type Config, ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
+import { safeAddress } from './db';
 import { DEMO_ACCOUNTS } from './demo/seed';
-import { startServer } from './server';
+import { loadDemoWhenEmpty, openConfiguredDatabase, startServer } from './server';
 
-async function main() {
-  let config;
+function readConfig(): Config {
+  // `npm run server -- --workers 4` is WORKERS=4.
+  const flag = process.argv.indexOf('--workers');
+  const env = flag >= 0 ? { ...process.env, WORKERS: process.argv[flag + 1] ?? '' } : process.env;
   try {
-    config = loadConfig();
+    return loadConfig(env);
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`Der Server kann nicht starten: ${error.message}`);
@@ -16,13 +20,17 @@ async function main() {
     }
     throw error;
   }
-  const running = await startServer(config);
+}
+
+function banner(config: Config, port: number): string {
   const base = config.publicUrl;
   const lines = [''];
   if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))) lines.push(`  App (Web):        ${base}/`);
   lines.push(`  GraphQL:          ${base}/graphql`, `  Upload:           ${base}/upload`);
   if (config.outboxPage) lines.push(`  Postausgang:      ${base}/outbox`);
   lines.push(`  Daten:            ${config.dataDir}`);
+  if (config.databaseUrl) lines.push(`  Datenbank:        ${safeAddress(config.databaseUrl)}`);
+  if (config.workers > 1) lines.push(`  Prozesse:         ${config.workers}`);
   if (config.demo.load) {
     lines.push('', '  Demo-Accounts:');
     for (const account of DEMO_ACCOUNTS) lines.push(`    ${account.email.padEnd(40)} ${account.role.padEnd(9)} ${account.label}`);
@@ -33,8 +41,13 @@ async function main() {
         : '  Passwort aller Demo-Accounts: wie in DEMO_PASSWORD gesetzt',
     );
   }
-  console.log(`LUMO HOME Server läuft auf Port ${running.port}.${lines.join('\n')}\n`);
+  return `LUMO HOME Server läuft auf Port ${port}.${lines.join('\n')}\n`;
+}
 
+/** One server process: alone, or one of the cluster's workers. */
+async function serve(config: Config, quiet: boolean) {
+  const running = await startServer(config);
+  if (!quiet) console.log(banner(config, running.port));
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
@@ -46,4 +59,49 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-await main();
+/**
+ * The cluster's primary: migrates and loads the demo data once, then starts
+ * the workers, which share the port (Node hands them the connections), and
+ * replaces a worker that ends unexpectedly. Sessions, uploads and link tokens
+ * work on any worker: all state is in the database and the shared data folder.
+ */
+async function primary(config: Config) {
+  const db = await openConfiguredDatabase(config);
+  await loadDemoWhenEmpty(db, config);
+  await db.destroy();
+
+  let stopping = false;
+  let announced = false;
+  cluster.on('listening', (_worker, address) => {
+    if (announced) return;
+    announced = true;
+    console.log(banner(config, address.port));
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`Server-Prozess ${worker.process.pid} endete (${signal ?? code}); ein neuer startet.`);
+    cluster.fork();
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const worker of workers) worker?.process.kill('SIGTERM');
+    // A worker that hangs is ended.
+    setTimeout(() => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+      process.exit(0);
+    }, 10_000).unref();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  for (let i = 0; i < config.workers; i++) cluster.fork();
+}
+
+const config = readConfig();
+if (config.workers > 1 && cluster.isPrimary) await primary(config);
+else await serve(config, cluster.isWorker);

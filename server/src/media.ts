@@ -9,6 +9,7 @@ import type { Config } from './config';
 import { insertMedia, mediaFile } from './data/media';
 import type { DB } from './db';
 import { now } from './db';
+import { fileStore } from './storage';
 
 export interface ImageKind {
   mime: string;
@@ -65,10 +66,6 @@ export function newId(): string {
   return crypto.randomBytes(16).toString('hex');
 }
 
-export function mediaDir(config: Config): string {
-  return path.join(config.dataDir, 'media');
-}
-
 function cacheDir(config: Config): string {
   return path.join(config.dataDir, 'media-cache');
 }
@@ -95,16 +92,13 @@ export async function storeMedia(
 ) {
   const id = newId();
   const file = `${id}.${kind.ext}`;
-  fs.mkdirSync(mediaDir(config), { recursive: true });
-  const target = path.join(mediaDir(config), file);
-  const temporary = `${target}.part`;
-  fs.writeFileSync(temporary, data);
-  fs.renameSync(temporary, target);
+  const store = fileStore(config);
+  await store.write('media', file, data);
   const row = { id, owner_id: ownerId, title: cleanTitle(title), file, mime: kind.mime, created_at: now() };
   try {
     await insertMedia(db, row);
   } catch (error) {
-    fs.rmSync(target, { force: true });
+    await store.remove('media', file);
     throw error;
   }
   return row;
@@ -221,8 +215,8 @@ export async function scaledMedia(db: DB, config: Config, id: string, w: string 
   const { width, height } = sizeBucket(asked.width, asked.height);
   const row = await mediaFile(db, id);
   if (!row) return { status: 404, message: 'Bild nicht gefunden.' };
-  const original = path.join(mediaDir(config), path.basename(row.file));
-  if (!fs.existsSync(original)) return { status: 404, message: 'Bild nicht gefunden.' };
+  const original = await fileStore(config).local('media', row.file);
+  if (!original) return { status: 404, message: 'Bild nicht gefunden.' };
 
   const output = row.mime === 'image/png' ? 'png' : row.mime === 'image/webp' ? 'webp' : 'jpeg';
   const outputMime = `image/${output}`;

@@ -2,7 +2,7 @@ import nodemailer, { type Transporter } from 'nodemailer';
 
 import type { Config } from './config';
 import type { DB } from './db';
-import { now } from './db';
+import { databaseKind, now, unmarkedPostgres } from './db';
 
 export interface Mail {
   recipient: string;
@@ -67,43 +67,61 @@ export class Outbox {
     return this.running;
   }
 
+  /**
+   * Runs `work` on the rows it takes from an outbox. On PostgreSQL that is a
+   * transaction whose select locks the rows it takes (`for update skip
+   * locked`): another process delivering at the same time takes other rows,
+   * and a row marked sent is never taken again, so each goes out once.
+   */
+  private taking(work: (db: DB, lock: boolean) => Promise<void>): Promise<void> {
+    if (databaseKind(this.db) === 'postgres') return unmarkedPostgres(this.db).transaction().execute((trx) => work(trx, true));
+    return work(this.db, false);
+  }
+
   private async deliver(): Promise<void> {
-    if (this.transport) {
-      const mails = await this.db.selectFrom('mail_outbox').selectAll().where('sent_at', 'is', null).where('error', 'is', null).limit(50).execute();
-      for (const mail of mails) {
-        try {
-          await this.transport.sendMail({ from: this.config.mail.from, to: mail.recipient, subject: mail.subject, text: mail.body });
-          await this.db.updateTable('mail_outbox').set({ sent_at: now() }).where('id', '=', mail.id).execute();
-        } catch (error) {
-          await this.db.updateTable('mail_outbox').set({ error: String(error).slice(0, 500) }).where('id', '=', mail.id).execute();
+    const transport = this.transport;
+    if (transport) {
+      await this.taking(async (db, lock) => {
+        let query = db.selectFrom('mail_outbox').selectAll().where('sent_at', 'is', null).where('error', 'is', null).limit(50);
+        if (lock) query = query.orderBy('id').forUpdate().skipLocked();
+        for (const mail of await query.execute()) {
+          try {
+            await transport.sendMail({ from: this.config.mail.from, to: mail.recipient, subject: mail.subject, text: mail.body });
+            await db.updateTable('mail_outbox').set({ sent_at: now() }).where('id', '=', mail.id).execute();
+          } catch (error) {
+            await db.updateTable('mail_outbox').set({ error: String(error).slice(0, 500) }).where('id', '=', mail.id).execute();
+          }
         }
-      }
+      });
     }
     const expoUrl = this.config.push.expoUrl;
     if (expoUrl) {
-      const pushes = await this.db
-        .selectFrom('push_outbox')
-        .selectAll()
-        .where('sent_at', 'is', null)
-        .where('error', 'is', null)
-        .where('token', 'is not', null)
-        .limit(100)
-        .execute();
-      if (pushes.length === 0) return;
-      const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
-      if (this.config.push.accessToken) headers.authorization = `Bearer ${this.config.push.accessToken}`;
-      const ids = pushes.map((p) => p.id);
-      try {
-        const response = await fetch(expoUrl, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify(pushes.map((p) => ({ to: p.token, title: p.title, body: p.body, data: JSON.parse(p.data), sound: 'default' }))),
-        });
-        if (!response.ok) throw new Error(`push service answered ${response.status}`);
-        await this.db.updateTable('push_outbox').set({ sent_at: now() }).where('id', 'in', ids).execute();
-      } catch (error) {
-        await this.db.updateTable('push_outbox').set({ error: String(error).slice(0, 500) }).where('id', 'in', ids).execute();
-      }
+      await this.taking(async (db, lock) => {
+        let query = db
+          .selectFrom('push_outbox')
+          .selectAll()
+          .where('sent_at', 'is', null)
+          .where('error', 'is', null)
+          .where('token', 'is not', null)
+          .limit(100);
+        if (lock) query = query.orderBy('id').forUpdate().skipLocked();
+        const pushes = await query.execute();
+        if (pushes.length === 0) return;
+        const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
+        if (this.config.push.accessToken) headers.authorization = `Bearer ${this.config.push.accessToken}`;
+        const ids = pushes.map((p) => p.id);
+        try {
+          const response = await fetch(expoUrl, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify(pushes.map((p) => ({ to: p.token, title: p.title, body: p.body, data: JSON.parse(p.data), sound: 'default' }))),
+          });
+          if (!response.ok) throw new Error(`push service answered ${response.status}`);
+          await db.updateTable('push_outbox').set({ sent_at: now() }).where('id', 'in', ids).execute();
+        } catch (error) {
+          await db.updateTable('push_outbox').set({ error: String(error).slice(0, 500) }).where('id', 'in', ids).execute();
+        }
+      });
     }
   }
 }

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
 
@@ -9,14 +6,11 @@ import { insertPdf, pictureFilesOf } from './data/messages';
 import type { DB } from './db';
 import { germanDate } from './dates';
 import type { MessageRow } from './db/types';
-import { mediaDir, newId } from './media';
+import { newId } from './media';
+import { fileStore } from './storage';
 
 export const PDF_ID = /^[0-9a-f]{32}$/;
 const PRIMARY = '#5b2a52';
-
-export function pdfDir(config: Config): string {
-  return path.join(config.dataDir, 'pdf');
-}
 
 export function renderPdf(write: (doc: PDFKit.PDFDocument) => Promise<void> | void): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -37,8 +31,10 @@ export async function messagePdf(db: DB, config: Config, message: MessageRow): P
   const pictures: Buffer[] = [];
   for (const row of media) {
     try {
+      const file = await fileStore(config).local('media', row.file);
+      if (!file) continue;
       pictures.push(
-        await sharp(path.join(mediaDir(config), path.basename(row.file)))
+        await sharp(file)
           .rotate()
           .resize({ width: 1000, withoutEnlargement: true })
           .jpeg({ quality: 80 })
@@ -67,8 +63,7 @@ export async function messagePdf(db: DB, config: Config, message: MessageRow): P
 export async function storePdf(db: DB, config: Config, message: MessageRow, userId: string): Promise<string> {
   const data = await messagePdf(db, config, message);
   const id = newId();
-  fs.mkdirSync(pdfDir(config), { recursive: true });
-  fs.writeFileSync(path.join(pdfDir(config), `${id}.pdf`), data);
+  await fileStore(config).write('pdf', `${id}.pdf`, data);
   await insertPdf(db, { id, message_id: message.id, user_id: userId });
   return `${config.publicUrl}/pdf/${id}`;
 }

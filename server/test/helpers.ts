@@ -1,8 +1,10 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { SignJWT } from 'jose';
+import pg from 'pg';
 
 import { loadConfig } from '../src/config';
 import { DEMO_ACCOUNTS, type DemoKey } from '../src/demo/seed';
@@ -27,10 +29,56 @@ export interface TestServer {
 
 export const DEMO_PASSWORD = 'test-password';
 
-/** A server on its own port over a fresh database in a temporary folder, with the demo data loaded. */
+/**
+ * The PostgreSQL cluster the suite runs against, when its second pass runs
+ * (`TEST_POSTGRES_URL`, an address whose user may create databases); without
+ * it the suite runs on SQLite.
+ */
+export const TEST_POSTGRES_URL = process.env.TEST_POSTGRES_URL || null;
+
+export interface TestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A fresh, empty PostgreSQL database on the test cluster. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (!TEST_POSTGRES_URL) throw new Error('TEST_POSTGRES_URL is not set');
+  const name = `lumo_test_${crypto.randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: TEST_POSTGRES_URL });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: TEST_POSTGRES_URL! });
+      await client.connect();
+      try {
+        await client.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/**
+ * A server on its own port over a fresh database (SQLite in a temporary
+ * folder, or a new PostgreSQL database on the test cluster), with the demo
+ * data loaded.
+ */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-test-'));
-  const config = loadConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, ...env });
+  // A second server process of the same installation shares the first one's folder and database.
+  const ownDir = !env.DATA_DIR;
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-test-'));
+  const database = TEST_POSTGRES_URL && !('DATABASE_URL' in env) ? await createTestDatabase() : null;
+  const config = loadConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, ...(database ? { DATABASE_URL: database.url } : {}), ...env });
   const running = await startServer(config);
   const url = `http://127.0.0.1:${running.port}`;
   config.publicUrl = url;
@@ -78,7 +126,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     },
     async close() {
       await running.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -7,6 +7,7 @@ import { buildSchema, getNamedType, type GraphQLObjectType, isLeafType } from 'g
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { SCHEMA_FILE } from '../src/config';
+import { openDatabase } from '../src/db';
 import { newId } from '../src/media';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -106,6 +107,20 @@ describe('a list kept for everyone', () => {
       'anna',
       '{ allNews { title } }',
       async () => {
+        const databaseUrl = server.running.services.config.databaseUrl;
+        if (databaseUrl) {
+          // On PostgreSQL the other connection is another server process's pool.
+          const other = await openDatabase({ dataDir: server.dataDir, databaseUrl });
+          try {
+            await other
+              .insertInto('messages')
+              .values({ id: newId(), type: 'news', publish_date: new Date().toISOString(), title: 'Neu im Quartier', text: 'Text' })
+              .execute();
+          } finally {
+            await other.destroy();
+          }
+          return;
+        }
         const other = new SQLite(path.join(server.dataDir, 'lumo.sqlite'));
         try {
           other

@@ -7,20 +7,25 @@ import { throwError } from 'rxjs';
 import { AUTH_TOKEN_KEY, WELCOMED_KEY, WELCOMED_VALUE } from '@/core/AppConfig';
 import {
   DRAWER_ITEM_DOCUMENTS,
+  DRAWER_ITEM_PROJECTS,
   STACK_DOCUMENTS,
   STACK_MY_LUMO,
   STACK_PROJECTS,
   STACK_VOTINGS_AND_POLLS,
+  TAB_BLOCK,
+  TAB_FINISHED,
   TAB_MY_DOCUMENTS,
+  TAB_NEWS,
+  TAB_PLANING,
   TAB_POLLS,
   TAB_UNREAD_DOCUMENTS,
 } from '@/core/constants';
-import { createAppStore, getActiveTab, getQueuedPushMessage, LOGOUT } from '@/core/store';
+import { changeTab, createAppStore, getActiveTab, getQueuedPushMessage, LOGOUT } from '@/core/store';
 import { createApolloClient } from '@/core/transport';
 import type { OpenMessages } from '@/core/types';
 import { USER_INFO_QUERY } from '@/navigation/DrawerMenu/queries';
-import { getTopStack, getVisibleStack, openDrawer } from '@/navigation/navigate';
-import { renderApp, TEST_TOKEN, testUser } from '@/navigation/testing';
+import { getTopStack, getVisibleStack, navigateToRoute, openDrawer } from '@/navigation/navigate';
+import { renderApp, TEST_TOKEN, testBlock, testUser } from '@/navigation/testing';
 import { showAlert } from '@/ui/alert';
 
 type MockListener = (tapped: unknown) => void;
@@ -582,5 +587,101 @@ describe('the session over the real transport', () => {
     expect(
       screen.getByTestId('drawer-item-row-Login', { includeHiddenElements: true }),
     ).toBeOnTheScreen();
+  });
+
+  /** A server that answers a signed-in request with `signedIn` and never answers a guest's. */
+  function serverLosingGuestAnswers(signedIn: (operationName: string) => { status?: number; body: object }) {
+    const requests: ServerRequest[] = [];
+    const fetchMock = jest.fn((_input: RequestInfo | URL, init?: RequestInit) => {
+      const request = {
+        operationName: JSON.parse(String(init?.body)).operationName,
+        authorization: new Headers(init?.headers).get('authorization'),
+      };
+      requests.push(request);
+      if (!request.authorization) return new Promise<Response>(() => {});
+      const { status = 200, body } = signedIn(request.operationName);
+      return Promise.resolve(
+        new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }),
+      );
+    });
+    return { fetchMock, requests };
+  }
+
+  const TOKEN_EXPIRED = { status: 401, body: { errors: [{ message: 'TokenExpiredError' }] } };
+
+  test('"Logout" opens the login modal 200 ms after the cache is cleared, without waiting for the reload', async () => {
+    const server = serverLosingGuestAnswers(() => ({ body: { data: GUEST_DATA } }));
+    const { app } = await startWithServer(server);
+    await openMenu(app);
+
+    await pressEntry('Logout');
+
+    // The guest's reload is never answered; the modal opens all the same.
+    await waitFor(() => expect(authModalRoutes(app)).toHaveLength(1), { timeout: 600 });
+    expect(server.requests.at(-1)).toEqual({ operationName: 'getUserInfoAndOpenMessages', authorization: null });
+  });
+
+  test('a token error whose reload is never answered still ends with the flag down and the modal open', async () => {
+    const server = serverLosingGuestAnswers(() => TOKEN_EXPIRED);
+    const { app, flagChanges } = await startWithServer(server);
+
+    await act(async () => {
+      await app.client.query({ query: NEWS_QUERY, fetchPolicy: 'network-only' }).catch(() => undefined);
+    });
+
+    await waitFor(() => expect(authModalRoutes(app)).toHaveLength(1), { timeout: 600 });
+    expect(flagChanges).toEqual([true, false]);
+    expect(app.store.getState().logout).toBe(false);
+  });
+
+  test('a token error answered after a finished logout opens no second login modal', async () => {
+    const server = fakeServer(({ authorization }) =>
+      authorization ? TOKEN_EXPIRED : { body: { data: GUEST_DATA } },
+    );
+    const { app, flagChanges } = await startWithServer(server);
+    await openMenu(app);
+    await pressEntry('Logout');
+    await waitFor(() => expect(authModalRoutes(app)).toHaveLength(1));
+
+    // A form sent with the old token is answered now: the transport raises the flag once more.
+    await act(() => app.store.dispatch({ type: LOGOUT }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+
+    expect(flagChanges).toEqual([true, false]);
+    expect(app.store.getState().logout).toBe(false);
+    expect(authModalRoutes(app)).toHaveLength(1);
+  });
+
+  test('after a logout each area leaves the tabs that need an account, the visible area stays', async () => {
+    const server = fakeServer(() => ({ body: { data: GUEST_DATA } }));
+    const { app } = await startWithServer(server, { user: testUser({ blocks: [testBlock()] }) });
+    await act(() => {
+      app.store.dispatch(changeTab(STACK_MY_LUMO, TAB_BLOCK));
+      navigateToRoute(app.navigationRef, DRAWER_ITEM_PROJECTS);
+      app.store.dispatch(changeTab(STACK_PROJECTS, TAB_PLANING));
+    });
+    await openMenu(app);
+
+    await pressEntry('Logout');
+    await waitFor(() => expect(authModalRoutes(app)).toHaveLength(1));
+
+    const { actionButton } = app.store.getState();
+    expect(actionButton.stacks).toMatchObject({ [STACK_MY_LUMO]: TAB_NEWS, [STACK_PROJECTS]: TAB_FINISHED });
+    expect(actionButton.activeStack).toBe(STACK_PROJECTS);
+  });
+
+  test('a user who loses the complex leaves "Wohnanlage" for "News"', async () => {
+    const server = fakeServer(() => ({ body: { data: GUEST_DATA } }));
+    const { app } = await startWithServer(server, { user: testUser({ blocks: [testBlock()] }) });
+    await act(() => app.store.dispatch(changeTab(STACK_MY_LUMO, TAB_BLOCK)));
+
+    await act(() =>
+      app.client.cache.writeQuery({
+        query: USER_INFO_QUERY,
+        data: { ...GUEST_DATA, getUserInfo: { ...testUser({ blocks: [] }), __typename: 'UserInfo' } },
+      } as never),
+    );
+
+    await waitFor(() => expect(getActiveTab(app.store.getState().actionButton, STACK_MY_LUMO)).toBe(TAB_NEWS));
   });
 });

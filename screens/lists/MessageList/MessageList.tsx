@@ -81,9 +81,11 @@ export function MessageList({
 
   useRefetchOnFocus(refetch);
 
+  // What to show is decided anew on every change of the inputs: while the
+  // error lasts, each change shows it again, as a reload that fails the same way does.
   useEffect(() => {
     if (error) handleErrors(error);
-  }, [error]);
+  }, [error, loading, allMessages, refetch, activeTab, hasBlockFunctionality]);
 
   // Lower-casing thousands of texts takes longer than a keystroke may; it is
   // done once, right after the rows are drawn.

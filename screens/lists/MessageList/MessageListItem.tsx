@@ -10,7 +10,7 @@ import { Colors } from '@/ui/Colors';
 import { BoldText, Text } from '@/ui/Text';
 import { Touchable } from '@/ui/Touchable';
 
-export const UNREAD_TINT = '#e5d0e1';
+export const UNREAD_TINT = Colors.unreadTint;
 
 export const UNREAD_LABEL = 'ungelesen';
 

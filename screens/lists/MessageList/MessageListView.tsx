@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
 import type { SimpleMessage } from '@/core/types';
-import { DividerStrip } from '@/navigation/ScreenHeader';
+import { DividerStrip } from '@/ui/DividerStrip';
 import { MessageListItem } from '@/screens/lists/MessageList/MessageListItem';
 import { REMOVE_CLIPPED_SUBVIEWS } from '@/screens/lists/MessageList/removeClippedSubviews';
 

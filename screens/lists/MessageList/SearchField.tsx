@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Images } from '@/assets';
-import { DividerStrip } from '@/navigation/ScreenHeader';
+import { DividerStrip } from '@/ui/DividerStrip';
 import { Button } from '@/ui/Buttons';
 import { TextInput } from '@/ui/Text';
 

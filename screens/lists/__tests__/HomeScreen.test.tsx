@@ -14,6 +14,7 @@ import { message, namesOf, scriptedLink, settle, type Answer } from '@/screens/l
 import { openDetails, shownTitles } from '@/screens/lists/testing/helpers';
 import { showAlert } from '@/ui/alert';
 
+jest.mock('@/core/session/SessionProvider', () => jest.requireActual('@/navigation/testScreens').passiveSessionModule);
 jest.mock('@/navigation/DrawerContent', () => jest.requireActual('@/screens/lists/testing/helpers').drawerContentModule);
 jest.mock('@/screens/detail/DetailScreen', () => jest.requireActual('@/screens/lists/testing/helpers').detailScreenModule);
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));

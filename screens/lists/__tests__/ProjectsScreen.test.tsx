@@ -15,6 +15,7 @@ import { message, namesOf, scriptedLink, settle } from '@/screens/lists/testing/
 import { openDetails, shownTitles, topStack } from '@/screens/lists/testing/helpers';
 import { showAlert, type AlertButton } from '@/ui/alert';
 
+jest.mock('@/core/session/SessionProvider', () => jest.requireActual('@/navigation/testScreens').passiveSessionModule);
 jest.mock('@/navigation/DrawerContent', () => jest.requireActual('@/screens/lists/testing/helpers').drawerContentModule);
 jest.mock('@/screens/detail/DetailScreen', () => jest.requireActual('@/screens/lists/testing/helpers').detailScreenModule);
 jest.mock('@/screens/account/AuthModal', () => jest.requireActual('@/screens/lists/testing/helpers').authModalModule);

@@ -21,6 +21,7 @@ import { openDetails, shownTitles } from '@/screens/lists/testing/helpers';
 import { FAVORITES_QUERY } from '@/screens/lists/MessageList/queries';
 import { showAlert, type AlertButton } from '@/ui/alert';
 
+jest.mock('@/core/session/SessionProvider', () => jest.requireActual('@/navigation/testScreens').passiveSessionModule);
 jest.mock('@/navigation/DrawerContent', () => jest.requireActual('@/screens/lists/testing/helpers').drawerContentModule);
 jest.mock('@/screens/detail/DetailScreen', () => jest.requireActual('@/screens/lists/testing/helpers').detailScreenModule);
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));

@@ -1,8 +1,85 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+
+import { type DB, unmarkedPostgres } from '../db';
+
 /**
- * Limits of sign-in and of the mails a guest can make the server send. Kept in
- * memory: they guard one server process, which is what the reference server
- * runs.
+ * Limits of sign-in and of the mails a guest can make the server send. Their
+ * counts live in a `LimitStore`: in this process's memory on SQLite (one
+ * server process), in the table `limit_states` on PostgreSQL, so that every
+ * server process counts against the same numbers.
  */
+
+/**
+ * Keeps small JSON states by key. `change` reads the states of `keys`, hands
+ * them to `apply` and keeps what it returns (undefined removes a state),
+ * with no other change to these keys in between, also from other processes.
+ * A state unchanged for `keepMs` is gone.
+ */
+export interface LimitStore {
+  change<R>(keys: string[], keepMs: number, apply: (states: Array<unknown>) => { states: Array<unknown>; result: R }): Promise<R>;
+}
+
+/** One process's memory. The change runs before the first await, so calls made at once see each other. */
+export class MemoryLimitStore implements LimitStore {
+  private readonly states = new Map<string, unknown>();
+
+  async change<R>(keys: string[], _keepMs: number, apply: (states: Array<unknown>) => { states: Array<unknown>; result: R }): Promise<R> {
+    const { states, result } = apply(keys.map((key) => this.states.get(key)));
+    keys.forEach((key, i) => {
+      if (states[i] === undefined) this.states.delete(key);
+      else this.states.set(key, states[i]);
+    });
+    return result;
+  }
+}
+
+/**
+ * The table `limit_states`, its rows locked for the change (`for update`), so
+ * that attempts through several processes at once are counted one after the
+ * other. Its writes do not move the change mark: limits are not list rows.
+ */
+export class PostgresLimitStore implements LimitStore {
+  private readonly db: DB;
+  private lastSweep = 0;
+
+  constructor(db: DB) {
+    this.db = unmarkedPostgres(db);
+  }
+
+  async change<R>(keys: string[], keepMs: number, apply: (states: Array<unknown>) => { states: Array<unknown>; result: R }): Promise<R> {
+    const sorted = [...new Set(keys)].sort();
+    const result = await this.db.transaction().execute(async (trx) => {
+      const at = Date.now();
+      await trx
+        .insertInto('limit_states')
+        .values(sorted.map((key) => ({ key, state: 'null', expires_at: at + keepMs })))
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+      const rows = await trx.selectFrom('limit_states').select(['key', 'state', 'expires_at']).where('key', 'in', sorted).orderBy('key').forUpdate().execute();
+      const byKey = new Map(rows.map((row) => [row.key, row.expires_at <= at ? undefined : (JSON.parse(row.state) ?? undefined)]));
+      const { states, result } = apply(keys.map((key) => byKey.get(key)));
+      for (const [i, key] of keys.entries()) {
+        if (states[i] === undefined) await trx.deleteFrom('limit_states').where('key', '=', key).execute();
+        else await trx.updateTable('limit_states').set({ state: JSON.stringify(states[i]), expires_at: at + keepMs }).where('key', '=', key).execute();
+      }
+      return result;
+    });
+    await this.sweep();
+    return result;
+  }
+
+  /** Removes what is long gone, at most once a minute per process. */
+  private async sweep(): Promise<void> {
+    const at = Date.now();
+    if (at - this.lastSweep < 60_000) return;
+    this.lastSweep = at;
+    await this.db.deleteFrom('limit_states').where('expires_at', '<=', at).execute();
+  }
+}
+
+export function limitStore(db: DB, kind: 'sqlite' | 'postgres'): LimitStore {
+  return kind === 'postgres' ? new PostgresLimitStore(db) : new MemoryLimitStore();
+}
 
 interface Attempts {
   failures: number[];
@@ -16,104 +93,99 @@ interface Attempts {
  * it is settled when the check is done. After `max` failures in the window
  * the key waits `delayMs` before one more guess is checked, and each further
  * failure doubles the wait (at most the window).
+ *
+ * The rule works on one key's state; the store keeps it.
  */
 export class LoginLimiter {
-  private readonly attempts = new Map<string, Attempts>();
-
   constructor(
     private readonly max: number,
-    private readonly windowMs: number,
+    readonly windowMs: number,
     private readonly delayMs: number,
   ) {}
 
-  private entry(key: string, at: number): Attempts {
-    let entry = this.attempts.get(key);
-    if (!entry) {
-      entry = { failures: [], pending: 0, blockedUntil: 0 };
-      this.attempts.set(key, entry);
-    }
+  private entry(state: unknown, at: number): Attempts {
+    const entry = (state as Attempts | undefined) ?? { failures: [], pending: 0, blockedUntil: 0 };
     entry.failures = entry.failures.filter((time) => at - time < this.windowMs);
     if (entry.failures.length < this.max) entry.blockedUntil = 0;
     return entry;
   }
 
   /** Whether an attempt may start now; if so it is counted as under way. */
-  begin(key: string, at = Date.now()): boolean {
-    const entry = this.entry(key, at);
+  begin(state: unknown, at: number): { state: Attempts; allowed: boolean } {
+    const entry = this.entry(state, at);
     const free = entry.failures.length + entry.pending < this.max;
     const waitedOut = entry.failures.length >= this.max && entry.pending === 0 && at >= entry.blockedUntil;
-    if (!free && !waitedOut) return false;
+    if (!free && !waitedOut) return { state: entry, allowed: false };
     entry.pending++;
-    return true;
+    return { state: entry, allowed: true };
   }
 
   /** Ends an attempt that `begin` let start; a success clears the key's failures unless `clear` is false. */
-  settle(key: string, succeeded: boolean, clear = succeeded, at = Date.now()): void {
-    const entry = this.entry(key, at);
+  settle(state: unknown, succeeded: boolean, clear: boolean, at: number): Attempts | undefined {
+    const entry = this.entry(state, at);
     entry.pending = Math.max(0, entry.pending - 1);
-    if (succeeded && !clear) return;
+    if (succeeded && !clear) return entry;
     if (succeeded) {
-      if (entry.pending === 0) this.attempts.delete(key);
-      else entry.failures = [];
-      return;
+      if (entry.pending === 0) return undefined;
+      entry.failures = [];
+      return entry;
     }
     entry.failures.push(at);
     const beyond = entry.failures.length - this.max;
     if (beyond >= 0) entry.blockedUntil = at + Math.min(this.windowMs, this.delayMs * 2 ** beyond);
+    return entry;
   }
 }
 
 /** The sign-in limits: per account and client address, and wider per client address alone. */
 export class LoginLimits {
   constructor(
+    private readonly store: LimitStore,
     private readonly pair: LoginLimiter,
     private readonly client: LoginLimiter,
   ) {}
 
-  static create(max: number, windowMs: number, delayMs: number): LoginLimits {
+  static create(store: LimitStore, max: number, windowMs: number, delayMs: number): LoginLimits {
     // Several residents may share one address (a house's router), so the client limit is wider.
-    return new LoginLimits(new LoginLimiter(max, windowMs, delayMs), new LoginLimiter(max * 4, windowMs, delayMs));
+    return new LoginLimits(store, new LoginLimiter(max, windowMs, delayMs), new LoginLimiter(max * 4, windowMs, delayMs));
   }
 
-  begin(email: string, clientKey: string): boolean {
-    const pair = `${email}\u0000${clientKey}`;
-    if (!this.pair.begin(pair)) return false;
-    if (!this.client.begin(clientKey)) {
-      this.pair.settle(pair, true);
-      return false;
-    }
-    return true;
+  private keys(email: string, clientKey: string): string[] {
+    return [`login:${JSON.stringify([email, clientKey])}`, `login-client:${clientKey}`];
   }
 
-  settle(email: string, clientKey: string, succeeded: boolean): void {
-    this.pair.settle(`${email}\u0000${clientKey}`, succeeded);
-    // A success clears the account's own count, not what the address tried at other accounts.
-    this.client.settle(clientKey, succeeded, false);
+  begin(email: string, clientKey: string, at = Date.now()): Promise<boolean> {
+    return this.store.change(this.keys(email, clientKey), this.pair.windowMs, ([pairState, clientState]) => {
+      const pair = this.pair.begin(pairState, at);
+      if (!pair.allowed) return { states: [pair.state, clientState], result: false };
+      const client = this.client.begin(clientState, at);
+      if (!client.allowed) return { states: [this.pair.settle(pair.state, true, true, at), client.state], result: false };
+      return { states: [pair.state, client.state], result: true };
+    });
+  }
+
+  settle(email: string, clientKey: string, succeeded: boolean, at = Date.now()): Promise<void> {
+    return this.store.change(this.keys(email, clientKey), this.pair.windowMs, ([pairState, clientState]) => ({
+      // A success clears the account's own count, not what the address tried at other accounts.
+      states: [this.pair.settle(pairState, succeeded, succeeded, at), this.client.settle(clientState, succeeded, false, at)],
+      result: undefined,
+    }));
   }
 }
 
 /** Counts events per key in a sliding window and refuses beyond `max`. */
 export class WindowCounter {
-  private readonly events = new Map<string, number[]>();
-
   constructor(
     private readonly max: number,
-    private readonly windowMs: number,
+    readonly windowMs: number,
   ) {}
 
-  private recent(key: string, at: number): number[] {
-    const list = (this.events.get(key) ?? []).filter((time) => at - time < this.windowMs);
-    if (list.length) this.events.set(key, list);
-    else this.events.delete(key);
-    return list;
+  recent(state: unknown, at: number): number[] {
+    return ((state as number[] | undefined) ?? []).filter((time) => at - time < this.windowMs);
   }
 
-  allows(key: string, at = Date.now()): boolean {
-    return this.recent(key, at).length < this.max;
-  }
-
-  add(key: string, at = Date.now()): void {
-    this.events.set(key, [...this.recent(key, at), at]);
+  allows(events: number[]): boolean {
+    return events.length < this.max;
   }
 }
 
@@ -122,16 +194,65 @@ export class MailLimits {
   private readonly byAddress: WindowCounter;
   private readonly byClient: WindowCounter;
 
-  constructor(perAddress: number, perClient: number, windowMs = 3600_000) {
+  constructor(
+    private readonly store: LimitStore,
+    perAddress: number,
+    perClient: number,
+    windowMs = 3600_000,
+  ) {
     this.byAddress = new WindowCounter(perAddress, windowMs);
     this.byClient = new WindowCounter(perClient, windowMs);
   }
 
   /** Whether one more may go out for this address from this client; if so it is counted. */
-  take(email: string, clientKey: string): boolean {
-    if (!this.byAddress.allows(email) || !this.byClient.allows(clientKey)) return false;
-    this.byAddress.add(email);
-    this.byClient.add(clientKey);
-    return true;
+  take(email: string, clientKey: string, at = Date.now()): Promise<boolean> {
+    return this.store.change([`mail:${email}`, `mail-client:${clientKey}`], this.byAddress.windowMs, ([addressState, clientState]) => {
+      const address = this.byAddress.recent(addressState, at);
+      const client = this.byClient.recent(clientState, at);
+      const empty = (list: number[]) => (list.length ? list : undefined);
+      if (!this.byAddress.allows(address) || !this.byClient.allows(client)) return { states: [empty(address), empty(client)], result: false };
+      return { states: [[...address, at], [...client, at]], result: true };
+    });
   }
+}
+
+interface RouteCount {
+  count: number;
+  since: number;
+}
+
+type RouteCallback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * A store for @fastify/rate-limit that counts in a `LimitStore`, so that the
+ * route limits (uploads, link pages) hold over all server processes: fixed
+ * windows per route and client address, as its own in-memory store counts.
+ */
+export function routeLimitStore(store: LimitStore): FastifyRateLimitStoreCtor {
+  class RouteLimitStore implements FastifyRateLimitStore {
+    prefix = 'route:';
+
+    incr(key: string, callback: RouteCallback, timeWindow: number) {
+      const at = Date.now();
+      store
+        .change([`${this.prefix}${key}`], timeWindow, ([state]) => {
+          const kept = state as RouteCount | undefined;
+          const next = kept && kept.since + timeWindow > at ? { count: kept.count + 1, since: kept.since } : { count: 1, since: at };
+          return { states: [next], result: { current: next.count, ttl: next.since + timeWindow - at } };
+        })
+        .then(
+          (result) => callback(null, result),
+          (error: Error) => callback(error),
+        );
+    }
+
+    child(options: Parameters<FastifyRateLimitStore['child']>[0]) {
+      // The plugin hands its settings for the route, the route itself under `routeInfo`.
+      const route = (options as unknown as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo;
+      const child = new RouteLimitStore();
+      child.prefix = `route:${String(route?.method)}:${route?.url}:`;
+      return child;
+    }
+  }
+  return RouteLimitStore;
 }

@@ -1,17 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Config } from '../config';
 import type { DB } from '../db';
 import type { MediaRow } from '../db/types';
-import { documentDir } from '../documents';
+import { fileStore } from '../storage';
 
 /** The stored file of a document, with its title; null when it is unknown or its file is gone. */
 export async function documentFile(db: DB, config: Config, id: string): Promise<{ file: string; title: string } | null> {
   const row = await db.selectFrom('documents').select(['file', 'title']).where('id', '=', id).executeTakeFirst();
   if (!row) return null;
-  const file = path.join(documentDir(config), path.basename(row.file));
-  return fs.existsSync(file) ? { file, title: row.title } : null;
+  const file = await fileStore(config).local('documents', row.file);
+  return file ? { file, title: row.title } : null;
 }
 
 export async function mediaByIds(db: DB, ids: string[]): Promise<Map<string, MediaRow>> {

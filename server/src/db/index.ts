@@ -3,22 +3,62 @@ import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
   Kysely,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
+  PostgresDialect,
+  type QueryCompiler,
   type QueryId,
+  type QueryResult,
   SelectQueryNode,
   SqliteDialect,
   type SqliteDatabase,
+  type TransactionSettings,
 } from 'kysely';
+import pg from 'pg';
 
 import { migrate } from './migrations';
 import type { Database } from './types';
 
 export type DB = Kysely<Database>;
 
-export async function openDatabase(dataDir: string): Promise<DB> {
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+export interface DatabaseSettings {
+  dataDir: string;
+  /** A `postgres://` address, or null for the embedded SQLite file in `dataDir`. */
+  databaseUrl?: string | null;
+  /** Connections per process (PostgreSQL). */
+  poolSize?: number;
+}
+
+interface Opened {
+  kind: DatabaseKind;
+  mark: () => string | Promise<string>;
+  /** PostgreSQL: the same pool without the change mark, for writes that no list reads. */
+  unmarked?: DB;
+}
+
+const opened = new WeakMap<DB, Opened>();
+
+/**
+ * Opens and migrates the database: the SQLite file in the data folder, or
+ * PostgreSQL when an address is given. Both hold the same tables; ids and
+ * dates are texts, flags 0/1 integers, counts numbers.
+ */
+export async function openDatabase(settings: DatabaseSettings | string): Promise<DB> {
+  const { dataDir, databaseUrl = null, poolSize = 10 } = typeof settings === 'string' ? { dataDir: settings } : settings;
+  const db = databaseUrl ? openPostgres(databaseUrl, poolSize) : openSqlite(dataDir);
+  await migrate(db as Kysely<unknown>, databaseKind(db));
+  if (databaseKind(db) === 'postgres') postgresReady.add(db);
+  return db;
+}
+
+function openSqlite(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(dataDir, 'lumo.sqlite'));
   sqlite.pragma('journal_mode = WAL');
@@ -27,21 +67,79 @@ export async function openDatabase(dataDir: string): Promise<DB> {
   const writes = new WriteCounter();
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), plugins: [writes] });
   // Writes of other connections to the same file (another process, a console) show in data_version.
-  changeMarks.set(db, () => `${writes.count}:${sqlite.pragma('data_version', { simple: true })}`);
-  await migrate(db as Kysely<unknown>);
+  opened.set(db, { kind: 'sqlite', mark: () => `${writes.count}:${sqlite.pragma('data_version', { simple: true })}` });
   return db;
 }
 
-const changeMarks = new WeakMap<DB, () => string>();
+// int8 (counts) and numeric come as texts from node-postgres; the server
+// reads them as numbers, as SQLite hands them.
+const NUMERIC_TYPES = new Set([20, 1700]);
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMERIC_TYPES.has(oid) && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+const postgresReady = new WeakSet<DB>();
+
+function openPostgres(databaseUrl: string, poolSize: number): DB {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize, types: pgTypes });
+  // An idle connection that breaks (a restarted database) must not take the process down.
+  pool.on('error', (error) => console.error(`PostgreSQL (${safeAddress(databaseUrl)}): ${error.message}`));
+  let db: DB | undefined;
+  const dialect = new ChangeMarkingPostgres({ pool }, () => db !== undefined && postgresReady.has(db));
+  db = new Kysely<Database>({ dialect });
+  opened.set(db, {
+    kind: 'postgres',
+    unmarked: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    mark: async () => {
+      const { rows } = await pool.query<{ last_value: string; is_called: boolean }>('select last_value, is_called from change_mark');
+      return `${rows[0].last_value}:${rows[0].is_called}`;
+    },
+  });
+  return db;
+}
+
+/** The address with its password left out, for logs and messages. */
+export function safeAddress(databaseUrl: string): string {
+  try {
+    const url = new URL(databaseUrl);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'postgres://(unreadable address)';
+  }
+}
+
+/**
+ * PostgreSQL: the database through the same pool, whose writes leave the
+ * change mark alone. Only for tables no kept list reads; never destroyed on
+ * its own (the pool goes with `db`).
+ */
+export function unmarkedPostgres(db: DB): DB {
+  const unmarked = opened.get(db)?.unmarked;
+  if (!unmarked) throw new Error('Not a PostgreSQL database opened by openDatabase');
+  return unmarked;
+}
+
+export function databaseKind(db: DB): DatabaseKind {
+  const info = opened.get(db);
+  if (!info) throw new Error('Not a database opened by openDatabase');
+  return info.kind;
+}
 
 /**
  * A mark that changes with every write to the database: whatever was read
  * while the mark stayed the same is still what the database holds.
+ *
+ * SQLite: this process's writes, and SQLite's `data_version` for other
+ * connections to the file. PostgreSQL: the sequence `change_mark`, which every
+ * server process moves after each write has committed, so that all processes
+ * see every process's writes.
  */
-export function changeMark(db: DB): string {
-  const mark = changeMarks.get(db);
-  if (!mark) throw new Error('Not a database opened by openDatabase');
-  return mark();
+export async function changeMark(db: DB): Promise<string> {
+  const info = opened.get(db);
+  if (!info) throw new Error('Not a database opened by openDatabase');
+  return info.mark();
 }
 
 /**
@@ -64,6 +162,118 @@ class WriteCounter implements KyselyPlugin {
   async transformResult({ queryId, result }: PluginTransformResultArgs) {
     if (this.writes.has(queryId)) this.count++;
     return result;
+  }
+}
+
+const BUMP = CompiledQuery.raw("select nextval('change_mark')");
+
+/**
+ * PostgreSQL through node-postgres, moving `change_mark` once a write is
+ * visible to others: after a statement outside a transaction, or after the
+ * commit of a transaction that wrote. Moving it before the commit would let
+ * another process keep rows read before the commit under the new mark.
+ */
+class ChangeMarkingPostgres extends PostgresDialect {
+  constructor(
+    config: ConstructorParameters<typeof PostgresDialect>[0],
+    private readonly ready: () => boolean,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new ChangeMarkingDriver(super.createDriver(), this.ready);
+  }
+}
+
+class MarkedConnection implements DatabaseConnection {
+  inTransaction = false;
+  wrote = false;
+
+  constructor(
+    readonly inner: DatabaseConnection,
+    private readonly ready: () => boolean,
+  ) {}
+
+  async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    const write = !SelectQueryNode.is(compiledQuery.query) && compiledQuery !== BUMP;
+    const result = await this.inner.executeQuery<R>(compiledQuery);
+    if (write) {
+      if (this.inTransaction) this.wrote = true;
+      else await this.bump();
+    }
+    return result;
+  }
+
+  streamQuery<R>(compiledQuery: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(compiledQuery, chunkSize);
+  }
+
+  async bump(): Promise<void> {
+    if (this.ready()) await this.inner.executeQuery(BUMP);
+  }
+}
+
+class ChangeMarkingDriver implements Driver {
+  private readonly connections = new WeakMap<DatabaseConnection, MarkedConnection>();
+
+  constructor(
+    private readonly inner: Driver,
+    private readonly ready: () => boolean,
+  ) {}
+
+  init() {
+    return this.inner.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await this.inner.acquireConnection();
+    let marked = this.connections.get(connection);
+    if (!marked) {
+      marked = new MarkedConnection(connection, this.ready);
+      this.connections.set(connection, marked);
+    }
+    return marked;
+  }
+
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
+    const marked = connection as MarkedConnection;
+    await this.inner.beginTransaction(marked.inner, settings);
+    marked.inTransaction = true;
+    marked.wrote = false;
+  }
+
+  async commitTransaction(connection: DatabaseConnection) {
+    const marked = connection as MarkedConnection;
+    await this.inner.commitTransaction(marked.inner);
+    marked.inTransaction = false;
+    if (marked.wrote) await marked.bump();
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection) {
+    const marked = connection as MarkedConnection;
+    marked.inTransaction = false;
+    await this.inner.rollbackTransaction(marked.inner);
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string, compileQuery: QueryCompiler['compileQuery']) {
+    await this.inner.savepoint!((connection as MarkedConnection).inner, name, compileQuery);
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string, compileQuery: QueryCompiler['compileQuery']) {
+    await this.inner.rollbackToSavepoint!((connection as MarkedConnection).inner, name, compileQuery);
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string, compileQuery: QueryCompiler['compileQuery']) {
+    await this.inner.releaseSavepoint!((connection as MarkedConnection).inner, name, compileQuery);
+  }
+
+  async releaseConnection(connection: DatabaseConnection) {
+    await this.inner.releaseConnection((connection as MarkedConnection).inner);
+  }
+
+  destroy() {
+    return this.inner.destroy();
   }
 }
 

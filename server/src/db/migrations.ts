@@ -1,11 +1,14 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
-// Written with the schema builder so that the same steps run on PostgreSQL;
-// only the two outbox ids use SQLite's autoincrement and would become identity
-// columns there.
+import type { DatabaseKind } from './index';
 
-const initial: Migration = {
+// Written with the schema builder so that the same steps run on SQLite and
+// PostgreSQL; only the two outbox ids differ (SQLite's autoincrement, an
+// identity column on PostgreSQL).
+
+const initial = (kind: DatabaseKind): Migration => ({
   async up(db: Kysely<unknown>) {
+    const serial = (c: ColumnDefinitionBuilder) => (kind === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement());
     await db.schema
       .createTable('users')
       .addColumn('id', 'text', (c) => c.primaryKey())
@@ -193,7 +196,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('mail_outbox')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', serial)
       .addColumn('recipient', 'text', (c) => c.notNull())
       .addColumn('subject', 'text', (c) => c.notNull())
       .addColumn('body', 'text', (c) => c.notNull())
@@ -205,7 +208,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('push_outbox')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', serial)
       .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('token', 'text')
       .addColumn('title', 'text', (c) => c.notNull())
@@ -235,7 +238,7 @@ const initial: Migration = {
 
     await sql`select 1`.execute(db);
   },
-};
+});
 
 // Lists read a type newest first, with the id deciding ties: this index hands
 // the rows over in that order and answers the list's id subqueries by itself.
@@ -254,19 +257,30 @@ const tokenVersion: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = {
-  '0001_initial': initial,
-  '0002_list_order': listOrder,
-  '0003_token_version': tokenVersion,
-};
-
-const provider: MigrationProvider = {
-  async getMigrations() {
-    return migrations;
+// What several server processes share: the limits of sign-in and account
+// mails (one row per key, its state as JSON; SQLite keeps them in memory and
+// leaves the table empty), and on PostgreSQL the sequence every process moves
+// after a write, which tells the others that kept lists are stale.
+const shared = (kind: DatabaseKind): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('limit_states')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('state', 'text', (c) => c.notNull())
+      .addColumn('expires_at', kind === 'postgres' ? 'bigint' : 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('limit_states_expiry').on('limit_states').column('expires_at').execute();
+    if (kind === 'postgres') await sql`create sequence change_mark`.execute(db);
   },
-};
+});
 
-export async function migrate(db: Kysely<unknown>): Promise<void> {
+function migrations(kind: DatabaseKind): Record<string, Migration> {
+  return { '0001_initial': initial(kind), '0002_list_order': listOrder, '0003_token_version': tokenVersion, '0004_shared': shared(kind) };
+}
+
+export async function migrate(db: Kysely<unknown>, kind: DatabaseKind = 'sqlite'): Promise<void> {
+  const all = migrations(kind);
+  const provider: MigrationProvider = { getMigrations: async () => all };
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

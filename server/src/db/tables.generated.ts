@@ -49,6 +49,12 @@ export interface Favorites {
   user_id: string;
 }
 
+export interface LimitStates {
+  expires_at: number;
+  key: string;
+  state: string;
+}
+
 export interface MailOutbox {
   body: string;
   created_at: string;
@@ -206,6 +212,7 @@ export interface DB {
   comments: Comments;
   documents: Documents;
   favorites: Favorites;
+  limit_states: LimitStates;
   mail_outbox: MailOutbox;
   mail_tokens: MailTokens;
   media: Media;

@@ -145,7 +145,7 @@ export async function seedDemo(db: DB, config: Config): Promise<void> {
     }
     for (const block of entry.blocks ?? []) messageBlocks.push({ message_id: row.id, block_id: blocks[block].id });
     for (const [position, file] of (entry.files ?? []).entries()) {
-      const stored = storeDocumentFile(config, await documentPdf(file.title.replace(/^[^_]*_/, '').replace(/_/g, ' '), file.lines));
+      const stored = await storeDocumentFile(config, await documentPdf(file.title.replace(/^[^_]*_/, '').replace(/_/g, ' '), file.lines));
       documentRows.push({ id: stored.id, message_id: row.id, position, title: file.title, file: stored.file });
     }
     if (entry.readByOwner && row.owner_id) reads.push({ message_id: row.id, user_id: row.owner_id, read_at: at(-1) });

@@ -16,7 +16,7 @@ class ListCache<T extends object> {
 
   /** The rows of `key`, read by `read` unless kept from a read with no write since. */
   async get(key: string, read: () => Promise<T[]>): Promise<readonly Readonly<T>[]> {
-    const mark = changeMark(this.db);
+    const mark = await changeMark(this.db);
     const kept = this.entries.get(key);
     if (kept && kept.mark === mark) {
       // Most recently used last, so that the oldest goes first.
@@ -28,7 +28,7 @@ class ListCache<T extends object> {
     for (const row of rows) Object.freeze(row);
     Object.freeze(rows);
     // A write while reading may or may not be in the rows: they answer this request only.
-    if (changeMark(this.db) === mark) {
+    if ((await changeMark(this.db)) === mark) {
       this.entries.delete(key);
       if (this.entries.size >= ENTRIES) this.entries.delete(this.entries.keys().next().value!);
       this.entries.set(key, { mark, rows });

@@ -13,16 +13,17 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { activateAccount, resetPassword } from '../account';
-import { LoginLimits, MailLimits } from '../auth/rateLimit';
+import { limitStore, LoginLimits, MailLimits, routeLimitStore } from '../auth/rateLimit';
 import type { Config } from '../config';
-import type { DB } from '../db';
+import { databaseKind, type DB } from '../db';
 import { documentFile } from '../data/media';
 import { isLinkTokenUsable } from '../data/users';
 import type { Services } from '../graphql/context';
 import { createGraphQL } from '../graphql/yoga';
 import { scaledMedia } from '../media';
 import { Outbox } from '../outbox';
-import { PDF_ID, pdfDir } from '../pdf';
+import { PDF_ID } from '../pdf';
+import { fileStore } from '../storage';
 import { escapeHtml, outboxPage, PAGE_POLICY, page, resetForm } from './pages';
 import { handleUpload } from './upload';
 
@@ -58,13 +59,14 @@ export interface App {
 }
 
 export function createApp(config: Config, db: DB): App {
+  const limits = limitStore(db, databaseKind(db));
   const services: Services = {
     db,
     config,
     outbox: new Outbox(db, config),
     limiters: {
-      login: LoginLimits.create(config.limits.loginFailures, config.limits.loginWindowSeconds * 1000, config.limits.loginDelaySeconds * 1000),
-      mails: new MailLimits(config.limits.accountMailsPerAddress, config.limits.accountMailsPerClient),
+      login: LoginLimits.create(limits, config.limits.loginFailures, config.limits.loginWindowSeconds * 1000, config.limits.loginDelaySeconds * 1000),
+      mails: new MailLimits(limits, config.limits.accountMailsPerAddress, config.limits.accountMailsPerClient),
     },
   };
   const yoga = createGraphQL(services);
@@ -143,7 +145,8 @@ export function createApp(config: Config, db: DB): App {
     maxAge: 600,
     strictPreflight: false,
   });
-  void app.register(rateLimit, { global: false });
+  // On PostgreSQL the route limits count in the database, over all server processes.
+  void app.register(rateLimit, { global: false, ...(databaseKind(db) === 'postgres' ? { store: routeLimitStore(limits) } : {}) });
   // Text answers of the web build and the pages, brotli or gzip. GraphQL answers are left as they are.
   void app.register(compress, {
     encodings: ['br', 'gzip'],
@@ -237,8 +240,8 @@ export function createApp(config: Config, db: DB): App {
     );
 
     routes.get<{ Params: { id: string } }>('/pdf/:id', async (request, reply) => {
-      const file = PDF_ID.test(request.params.id) ? path.join(pdfDir(config), `${request.params.id}.pdf`) : null;
-      if (!file || !fs.existsSync(file)) return json(reply, 404, { error: 'PDF nicht gefunden.' });
+      const file = PDF_ID.test(request.params.id) ? await fileStore(config).local('pdf', `${request.params.id}.pdf`) : null;
+      if (!file) return json(reply, 404, { error: 'PDF nicht gefunden.' });
       return sendFile(reply, file, 'application/pdf', { 'content-disposition': 'inline; filename="LUMO-HOME.pdf"', 'cache-control': 'private, max-age=3600' });
     });
 

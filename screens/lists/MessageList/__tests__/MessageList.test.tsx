@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Images } from '@/assets';
-import { renderApp, testUser } from '@/navigation/testing';
+import { renderApp, seedUserInfo, testBlock, testUser } from '@/navigation/testing';
 import { deferred, message, namesOf, scriptedLink, settle, type Answer } from '@/screens/lists/testing/fixtures';
 import { openDetails, shownTitles } from '@/screens/lists/testing/helpers';
 import { UNREAD_TINT } from '@/screens/lists/MessageList/MessageListItem';
 import { showAlert } from '@/ui/alert';
 
+jest.mock('@/core/session/SessionProvider', () => jest.requireActual('@/navigation/testScreens').passiveSessionModule);
 jest.mock('@/navigation/DrawerContent', () => jest.requireActual('@/screens/lists/testing/helpers').drawerContentModule);
 jest.mock('@/screens/detail/DetailScreen', () => jest.requireActual('@/screens/lists/testing/helpers').detailScreenModule);
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -35,6 +36,29 @@ describe('what the list area shows', () => {
     expect(alertMock).toHaveBeenCalledWith('Fehler', 'Die Liste ist kaputt', [{ text: 'Ok' }]);
     expect(screen.queryByTestId('message-list')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('loading-indicator')).not.toBeOnTheScreen();
+  });
+
+  test('a reload that fails the same way shows the alert again', async () => {
+    const app = await renderApp({ link: newsLink({ errors: [{ message: 'Die Liste ist kaputt' }] }).link });
+    await waitFor(() => expect(alertMock).toHaveBeenCalledTimes(1));
+
+    await act(() => app.client.refetchObservableQueries().then(() => undefined, () => undefined));
+
+    await waitFor(() => expect(alertMock).toHaveBeenCalledTimes(2));
+    expect(alertMock).toHaveBeenLastCalledWith('Fehler', 'Die Liste ist kaputt', [{ text: 'Ok' }]);
+  });
+
+  test('the alert comes again when other inputs change while the error lasts', async () => {
+    const app = await renderApp({
+      user: testUser(),
+      link: newsLink({ errors: [{ message: 'Die Liste ist kaputt' }] }).link,
+    });
+    await waitFor(() => expect(alertMock).toHaveBeenCalledTimes(1));
+
+    // The drawer's answer arrives: the user belongs to a complex now.
+    await act(() => seedUserInfo(app.client.cache, { user: testUser({ blocks: [testBlock()] }) }));
+
+    await waitFor(() => expect(alertMock).toHaveBeenCalledTimes(2));
   });
 
   test('rows: thumbnail or placeholder, the unread tint, the date', async () => {

@@ -132,21 +132,20 @@ describe('_filterMessages', () => {
 });
 
 describe('formatListDate', () => {
-  // The day as the device's clock shows it (Jest's process runs in one zone).
-  function localDay(value: string): string {
-    const date = new Date(value);
-    const pad = (part: number) => String(part).padStart(2, '0');
-    return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
-  }
-
-  test('writes day, month and year with two, two and four digits', () => {
-    expect(formatListDate('2021-03-07T12:00:00Z')).toBe(localDay('2021-03-07T12:00:00Z'));
-    expect(localDay('2021-03-07T12:00:00Z')).toMatch(/^0[67]\.03\.2021$/);
+  // jest.config.js runs the tests in the residents' zone, Europe/Vienna.
+  test('the tests run in Vienna time', () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Europe/Vienna');
   });
 
-  test('turns the time into the device zone instead of reading the day off the text', () => {
-    // 23:30 at UTC-05:00 is already the next day in most of the world.
-    expect(formatListDate('2021-03-07T23:30:00-05:00')).toBe(localDay('2021-03-07T23:30:00-05:00'));
+  test.each([
+    ['midday UTC', '2021-03-07T12:00:00Z', '07.03.2021'],
+    ['23:30 UTC, already 00:30 in Vienna', '2021-03-07T23:30:00Z', '08.03.2021'],
+    ['23:30 at UTC-05:00, the next morning in Vienna', '2021-03-07T23:30:00-05:00', '08.03.2021'],
+    ['a minute before midnight in Vienna', '2021-03-06T23:59:00+01:00', '06.03.2021'],
+    ['New Year in Vienna, still the old year in UTC', '2021-12-31T23:00:00Z', '01.01.2022'],
+    ['summer time: 22:30 UTC is 00:30 the next day', '2021-07-31T22:30:00Z', '01.08.2021'],
+  ])('%s: %s is %s', (_case, value, expected) => {
+    expect(formatListDate(value)).toBe(expected);
   });
 
   test.each([null, undefined, '', 'kein Datum'])('gives nothing for %p', (value) => {

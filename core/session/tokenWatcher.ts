@@ -22,31 +22,20 @@ export function tokenToStore(
   return user.token ? user.token : undefined;
 }
 
-export interface SessionTokenWatcherProps {
-  loading: boolean;
-  user: UserRecord;
-}
-
 /**
  * Keeps the stored session token equal to the one the server reports in
  * `getUserInfo`, but only while a token is stored: after a logout nothing is
  * written back from the cache.
  */
-export function SessionTokenWatcher({ loading, user }: SessionTokenWatcherProps) {
+export function useSessionTokenWatcher(loading: boolean, user: UserRecord): void {
   const previous = useRef<UserRecord>(undefined);
 
   useEffect(() => {
     const token = tokenToStore(previous.current, loading, user);
     previous.current = user;
     if (token === undefined) return;
-    void (async () => {
-      try {
-        if (await AppConfig.checkLogin()) await AppConfig.saveAuthToken(token);
-      } catch (error) {
-        debugWarn('storing the renewed session token failed', error);
-      }
-    })();
+    AppConfig.renewAuthToken(token).catch((error: unknown) =>
+      debugWarn('storing the renewed session token failed', error),
+    );
   }, [loading, user]);
-
-  return null;
 }

@@ -1,4 +1,4 @@
-import { tokenToStore } from '@/navigation/DrawerMenu/SessionTokenWatcher';
+import { tokenToStore } from '@/core/session/tokenWatcher';
 
 describe('tokenToStore', () => {
   test.each([

@@ -1,0 +1,51 @@
+import type { OperationVariables, TypedDocumentNode } from '@apollo/client';
+import { skipToken, useQuery } from '@apollo/client/react';
+import { useMemo } from 'react';
+
+import type { TabName } from '@/core/constants';
+import type { SimpleMessage } from '@/core/types';
+import { IDLE_LIST_DATA, toListData } from '@/screens/lists/listData';
+import type { MessageListData } from '@/screens/lists/MessageList/MessageList';
+
+/** One tab of a list area: the query that feeds it and how its result becomes the list. */
+export interface TabQuery {
+  tab: TabName;
+  query: TypedDocumentNode<object, OperationVariables>;
+  variables?: OperationVariables;
+  toList(data: object): SimpleMessage[] | undefined;
+}
+
+/** A tab's entry, typed from its document. */
+export function tabQuery<Data extends object, Variables extends OperationVariables>(
+  tab: TabName,
+  query: TypedDocumentNode<Data, Variables>,
+  toList: (data: Data) => SimpleMessage[] | null | undefined,
+  variables?: Variables,
+): TabQuery {
+  return {
+    tab,
+    query: query as TypedDocumentNode<object, OperationVariables>,
+    variables,
+    toList: (data) => toList(data as Data) ?? [],
+  };
+}
+
+/**
+ * The list of the active tab. Each tab's query runs only while its tab is
+ * active, with its own cached result, so a tab loaded before shows at once;
+ * a tab of another area (or none) gives an idle list.
+ *
+ * `tabs` is a constant of the calling list: one query hook per entry, always
+ * in the same order.
+ */
+export function useTabLists(activeTab: TabName | undefined, tabs: readonly TabQuery[]): MessageListData {
+  const results = tabs.map((entry) =>
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a fixed table, the same hooks on every render
+    useQuery(entry.query, activeTab === entry.tab ? { variables: entry.variables } : skipToken),
+  );
+  const index = tabs.findIndex((entry) => entry.tab === activeTab);
+  const result = index >= 0 ? results[index] : undefined;
+  const data = result?.data as object | undefined;
+  const list = useMemo(() => (index >= 0 && data ? tabs[index].toList(data) : undefined), [tabs, index, data]);
+  return useMemo(() => (result ? toListData(result, list) : IDLE_LIST_DATA), [result, list]);
+}
