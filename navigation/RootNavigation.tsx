@@ -43,6 +43,18 @@ import {
   DRAWER_NAVIGATION,
   TOP_TAB_NAVIGATOR,
 } from '@/navigation/navigate';
+import {
+  AuthModal,
+  DetailScreen,
+  ImageGalleryScreen,
+  NewCommentForm,
+  NewDefectForm,
+  NewMessageForm,
+  NewNovisForm,
+  NewVotingForm,
+  ProfileScreen,
+  RegionSelectionScreen,
+} from '@/navigation/laterScreens';
 import { navigationRef } from '@/navigation/navigationRef';
 import { useAppLinking } from '@/navigation/useAppLinking';
 import { defaultStackConfig } from '@/navigation/ScreenHeader';
@@ -54,16 +66,6 @@ import type {
   StackHeaderParams,
   TopTabParamList,
 } from '@/navigation/types';
-import AuthModal from '@/screens/account/AuthModal';
-import ProfileScreen from '@/screens/account/ProfileScreen';
-import RegionSelectionScreen from '@/screens/account/RegionSelectionScreen';
-import DetailScreen from '@/screens/detail/DetailScreen';
-import ImageGalleryScreen from '@/screens/detail/ImageGalleryScreen';
-import NewCommentForm from '@/screens/forms/NewCommentForm';
-import NewDefectForm from '@/screens/forms/NewDefectForm';
-import NewMessageForm from '@/screens/forms/NewMessageForm';
-import NewNovisForm from '@/screens/forms/NewNovisForm';
-import NewVotingForm from '@/screens/forms/NewVotingForm';
 import CalculatorScreen from '@/screens/lists/CalculatorScreen';
 import DefectsScreen from '@/screens/lists/DefectsScreen';
 import DocumentsScreen from '@/screens/lists/DocumentsScreen';
