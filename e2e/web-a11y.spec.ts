@@ -74,7 +74,7 @@ async function open(page: Page, screen: string): Promise<void> {
     await expect(page.getByTestId('drawer-menu')).toBeInViewport();
   } else if (screen === 'detail') {
     await page.goto(`/meine-lumo/nachrichten/${await firstNewsId(page)}`);
-    await expect(page.getByTestId('header-back')).toBeVisible();
+    await expect(page.getByTestId('message-list').filter({ visible: true })).toHaveCount(0);
   } else {
     await page.goto(screen);
   }

@@ -14,8 +14,10 @@ async function firstNews(page: Page): Promise<{ _id: string; title: string }> {
   return news[0];
 }
 
+// The detail covers the list it was opened from.
 async function expectDetail(page: Page): Promise<void> {
-  await expect(page.getByTestId('header-back')).toBeVisible();
+  await expect(page).toHaveURL(/\/nachrichten\/[^/]+$/);
+  await expect(page.getByTestId('message-list').filter({ visible: true })).toHaveCount(0);
 }
 
 test.describe('the page', () => {
@@ -80,7 +82,7 @@ test.describe('addresses and titles', () => {
 
     await page.goBack();
     await expect(page).toHaveURL(/\/meine-lumo\/news$/);
-    await expect(page.getByTestId('header-back')).toHaveCount(0);
+    await expect(page.getByText(news.title, { exact: true })).toBeVisible();
     await page.goForward();
     await expect(page).toHaveURL(new RegExp(`/meine-lumo/nachrichten/${news._id}$`));
     await expectDetail(page);
@@ -89,7 +91,7 @@ test.describe('addresses and titles', () => {
     await expectDetail(page);
     await expect(page).toHaveURL(new RegExp(`/meine-lumo/nachrichten/${news._id}$`));
     // Opened like a tapped notification, over its area's list: back leads there.
-    await page.getByTestId('header-back').click();
+    await page.goBack();
     await expect(page).toHaveURL(/\/meine-lumo(\/news)?$/);
     await expect(page.getByText(news.title, { exact: true })).toBeVisible();
 
@@ -190,4 +192,22 @@ test.describe('without a connection', () => {
     await expect(page.getByTestId('screen-header').last()).toBeVisible();
     await context.setOffline(false);
   });
+});
+
+test('the kept cache never holds the session token, and a logout empties it', async ({ page }) => {
+  const token = await signIn(page, RESIDENT);
+  await skipWelcome(page);
+  await page.goto('/meine-lumo/wohnanlage');
+  await expect(page).toHaveTitle('LUMO HOME – Wohnanlage');
+  const kept = () => page.evaluate(() => window.localStorage.getItem('@LumoStore:apolloCache') ?? '');
+  // The resident's own record is kept (the drawer shows it offline), without the token.
+  await expect.poll(kept).toContain('anna.bewohnerin@lumo-home.example');
+  expect(await kept()).not.toContain(token);
+  expect(await kept()).not.toContain('"token"');
+
+  await page.getByRole('button', { name: 'Menü', exact: true }).click();
+  await page.getByTestId('drawer-menu').getByRole('button', { name: 'Logout', exact: true }).click();
+  await expect(page.getByTestId('bottom-item-Login')).toBeVisible();
+  await expect.poll(kept).not.toContain('anna.bewohnerin@lumo-home.example');
+  expect(await kept()).not.toContain(token);
 });

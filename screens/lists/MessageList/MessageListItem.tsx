@@ -12,12 +12,8 @@ import { Touchable } from '@/ui/Touchable';
 
 export const UNREAD_TINT = Colors.unreadTint;
 
+/** Said by a screen reader where the row is tinted as unread. */
 export const UNREAD_LABEL = 'ungelesen';
-
-/** What a screen reader says for a row: the title, and that it is unread where the row is tinted. */
-export function messageRowLabel(message: SimpleMessage): string {
-  return message.isRead === false ? `${message.title}, ${UNREAD_LABEL}` : String(message.title ?? '');
-}
 
 /**
  * One row: thumbnail, date, title and text, which open the message, and beside
@@ -36,7 +32,7 @@ export const MessageListItem = memo(function MessageListItem({
     <View
       style={[styles.row, message.isRead === false ? styles.unread : undefined]}
       testID="message-list-item">
-      <Touchable style={styles.opener} onPress={onPress} accessibilityLabel={messageRowLabel(message)}>
+      <Touchable style={styles.opener} onPress={onPress}>
         <View style={styles.pictureBox}>
           <Image
             source={thumbnail ? { uri: thumbnail } : Images.messageListPlaceholder}
@@ -51,6 +47,7 @@ export const MessageListItem = memo(function MessageListItem({
             {message.title}
           </BoldText>
           <Text numberOfLines={2}>{message.text}</Text>
+          {message.isRead === false ? <Text style={styles.spokenOnly}>{UNREAD_LABEL}</Text> : null}
         </View>
       </Touchable>
       {typeof message.isFavorite === 'boolean' ? <FavoriteStar message={message} /> : null}
@@ -61,6 +58,8 @@ export const MessageListItem = memo(function MessageListItem({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 8, paddingHorizontal: 10 },
   opener: { flex: 1, flexDirection: 'row' },
+  // Read out with the row's texts, not drawn: the tint says it to the eye.
+  spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   unread: { backgroundColor: UNREAD_TINT },
   pictureBox: { width: 100, aspectRatio: 1.25, backgroundColor: Colors.primary, alignSelf: 'flex-start' },
   picture: { width: '100%', height: '100%' },
