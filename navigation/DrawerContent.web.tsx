@@ -37,12 +37,16 @@ function useDrawerFocus(closed: boolean) {
     if (!root) return;
     if (!closed) {
       opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      // The inert attribute goes once React has drawn the open drawer.
-      requestAnimationFrame(() => root.querySelector<HTMLElement>('[role="button"], button')?.focus());
+      // The inert attribute goes once React has drawn the open drawer. Without
+      // preventScroll the browser would scroll the sliding drawer into view,
+      // moving the whole layout sideways.
+      requestAnimationFrame(() =>
+        root.querySelector<HTMLElement>('[role="button"], button')?.focus({ preventScroll: true }),
+      );
     } else if (opener.current) {
       const previous = opener.current;
       opener.current = null;
-      if (previous.isConnected && !root.contains(previous)) previous.focus();
+      if (previous.isConnected && !root.contains(previous)) previous.focus({ preventScroll: true });
     }
   }, [closed]);
   return content;
