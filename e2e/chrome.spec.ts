@@ -201,13 +201,13 @@ test.describe('a guest', () => {
     await expect(prompt).toBeHidden();
     // Everything as it was: the drawer still open, no login modal.
     await expect(drawerEntry(page, 'Abstimmungen')).toBeVisible();
-    await expect(page.getByTestId('placeholder-AuthModal')).toHaveCount(0);
+    await expect(page.getByTestId('auth-modal')).toHaveCount(0);
 
     await drawerEntry(page, 'Abstimmungen').click();
     await expect(prompt).toBeVisible();
     await prompt.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(prompt).toBeHidden();
-    await expect(page.getByTestId('placeholder-AuthModal')).toBeVisible();
+    await expect(page.getByTestId('auth-modal')).toBeVisible();
   });
 
   test('tabs through the home screen without the page moving sideways or the closed drawer taking focus', async ({

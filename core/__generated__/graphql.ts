@@ -34,6 +34,133 @@ export type UserInfoQueryVariables = Exact<{ [key: string]: never; }>;
 
 export type UserInfoQuery = { getUserInfo: { __typename: 'UserInfo', _id: string, firstName: string | null, lastName: string | null, email: string | null, phone: string | null, role: string | null, token: string | null, regions: Array<{ __typename: 'Region', _id: string, name: string | null }> | null, blocks: Array<{ __typename: 'Block', _id: string, name: string | null }> | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, getOpenMessages: { __typename: 'OpenMessages', jobs: number | null, polls: number | null, votings: number | null, documents: number | null, defects: number | null, novis: number | null } | null };
 
+export type ForgotPasswordMutationVariables = Exact<{
+  email: string;
+}>;
+
+
+export type ForgotPasswordMutation = { forgotPassword: boolean | null };
+
+export type GetUserRegionAndAllRegionsQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type GetUserRegionAndAllRegionsQuery = { getUserInfo: { __typename: 'UserInfo', _id: string, regions: Array<{ __typename: 'Region', _id: string, name: string | null }> | null } | null, allRegions: Array<{ __typename: 'Region', _id: string, name: string | null }> };
+
+export type LoginMutationVariables = Exact<{
+  email: string;
+  password: string;
+}>;
+
+
+export type LoginMutation = { login: { __typename: 'UserInfo', _id: string, firstName: string | null, lastName: string | null, email: string | null, phone: string | null, role: string | null, token: string | null, regions: Array<{ __typename: 'Region', _id: string, name: string | null }> | null, blocks: Array<{ __typename: 'Block', _id: string, name: string | null }> | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null };
+
+export type LoginWithAppleMutationVariables = Exact<{
+  email: string;
+  firstName?: string | null | undefined;
+  lastName?: string | null | undefined;
+  identityToken: string;
+}>;
+
+
+export type LoginWithAppleMutation = { loginWithApple: { __typename: 'SocialLoginResult', isNew: boolean | null, userInfo: { __typename: 'UserInfo', _id: string, firstName: string | null, lastName: string | null, email: string | null, phone: string | null, role: string | null, token: string | null, regions: Array<{ __typename: 'Region', _id: string, name: string | null }> | null, blocks: Array<{ __typename: 'Block', _id: string, name: string | null }> | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null } | null };
+
+export type LoginWithFacebookMutationVariables = Exact<{
+  token: string;
+}>;
+
+
+export type LoginWithFacebookMutation = { loginWithFacebook: { __typename: 'SocialLoginResult', isNew: boolean | null, userInfo: { __typename: 'UserInfo', _id: string, firstName: string | null, lastName: string | null, email: string | null, phone: string | null, role: string | null, token: string | null, regions: Array<{ __typename: 'Region', _id: string, name: string | null }> | null, blocks: Array<{ __typename: 'Block', _id: string, name: string | null }> | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null } | null };
+
+export type RegisterUserMutationVariables = Exact<{
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  phone?: string | null | undefined;
+  profileImage?: string | null | undefined;
+}>;
+
+
+export type RegisterUserMutation = { registerUser: { __typename: 'UserInfo', _id: string, firstName: string | null, lastName: string | null, email: string | null, phone: string | null, role: string | null, token: string | null, regions: Array<{ __typename: 'Region', _id: string, name: string | null }> | null, blocks: Array<{ __typename: 'Block', _id: string, name: string | null }> | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null };
+
+export type SavePushTokenMutationVariables = Exact<{
+  pushToken?: string | null | undefined;
+}>;
+
+
+export type SavePushTokenMutation = { savePushToken: boolean | null };
+
+export type SaveRegionsMutationVariables = Exact<{
+  regions?: Array<string | null | undefined> | string | null | undefined;
+}>;
+
+
+export type SaveRegionsMutation = { saveUserProfile: { __typename: 'UserInfo', _id: string, regions: Array<{ __typename: 'Region', _id: string, name: string | null }> | null } | null };
+
+export type SaveUserProfileMutationVariables = Exact<{
+  phone?: string | null | undefined;
+  password?: string | null | undefined;
+  regions?: Array<string | null | undefined> | string | null | undefined;
+  firstName?: string | null | undefined;
+  lastName?: string | null | undefined;
+  profileImage?: string | null | undefined;
+}>;
+
+
+export type SaveUserProfileMutation = { saveUserProfile: { __typename: 'UserInfo', _id: string, firstName: string | null, lastName: string | null, email: string | null, phone: string | null, role: string | null, token: string | null, regions: Array<{ __typename: 'Region', _id: string, name: string | null }> | null, blocks: Array<{ __typename: 'Block', _id: string, name: string | null }> | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null };
+
+export type AcceptJobMutationVariables = Exact<{
+  _id: string;
+}>;
+
+
+export type AcceptJobMutation = { acceptJob: { __typename: 'Message', youTubeId: string | null, question: string | null, selectedOptionId: string | null, endDateStr: string | null, isFavorite: boolean | null, status: string | null, jobAcceptedDateStr: string | null, jobFinishedDateStr: string | null, commentsArePrivate: boolean | null, _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, options: Array<{ __typename: 'Option', _id: string, type: string, text: string | null, youTubeId: string | null, image: { __typename: 'Media', title: string | null, url: string | null } | null, thumbnail: { __typename: 'Media', title: string | null, url: string | null } | null }> | null, statusEntries: Array<{ __typename: 'StatusEntry', done: boolean | null, text: string | null, date: string | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null }> | null, jobAcceptedUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null } | null, documents: Array<{ __typename: 'MessageDocument', _id: string, title: string | null, url: string | null }> | null, linkedProject: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null, comments: Array<{ __typename: 'Comment', _id: string, text: string | null, createdAt: string | null, createUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null }> | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null };
+
+export type AddAnswerMutationVariables = Exact<{
+  messageId: string;
+  optionId: string;
+}>;
+
+
+export type AddAnswerMutation = { addAnswer: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null };
+
+export type CreatePdfMutationVariables = Exact<{
+  _id: string;
+}>;
+
+
+export type CreatePdfMutation = { createPdf: string | null };
+
+export type DetailToggleFavoriteMutationVariables = Exact<{
+  _id: string;
+}>;
+
+
+export type DetailToggleFavoriteMutation = { toggleFavorite: { __typename: 'Message', youTubeId: string | null, question: string | null, selectedOptionId: string | null, endDateStr: string | null, isFavorite: boolean | null, status: string | null, jobAcceptedDateStr: string | null, jobFinishedDateStr: string | null, commentsArePrivate: boolean | null, _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, options: Array<{ __typename: 'Option', _id: string, type: string, text: string | null, youTubeId: string | null, image: { __typename: 'Media', title: string | null, url: string | null } | null, thumbnail: { __typename: 'Media', title: string | null, url: string | null } | null }> | null, statusEntries: Array<{ __typename: 'StatusEntry', done: boolean | null, text: string | null, date: string | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null }> | null, jobAcceptedUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null } | null, documents: Array<{ __typename: 'MessageDocument', _id: string, title: string | null, url: string | null }> | null, linkedProject: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null, comments: Array<{ __typename: 'Comment', _id: string, text: string | null, createdAt: string | null, createUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null }> | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null };
+
+export type DetailMessageFragment = { __typename: 'Message', youTubeId: string | null, question: string | null, selectedOptionId: string | null, endDateStr: string | null, isFavorite: boolean | null, status: string | null, jobAcceptedDateStr: string | null, jobFinishedDateStr: string | null, commentsArePrivate: boolean | null, _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, options: Array<{ __typename: 'Option', _id: string, type: string, text: string | null, youTubeId: string | null, image: { __typename: 'Media', title: string | null, url: string | null } | null, thumbnail: { __typename: 'Media', title: string | null, url: string | null } | null }> | null, statusEntries: Array<{ __typename: 'StatusEntry', done: boolean | null, text: string | null, date: string | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null }> | null, jobAcceptedUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null } | null, documents: Array<{ __typename: 'MessageDocument', _id: string, title: string | null, url: string | null }> | null, linkedProject: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null, comments: Array<{ __typename: 'Comment', _id: string, text: string | null, createdAt: string | null, createUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null }> | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null };
+
+export type FinishJobMutationVariables = Exact<{
+  _id: string;
+}>;
+
+
+export type FinishJobMutation = { finishJob: { __typename: 'Message', youTubeId: string | null, question: string | null, selectedOptionId: string | null, endDateStr: string | null, isFavorite: boolean | null, status: string | null, jobAcceptedDateStr: string | null, jobFinishedDateStr: string | null, commentsArePrivate: boolean | null, _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, options: Array<{ __typename: 'Option', _id: string, type: string, text: string | null, youTubeId: string | null, image: { __typename: 'Media', title: string | null, url: string | null } | null, thumbnail: { __typename: 'Media', title: string | null, url: string | null } | null }> | null, statusEntries: Array<{ __typename: 'StatusEntry', done: boolean | null, text: string | null, date: string | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null }> | null, jobAcceptedUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null } | null, documents: Array<{ __typename: 'MessageDocument', _id: string, title: string | null, url: string | null }> | null, linkedProject: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null, comments: Array<{ __typename: 'Comment', _id: string, text: string | null, createdAt: string | null, createUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null }> | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null };
+
+export type MarkAsReadMutationVariables = Exact<{
+  _id: string;
+}>;
+
+
+export type MarkAsReadMutation = { markAsRead: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null };
+
+export type MessageDetailQueryVariables = Exact<{
+  _id: string;
+}>;
+
+
+export type MessageDetailQuery = { message: { __typename: 'Message', youTubeId: string | null, question: string | null, selectedOptionId: string | null, endDateStr: string | null, isFavorite: boolean | null, status: string | null, jobAcceptedDateStr: string | null, jobFinishedDateStr: string | null, commentsArePrivate: boolean | null, _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, options: Array<{ __typename: 'Option', _id: string, type: string, text: string | null, youTubeId: string | null, image: { __typename: 'Media', title: string | null, url: string | null } | null, thumbnail: { __typename: 'Media', title: string | null, url: string | null } | null }> | null, statusEntries: Array<{ __typename: 'StatusEntry', done: boolean | null, text: string | null, date: string | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null }> | null, jobAcceptedUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null } | null, documents: Array<{ __typename: 'MessageDocument', _id: string, title: string | null, url: string | null }> | null, linkedProject: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null, comments: Array<{ __typename: 'Comment', _id: string, text: string | null, createdAt: string | null, createUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null }> | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null, getUserInfo: { __typename: 'UserInfo', _id: string, role: string | null } | null };
+
 export type FavoritesQueryVariables = Exact<{ [key: string]: never; }>;
 
 
@@ -115,20 +242,36 @@ export type VotingsQuery = { allVotings: Array<{ __typename: 'Message', _id: str
 
 /** The result and variables of each document, by the name of its constant. */
 export interface DocumentTypes {
+  ACCEPT_JOB_MUTATION: { result: AcceptJobMutation; variables: AcceptJobMutationVariables };
+  ADD_ANSWER_MUTATION: { result: AddAnswerMutation; variables: AddAnswerMutationVariables };
+  CREATE_PDF_MUTATION: { result: CreatePdfMutation; variables: CreatePdfMutationVariables };
   DEFECTS_QUERY: { result: DefectsQuery; variables: DefectsQueryVariables };
+  DETAIL_TOGGLE_FAVORITE_MUTATION: { result: DetailToggleFavoriteMutation; variables: DetailToggleFavoriteMutationVariables };
   DOCUMENTS_QUERY: { result: DocumentsQuery; variables: DocumentsQueryVariables };
   FAVORITES_QUERY: { result: FavoritesQuery; variables: FavoritesQueryVariables };
+  FINISH_JOB_MUTATION: { result: FinishJobMutation; variables: FinishJobMutationVariables };
+  FORGOT_PASSWORD_MUTATION: { result: ForgotPasswordMutation; variables: ForgotPasswordMutationVariables };
   GET_LOGGED_IN_USER_INFO_QUERY: { result: GetLoggedInUserInfoQuery; variables: GetLoggedInUserInfoQueryVariables };
   GET_OPEN_DOCUMENTS_QUERY: { result: GetOpenDocumentsQuery; variables: GetOpenDocumentsQueryVariables };
   GET_OPEN_JOBS_QUERY: { result: GetOpenJobsQuery; variables: GetOpenJobsQueryVariables };
   GET_OPEN_POLLS_AND_VOTINGS_QUERY: { result: GetOpenPollsAndVotingsQuery; variables: GetOpenPollsAndVotingsQueryVariables };
   GET_USER_INFO_QUERY: { result: GetUserInfoQuery; variables: GetUserInfoQueryVariables };
+  GET_USER_REGION_AND_ALL_REGIONS_QUERY: { result: GetUserRegionAndAllRegionsQuery; variables: GetUserRegionAndAllRegionsQueryVariables };
   JOBS_QUERY: { result: JobsQuery; variables: JobsQueryVariables };
+  LOGIN_MUTATION: { result: LoginMutation; variables: LoginMutationVariables };
+  LOGIN_WITH_APPLE_MUTATION: { result: LoginWithAppleMutation; variables: LoginWithAppleMutationVariables };
+  LOGIN_WITH_FACEBOOK_MUTATION: { result: LoginWithFacebookMutation; variables: LoginWithFacebookMutationVariables };
+  MARK_AS_READ_MUTATION: { result: MarkAsReadMutation; variables: MarkAsReadMutationVariables };
+  MESSAGE_DETAIL_QUERY: { result: MessageDetailQuery; variables: MessageDetailQueryVariables };
   MESSAGES_AND_VOTINGS_QUERY: { result: MessagesAndVotingsQuery; variables: MessagesAndVotingsQueryVariables };
   NEWS_AND_POLLS_QUERY: { result: NewsAndPollsQuery; variables: NewsAndPollsQueryVariables };
   NOVIS_QUERY: { result: NovisQuery; variables: NovisQueryVariables };
   POLLS_QUERY: { result: PollsQuery; variables: PollsQueryVariables };
   PROJECTS_QUERY: { result: ProjectsQuery; variables: ProjectsQueryVariables };
+  REGISTER_USER_MUTATION: { result: RegisterUserMutation; variables: RegisterUserMutationVariables };
+  SAVE_PUSH_TOKEN_MUTATION: { result: SavePushTokenMutation; variables: SavePushTokenMutationVariables };
+  SAVE_REGIONS_MUTATION: { result: SaveRegionsMutation; variables: SaveRegionsMutationVariables };
+  SAVE_USER_PROFILE_MUTATION: { result: SaveUserProfileMutation; variables: SaveUserProfileMutationVariables };
   TOGGLE_FAVORITE_MUTATION: { result: ToggleFavoriteMutation; variables: ToggleFavoriteMutationVariables };
   USER_INFO_QUERY: { result: UserInfoQuery; variables: UserInfoQueryVariables };
   VOTINGS_AND_POLLS_QUERY: { result: VotingsAndPollsQuery; variables: VotingsAndPollsQueryVariables };

@@ -1,5 +1,50 @@
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback } from 'react';
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export default function AuthModal() {
-  return <PlaceholderScreen title="AuthModal" purpose="Anmeldung, Registrierung und Passwort vergessen." />;
+import { Images } from '@/assets';
+import type { RootStackParamList } from '@/navigation/types';
+import { AuthContainer } from '@/screens/account/AuthContainer';
+import { Colors } from '@/ui/Colors';
+import { Touchable } from '@/ui/Touchable';
+
+// From the bottom-left to the top-right corner, in the header's two colours.
+const MODAL_GRADIENT = {
+  colors: [Colors.primary, Colors.headerGradientEnd] as const,
+  start: { x: 0, y: 1 },
+  end: { x: 1, y: 0 },
+};
+
+/** The login modal: sign-in, registration and the password reset. */
+export default function AuthModal({
+  navigation,
+  route,
+}: StackScreenProps<RootStackParamList, 'authModal'>) {
+  const closeModal = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  return (
+    <LinearGradient {...MODAL_GRADIENT} style={styles.fill} testID="auth-modal">
+      <SafeAreaView style={styles.fill}>
+        <View style={styles.top}>
+          <Touchable onPress={closeModal} accessibilityLabel="Schließen" testID="auth-close">
+            <Image source={Images.close as ImageSourcePropType} style={styles.close} />
+          </Touchable>
+        </View>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <AuthContainer welcome={route.params?.welcome} closeModal={closeModal} />
+        </ScrollView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  top: { height: 44, justifyContent: 'center', paddingHorizontal: 10 },
+  close: { width: 24, height: 24 },
+  content: { padding: 20, paddingTop: 0 },
+});

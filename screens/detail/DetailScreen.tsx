@@ -1,5 +1,61 @@
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback } from 'react';
+
+import { PUSH_MESSAGE } from '@/core/constants';
+import type { ImageRecord, SimpleMessage } from '@/core/types';
+import { AUTH_MODAL } from '@/navigation/DrawerMenu/loginPrompt';
+import type { AreaStackParamList, GalleryImage, RootStackParamList } from '@/navigation/types';
+import { DetailView } from '@/screens/detail/DetailView';
+import { useDetail } from '@/screens/detail/useDetail';
+
+type DetailNavigation = StackNavigationProp<AreaStackParamList & RootStackParamList>;
+
+/** The gallery's pictures: each server picture by its address. */
+export function galleryImages(images: ImageRecord[] | null | undefined): GalleryImage[] {
+  return (images ?? []).flatMap((image) => (image?.url ? [{ source: { uri: image.url } }] : []));
+}
 
 export default function DetailScreen() {
-  return <PlaceholderScreen title="DetailScreen" purpose="Die ganze Nachricht mit Bildern, Antworten und Kommentaren." />;
+  const { params } = useRoute<RouteProp<AreaStackParamList, 'detail'>>();
+  const navigation = useNavigation<DetailNavigation>();
+  const { message, handleNotification } = params;
+  const { record, userInfo, loading, error, operations } = useDetail(message);
+
+  const _onImageSelected = useCallback(
+    (images: ImageRecord[] | null | undefined, initialPage: number) => {
+      navigation.push('imageGallery', { images: galleryImages(images), initialPage });
+    },
+    [navigation],
+  );
+
+  const _navigateToNewCommentScreen = useCallback(() => {
+    navigation.push('newComment', { message });
+  }, [message, navigation]);
+
+  const _openLinkedProject = useCallback(
+    (project: SimpleMessage) => {
+      handleNotification?.({ content: { data: { type: PUSH_MESSAGE, message: { ...project } } } });
+    },
+    [handleNotification],
+  );
+
+  const showLogin = useCallback(() => {
+    navigation.push(AUTH_MODAL);
+  }, [navigation]);
+
+  return (
+    <DetailView
+      message={message}
+      record={record}
+      userInfo={userInfo}
+      loading={loading}
+      error={error}
+      operations={operations}
+      onImageSelected={_onImageSelected}
+      onNewComment={_navigateToNewCommentScreen}
+      onLinkedProject={handleNotification ? _openLinkedProject : undefined}
+      showLogin={showLogin}
+    />
+  );
 }

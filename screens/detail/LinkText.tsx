@@ -1,0 +1,36 @@
+import { memo, useMemo } from 'react';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+
+import { openUrl } from '@/core/platform/openUrl';
+import { findLinks } from '@/screens/detail/linkify';
+import { Colors } from '@/ui/Colors';
+import { Text } from '@/ui/Text';
+
+export interface LinkTextProps {
+  children: string;
+  style?: StyleProp<TextStyle>;
+  onLink?: (href: string) => void;
+  testID?: string;
+}
+
+/** A plain text whose web and e-mail addresses are drawn as links and open when tapped. */
+export const LinkText = memo(function LinkText({ children, style, onLink = openUrl, testID }: LinkTextProps) {
+  const segments = useMemo(() => findLinks(children), [children]);
+  return (
+    <Text style={style} testID={testID}>
+      {segments.map((segment, index) =>
+        segment.href ? (
+          <Text key={index} role="link" style={styles.link} onPress={() => onLink(segment.href!)}>
+            {segment.text}
+          </Text>
+        ) : (
+          segment.text
+        ),
+      )}
+    </Text>
+  );
+});
+
+const styles = StyleSheet.create({
+  link: { color: Colors.primary, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,131 @@
+import { useApolloClient, useMutation, useQuery } from '@apollo/client/react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useDispatch } from 'react-redux';
+
+import { updateActionButton } from '@/core/store';
+import type { SimpleMessage } from '@/core/types';
+import {
+  ACCEPT_JOB_MUTATION,
+  ADD_ANSWER_MUTATION,
+  CREATE_PDF_MUTATION,
+  FINISH_JOB_MUTATION,
+  MARK_AS_READ_MUTATION,
+  MESSAGE_DETAIL_QUERY,
+  NETWORK_ONLY,
+  DETAIL_TOGGLE_FAVORITE_MUTATION,
+  acceptJobOptimistic,
+  addAnswerOptimistic,
+  changeOpenMessages,
+  finishJobOptimistic,
+  markAsReadOptimistic,
+  setSelectedOption,
+  toggleFavoriteOptimistic,
+  updateCountersAfterAnswer,
+  updateFavoritesAfterToggle,
+  updateListAfterPush,
+} from '@/screens/detail/operations';
+
+export interface DetailOperations {
+  markAsRead: () => void;
+  /** Resolves with the server's answer; rejects when the answer failed. */
+  addAnswer: (optionId: string) => Promise<unknown>;
+  toggleFavorite: () => void;
+  acceptJob: () => void;
+  finishJob: () => void;
+  /** Resolves with the address of the new PDF. */
+  createPdf: () => Promise<string | null>;
+}
+
+// The detail's silent mutations roll back on failure without a word.
+function silently(pending: Promise<unknown>): void {
+  pending.catch(() => {});
+}
+
+/** The detail's data: the full record of `message`, the user's role, and its operations. */
+export function useDetail(message: SimpleMessage) {
+  const _id = message._id ?? '';
+  const client = useApolloClient();
+  const dispatch = useDispatch();
+  const query = useQuery(MESSAGE_DETAIL_QUERY, {
+    variables: { _id },
+    fetchPolicy: NETWORK_ONLY,
+  });
+  const record = query.data?.message ?? null;
+  const userInfo = query.data?.getUserInfo ?? null;
+
+  const [markAsReadMutation] = useMutation(MARK_AS_READ_MUTATION);
+  const [addAnswerMutation] = useMutation(ADD_ANSWER_MUTATION);
+  const [toggleFavoriteMutation] = useMutation(DETAIL_TOGGLE_FAVORITE_MUTATION);
+  const [acceptJobMutation] = useMutation(ACCEPT_JOB_MUTATION);
+  const [finishJobMutation] = useMutation(FINISH_JOB_MUTATION);
+  const [createPdfMutation] = useMutation(CREATE_PDF_MUTATION);
+
+  const markAsRead = useCallback(() => {
+    silently(markAsReadMutation({ variables: { _id }, optimisticResponse: markAsReadOptimistic(message) }));
+  }, [_id, markAsReadMutation, message]);
+
+  const addAnswer = useCallback(
+    (optionId: string) =>
+      addAnswerMutation({
+        variables: { messageId: _id, optionId },
+        optimisticResponse: addAnswerOptimistic(message, optionId),
+        update: (cache, { data }) => {
+          setSelectedOption(cache, _id, optionId);
+          updateCountersAfterAnswer(cache, data?.addAnswer?.messageType);
+        },
+      }),
+    [_id, addAnswerMutation, message],
+  );
+
+  const toggleFavorite = useCallback(() => {
+    if (!record) return;
+    silently(
+      toggleFavoriteMutation({
+        variables: { _id },
+        optimisticResponse: toggleFavoriteOptimistic(record),
+        update: (cache, { data }) => updateFavoritesAfterToggle(cache, data?.toggleFavorite),
+      }),
+    );
+  }, [_id, record, toggleFavoriteMutation]);
+
+  const acceptJob = useCallback(() => {
+    if (!record) return;
+    silently(
+      acceptJobMutation({
+        variables: { _id },
+        optimisticResponse: acceptJobOptimistic(record, userInfo),
+        update: (cache) => changeOpenMessages(cache, 'jobs', -1),
+      }),
+    );
+  }, [_id, acceptJobMutation, record, userInfo]);
+
+  const finishJob = useCallback(() => {
+    if (!record) return;
+    silently(finishJobMutation({ variables: { _id }, optimisticResponse: finishJobOptimistic(record) }));
+  }, [_id, finishJobMutation, record]);
+
+  const createPdf = useCallback(
+    async () => (await createPdfMutation({ variables: { _id } })).data?.createPdf ?? null,
+    [_id, createPdfMutation],
+  );
+
+  // On first show: mark read, file a pushed message, redraw the header's
+  // action button; on close the button is worked out again.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!opened.current) {
+      opened.current = true;
+      if (message.isRead === false) markAsRead();
+      updateListAfterPush(client.cache, message);
+    }
+    dispatch(updateActionButton());
+    return () => {
+      dispatch(updateActionButton());
+    };
+    // Only the first showing counts; later changes of the record do not reopen it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const operations: DetailOperations = { markAsRead, addAnswer, toggleFavorite, acceptJob, finishJob, createPdf };
+  return { record, userInfo, loading: query.loading, error: query.error, operations };
+}
