@@ -90,6 +90,8 @@ test.describe('addresses and titles', () => {
     await page.reload();
     await expectDetail(page);
     await expect(page).toHaveURL(new RegExp(`/meine-lumo/nachrichten/${news._id}$`));
+    // Opened by its id alone, the detail takes its tab title from the loaded message.
+    await expect(page).toHaveTitle(`LUMO HOME – ${news.title}`);
     // Opened like a tapped notification, over its area's list: back leads there.
     await page.goBack();
     await expect(page).toHaveURL(/\/meine-lumo(\/news)?$/);

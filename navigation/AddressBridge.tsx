@@ -9,10 +9,11 @@ import { useSelector } from 'react-redux';
 import { DRAWER_ITEM_MY_LUMO, type StackName, type TabName } from '@/core/constants';
 import { isSignedIn, USER_INFO_QUERY } from '@/core/session/queries';
 import type { AppState } from '@/core/store';
+import { DetailDocumentTitle } from '@/navigation/DetailDocumentTitle';
 import { AREA_ENTRIES, PROFILE_ENTRY } from '@/navigation/DrawerMenu/entries';
 import { informToLogin } from '@/navigation/DrawerMenu/loginPrompt';
 import { SHOWS_ADDRESS } from '@/navigation/linkingSource';
-import { getStackOfStacksState, navigateToRoute } from '@/navigation/navigate';
+import { DRAWER_NAVIGATION, getStackOfStacksState, navigateToRoute } from '@/navigation/navigate';
 import { navigationRef } from '@/navigation/navigationRef';
 import type { StackHeaderParams } from '@/navigation/types';
 
@@ -114,5 +115,18 @@ export function AddressBridge({ linkedArea }: AddressBridgeProps) {
     }
   }, [root, tabs, loading]);
 
-  return null;
+  const detailId = linkedDetailId(root);
+  return detailId ? <DetailDocumentTitle id={detailId} /> : null;
+}
+
+/** The id of the message in front when its detail was opened without the record's title. */
+function linkedDetailId(root: NavigationState | undefined): string | undefined {
+  if (!root || root.routes[root.index]?.name !== DRAWER_NAVIGATION) return undefined;
+  const stacks = getStackOfStacksState(root);
+  const area = stacks?.routes[stacks.index ?? stacks.routes.length - 1]?.state;
+  const screen = area?.routes[area.index ?? area.routes.length - 1];
+  if (screen?.name !== 'detail') return undefined;
+  const message = (screen.params as { message?: { _id?: unknown; title?: unknown } } | undefined)?.message;
+  if (!message?._id || (typeof message.title === 'string' && message.title !== '')) return undefined;
+  return String(message._id);
 }

@@ -21,6 +21,13 @@ const SCREEN_TITLES: Record<string, string> = {
 
 const DETAIL_TITLE = 'Nachricht';
 
+// Titles of messages whose detail was opened by id alone, once they have loaded.
+const loadedTitles = new Map<string, string>();
+
+export function rememberMessageTitle(id: string, title: string): void {
+  loadedTitles.set(id, title);
+}
+
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 function topRoute(state: AnyState | undefined) {
@@ -40,9 +47,10 @@ export function screenTitle(
   if (!stackRoute) return undefined;
   const screen = topRoute(stackRoute.state);
   if (screen && screen.name === 'detail') {
-    const message = (screen.params as { message?: { title?: unknown } } | undefined)?.message;
+    const message = (screen.params as { message?: { _id?: unknown; title?: unknown } } | undefined)?.message;
     if (ownTitle) return ownTitle;
-    return typeof message?.title === 'string' && message.title !== '' ? message.title : DETAIL_TITLE;
+    if (typeof message?.title === 'string' && message.title !== '') return message.title;
+    return loadedTitles.get(String(message?._id)) ?? DETAIL_TITLE;
   }
   if (screen && screen.name in SCREEN_TITLES) return SCREEN_TITLES[screen.name];
   const { title, tabs } = (stackRoute.params ?? {}) as StackHeaderParams;
