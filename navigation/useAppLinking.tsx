@@ -7,7 +7,7 @@ import { queuePushMessage, type AppState } from '@/core/store';
 import { AddressBridge, LinkedArea } from '@/navigation/AddressBridge';
 import { documentTitle, screenTitle } from '@/navigation/documentTitle';
 import { createLinking } from '@/navigation/linking';
-import { linkingSource } from '@/navigation/linkingSource';
+import { linkingSource, SHOWS_ADDRESS } from '@/navigation/linkingSource';
 import { navigationRef } from '@/navigation/navigationRef';
 import type { RootStackParamList } from '@/navigation/types';
 
@@ -22,7 +22,12 @@ export function useAppLinking(): {
   return useMemo(() => {
     const linking = createLinking(
       {
-        onAreaLink: (stack) => linkedArea.set(stack),
+        // In the browser only the address the page opened with is a link; the
+        // back and forward buttons walk the app's own history (after a logout,
+        // too, whose login modal covers what they show).
+        onAreaLink: (stack) => {
+          if (!SHOWS_ADDRESS || !navigationRef.isReady()) linkedArea.set(stack);
+        },
         onMessageLink: ({ stack, message }) => store.dispatch(queuePushMessage(message, stack)),
       },
       linkingSource,
