@@ -3,11 +3,6 @@
 // stays small. The service worker keeps them all for the installed app.
 import { lazy, Suspense, type ComponentType } from 'react';
 
-// The full-screen gallery shares its picture strip with the detail, which has
-// loaded it already; it stays in the detail's company rather than in a chunk
-// that arrives after the strip has measured itself.
-export { default as ImageGalleryScreen } from '@/screens/detail/ImageGalleryScreen';
-
 type AnyScreen = ComponentType<any>;
 
 function later(load: () => Promise<{ default: AnyScreen }>): AnyScreen {
@@ -26,6 +21,7 @@ export const AuthModal = later(() => import('@/screens/account/AuthModal'));
 export const ProfileScreen = later(() => import('@/screens/account/ProfileScreen'));
 export const RegionSelectionScreen = later(() => import('@/screens/account/RegionSelectionScreen'));
 export const DetailScreen = later(() => import('@/screens/detail/DetailScreen'));
+export const ImageGalleryScreen = later(() => import('@/screens/detail/ImageGalleryScreen'));
 export const NewCommentForm = later(() => import('@/screens/forms/NewCommentForm'));
 export const NewDefectForm = later(() => import('@/screens/forms/NewDefectForm'));
 export const NewMessageForm = later(() => import('@/screens/forms/NewMessageForm'));
