@@ -4,7 +4,7 @@ const { defineConfig } = require('eslint/config');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist.*/*', 'server/*', '.data/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*'],
+    ignores: ['dist/*', 'dist.*/*', 'server/node_modules/*', 'server/src/**/*.generated.ts', '.data/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*'],
   },
   {
     settings: {
@@ -34,6 +34,18 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // The reference server: Node, its own TypeScript project, no React Native kit.
+    files: ['server/**'],
+    settings: {
+      'import/resolver': { typescript: { project: './server/tsconfig.json' }, node: true },
+    },
+    rules: {
+      'no-restricted-imports': 'off',
+      // Envelop's plugins are named use…, and the server has no React.
+      'react-hooks/rules-of-hooks': 'off',
     },
   },
   {

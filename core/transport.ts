@@ -95,6 +95,9 @@ export function createCache(): InMemoryCache {
       // Records without an id of their own: a new answer updates the old one.
       OpenMessages: { merge: true },
       SocialLoginResult: { merge: true },
+      // A new answer's list of complexes replaces the old one: a user who left a complex has one
+      // less (the cache would warn of lost data without this).
+      UserInfo: { fields: { blocks: { merge: false } } },
     },
   });
 }

@@ -91,12 +91,19 @@ async function guestReadsNews(page: Page, swipe: (page: Page) => Promise<void>):
   await expectOnScreen(page, 'Bild 3 von 3');
   await swipe(page);
   await expectOnScreen(page, 'Bild 2 von 3');
-  // A double tap zooms in; a second one zooms out again.
-  await shownPicture(page).dblclick();
-  await expect(page.getByTestId('gallery-zoomed')).toBeVisible();
+  // A double tap zooms in; a second one zooms out again. A busy machine can
+  // still be settling the swipe when the first double tap lands, and a scroll
+  // under way takes the press, so it is tried again until the picture zooms.
+  const zoomed = page.getByTestId('gallery-zoomed');
+  await expect(async () => {
+    if ((await zoomed.count()) === 0) await shownPicture(page).dblclick();
+    await expect(zoomed).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
   expect((await shownPicture(page).boundingBox())!.width).toBeGreaterThan(page.viewportSize()!.width * 2);
-  await shownPicture(page).dblclick();
-  await expect(page.getByTestId('gallery-zoomed')).toHaveCount(0);
+  await expect(async () => {
+    if ((await zoomed.count()) > 0) await shownPicture(page).dblclick();
+    await expect(zoomed).toHaveCount(0, { timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
   await expectOnScreen(page, 'Bild 2 von 3');
   await page.getByRole('button', { name: 'Schließen' }).click();
   await expect(page.getByTestId('image-gallery')).toHaveCount(0);

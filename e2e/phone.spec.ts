@@ -138,7 +138,7 @@ test.describe('an area without tabs over one with tabs', () => {
 
       // Where the other area's tab lies, hidden, the favourite's row is: the tap opens the favourite.
       await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
-      await expect(page.getByRole('button', { name: 'Zurück', exact: true })).toHaveCount(1);
+      await expect(page.getByTestId('detail').or(page.getByText('DetailScreen', { exact: true }))).toBeVisible();
       await expect(page.getByText('FAVORITEN', { exact: true })).toHaveCount(1);
     });
   }

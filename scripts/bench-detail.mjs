@@ -29,7 +29,8 @@ const RUNS = Number(process.env.BENCH_RUNS || 15);
 const COMMENTS = 30;
 const VIEWPORT = { width: 390, height: 844 };
 const START_TIMEOUT_MS = 10 * 60_000;
-const WEB_BUILD_DIR = '.data/bench-detail-web-build';
+// The shared web build, reused while its recorded inputs match (scripts/build-web.mjs).
+const WEB_BUILD_DIR = 'dist';
 const RESIDENT = 'ben.bewohner@lumo-home.example';
 const MESSAGE_TITLE = 'Wer hilft beim Aufbau fürs Sommerfest?';
 const PASSWORD = process.env.DEMO_PASSWORD || 'lumo-demo';

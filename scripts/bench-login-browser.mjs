@@ -73,7 +73,6 @@ function startSystem(port, dataDir) {
       PORT: String(port),
       PUBLIC_URL: baseUrl,
       DATA_DIR: dataDir,
-      WEB_BUILD_DIR: '.data/bench-login-web-build',
     },
   });
   const system = { child, baseUrl, log: [], exited: null };

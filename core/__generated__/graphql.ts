@@ -5,6 +5,11 @@
 type Exact<T extends { [key: string]: unknown }> = { [K in keyof T]: T[K] };
 /** Internal type. DO NOT USE DIRECTLY. */
 export type Incremental<T> = T | { [P in keyof T]?: P extends ' $fragmentName' | '__typename' ? T[P] : never };
+export type OptionInput = {
+  type: string;
+  text: string;
+};
+
 export type CommentFragment = { __typename: 'Comment', _id: string, text: string | null, createdAt: string | null, createUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null };
 
 export type ImageFragment = { __typename: 'Media', title: string | null, url: string | null };
@@ -161,6 +166,82 @@ export type MessageDetailQueryVariables = Exact<{
 
 export type MessageDetailQuery = { message: { __typename: 'Message', youTubeId: string | null, question: string | null, selectedOptionId: string | null, endDateStr: string | null, isFavorite: boolean | null, status: string | null, jobAcceptedDateStr: string | null, jobFinishedDateStr: string | null, commentsArePrivate: boolean | null, _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, options: Array<{ __typename: 'Option', _id: string, type: string, text: string | null, youTubeId: string | null, image: { __typename: 'Media', title: string | null, url: string | null } | null, thumbnail: { __typename: 'Media', title: string | null, url: string | null } | null }> | null, statusEntries: Array<{ __typename: 'StatusEntry', done: boolean | null, text: string | null, date: string | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null }> | null, jobAcceptedUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null } | null, documents: Array<{ __typename: 'MessageDocument', _id: string, title: string | null, url: string | null }> | null, linkedProject: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null, comments: Array<{ __typename: 'Comment', _id: string, text: string | null, createdAt: string | null, createUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null }> | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null, getUserInfo: { __typename: 'UserInfo', _id: string, role: string | null } | null };
 
+export type AddCommentMutationVariables = Exact<{
+  message: string;
+  text: string;
+  images?: Array<string> | string | null | undefined;
+}>;
+
+
+export type AddCommentMutation = { addComment: { __typename: 'Comment', _id: string, text: string | null, createdAt: string | null, createUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null };
+
+export type FormUserQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type FormUserQuery = { getUserInfo: { __typename: 'UserInfo', firstName: string | null, lastName: string | null, blocks: Array<{ __typename: 'Block', _id: string, name: string | null }> | null } | null };
+
+export type SaveDefectMutationVariables = Exact<{
+  title: string;
+  text: string;
+  images?: Array<string> | string | null | undefined;
+  sendPush?: boolean | null | undefined;
+  pushTitle?: string | null | undefined;
+  pushMessage?: string | null | undefined;
+}>;
+
+
+export type SaveDefectMutation = { saveDefect: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null };
+
+export type SaveMessageMutationVariables = Exact<{
+  title: string;
+  text: string;
+  receiver?: string | null | undefined;
+  block?: string | null | undefined;
+  images?: Array<string> | string | null | undefined;
+  sendPush?: boolean | null | undefined;
+  pushTitle?: string | null | undefined;
+  pushMessage?: string | null | undefined;
+}>;
+
+
+export type SaveMessageMutation = { saveMessage: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null };
+
+export type SaveNovisMutationVariables = Exact<{
+  title: string;
+  text: string;
+  images?: Array<string> | string | null | undefined;
+  sendPush?: boolean | null | undefined;
+  pushTitle?: string | null | undefined;
+  pushMessage?: string | null | undefined;
+}>;
+
+
+export type SaveNovisMutation = { saveNovis: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null };
+
+export type SaveVotingMutationVariables = Exact<{
+  title: string;
+  text: string;
+  blocks?: Array<string> | string | null | undefined;
+  options?: Array<OptionInput> | OptionInput | null | undefined;
+  images?: Array<string> | string | null | undefined;
+  publishDateStr?: string | null | undefined;
+  endDateStr: string;
+  question: string;
+  sendPush?: boolean | null | undefined;
+  pushTitle?: string | null | undefined;
+  pushMessage?: string | null | undefined;
+}>;
+
+
+export type SaveVotingMutation = { saveVoting: { __typename: 'Message', _id: string, messageType: string, publishDateStr: string | null, title: string | null, text: string | null, textRich: string | null, isRead: boolean | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null } | null };
+
+export type TestDetailQueryVariables = Exact<{
+  _id: string;
+}>;
+
+
+export type TestDetailQuery = { message: { __typename: 'Message', _id: string, title: string | null, comments: Array<{ __typename: 'Comment', _id: string, text: string | null, createdAt: string | null, createUser: { __typename: 'User', _id: string, firstName: string | null, lastName: string | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, images: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null, thumbnails: Array<{ __typename: 'Media', title: string | null, url: string | null }> | null }> | null } | null };
+
 export type FavoritesQueryVariables = Exact<{ [key: string]: never; }>;
 
 
@@ -244,6 +325,7 @@ export type VotingsQuery = { allVotings: Array<{ __typename: 'Message', _id: str
 export interface DocumentTypes {
   ACCEPT_JOB_MUTATION: { result: AcceptJobMutation; variables: AcceptJobMutationVariables };
   ADD_ANSWER_MUTATION: { result: AddAnswerMutation; variables: AddAnswerMutationVariables };
+  ADD_COMMENT_MUTATION: { result: AddCommentMutation; variables: AddCommentMutationVariables };
   CREATE_PDF_MUTATION: { result: CreatePdfMutation; variables: CreatePdfMutationVariables };
   DEFECTS_QUERY: { result: DefectsQuery; variables: DefectsQueryVariables };
   DETAIL_TOGGLE_FAVORITE_MUTATION: { result: DetailToggleFavoriteMutation; variables: DetailToggleFavoriteMutationVariables };
@@ -251,6 +333,7 @@ export interface DocumentTypes {
   FAVORITES_QUERY: { result: FavoritesQuery; variables: FavoritesQueryVariables };
   FINISH_JOB_MUTATION: { result: FinishJobMutation; variables: FinishJobMutationVariables };
   FORGOT_PASSWORD_MUTATION: { result: ForgotPasswordMutation; variables: ForgotPasswordMutationVariables };
+  FORM_USER_QUERY: { result: FormUserQuery; variables: FormUserQueryVariables };
   GET_LOGGED_IN_USER_INFO_QUERY: { result: GetLoggedInUserInfoQuery; variables: GetLoggedInUserInfoQueryVariables };
   GET_OPEN_DOCUMENTS_QUERY: { result: GetOpenDocumentsQuery; variables: GetOpenDocumentsQueryVariables };
   GET_OPEN_JOBS_QUERY: { result: GetOpenJobsQuery; variables: GetOpenJobsQueryVariables };
@@ -269,9 +352,14 @@ export interface DocumentTypes {
   POLLS_QUERY: { result: PollsQuery; variables: PollsQueryVariables };
   PROJECTS_QUERY: { result: ProjectsQuery; variables: ProjectsQueryVariables };
   REGISTER_USER_MUTATION: { result: RegisterUserMutation; variables: RegisterUserMutationVariables };
+  SAVE_DEFECT_MUTATION: { result: SaveDefectMutation; variables: SaveDefectMutationVariables };
+  SAVE_MESSAGE_MUTATION: { result: SaveMessageMutation; variables: SaveMessageMutationVariables };
+  SAVE_NOVIS_MUTATION: { result: SaveNovisMutation; variables: SaveNovisMutationVariables };
   SAVE_PUSH_TOKEN_MUTATION: { result: SavePushTokenMutation; variables: SavePushTokenMutationVariables };
   SAVE_REGIONS_MUTATION: { result: SaveRegionsMutation; variables: SaveRegionsMutationVariables };
   SAVE_USER_PROFILE_MUTATION: { result: SaveUserProfileMutation; variables: SaveUserProfileMutationVariables };
+  SAVE_VOTING_MUTATION: { result: SaveVotingMutation; variables: SaveVotingMutationVariables };
+  TEST_DETAIL_QUERY: { result: TestDetailQuery; variables: TestDetailQueryVariables };
   TOGGLE_FAVORITE_MUTATION: { result: ToggleFavoriteMutation; variables: ToggleFavoriteMutationVariables };
   USER_INFO_QUERY: { result: UserInfoQuery; variables: UserInfoQueryVariables };
   VOTINGS_AND_POLLS_QUERY: { result: VotingsAndPollsQuery; variables: VotingsAndPollsQueryVariables };

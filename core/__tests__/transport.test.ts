@@ -200,6 +200,38 @@ describe('cache', () => {
     expect(records['Message:n1']).toMatchObject({ title: 'Hallo', isFavorite: true });
   });
 
+  test("a user's new list of complexes replaces the old one, silently", async () => {
+    const USER = gql`
+      query userBlocks {
+        getUserInfo {
+          _id
+          blocks {
+            _id
+          }
+        }
+      }
+    `;
+    const { client } = setup(() => json({ data: {} }));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const user = (blocks: string[]) => ({
+      getUserInfo: {
+        __typename: 'UserInfo',
+        _id: 'u1',
+        blocks: blocks.map((_id) => ({ __typename: 'Block', _id })),
+      },
+    });
+
+    try {
+      client.cache.writeQuery({ query: USER, data: user(['b1', 'b2']) });
+      client.cache.writeQuery({ query: USER, data: user([]) });
+
+      expect(client.cache.readQuery<ReturnType<typeof user>>({ query: USER })?.getUserInfo.blocks).toEqual([]);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   test('two sizes of one picture stay apart', async () => {
     const IMAGES = gql`
       query pictures {

@@ -8,8 +8,8 @@ import {
 } from 'react-native';
 
 import { Images } from '@/assets';
-import { ImageUploader } from '@/screens/account/imageUpload';
 import { ALERT_ERROR, ALERT_OK, BUTTON_CANCEL, BUTTON_SAVE, SAVE_FAILED } from '@/screens/account/strings';
+import { ImageUploader } from '@/screens/forms/ImageUploader';
 import { showAlert } from '@/ui/alert';
 import { BorderButton, Button, FlatButton } from '@/ui/Buttons';
 import { Colors } from '@/ui/Colors';

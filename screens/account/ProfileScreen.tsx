@@ -9,7 +9,6 @@ import { GET_USER_INFO_QUERY } from '@/core/session/queries';
 import type { LoggedInUserFragment as LoggedInUser } from '@/core/__generated__/graphql';
 import { navigateToRoute, type AnyNavigation } from '@/navigation/navigate';
 import type { AreaStackParamList, RootStackParamList } from '@/navigation/types';
-import { uploadImageAsync } from '@/screens/account/imageUpload';
 import {
   SAVE_USER_PROFILE_MUTATION,
 } from '@/screens/account/operations';
@@ -27,6 +26,7 @@ import {
   type ProfileChanges,
 } from '@/screens/account/profileData';
 import { PROFILE_TITLE } from '@/screens/account/strings';
+import { readUploadAnswer, uploadImageAsync } from '@/screens/forms/upload';
 import { handleErrors } from '@/ui/handleErrors';
 
 export interface ProfileScreenViewProps {
@@ -120,8 +120,9 @@ export default function ProfileScreen({
     if (!image.uri) throw new Error('no new picture picked');
     const response = await uploadImageAsync(image.uri, true, user.token ?? undefined);
     // A refused upload answers in JSON too; it must not become the picture.
-    if (!response.ok) throw new Error(`upload answered ${response.status}`);
-    updateProfileImage(client.cache, (await response.json()) as Record<string, unknown>);
+    const answer = await readUploadAnswer(response);
+    if (!answer) throw new Error(`upload answered ${response.status}`);
+    updateProfileImage(client.cache, answer);
   };
 
   return (

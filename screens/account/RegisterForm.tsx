@@ -11,13 +11,14 @@ import {
   FormButton,
   PasswordInput,
 } from '@/screens/account/fields';
-import { ImageUploader, uploadImageAsync, type PickedImage } from '@/screens/account/imageUpload';
 import {
   PLACEHOLDER_FIRST_NAME,
   PLACEHOLDER_LAST_NAME,
   PLACEHOLDER_PHONE,
   TEXT_CREATE_ACCOUNT,
 } from '@/screens/account/strings';
+import { ImageUploader } from '@/screens/forms/ImageUploader';
+import { uploadImageAsync } from '@/screens/forms/upload';
 import { handleErrors } from '@/ui/handleErrors';
 import { Touchable } from '@/ui/Touchable';
 
@@ -43,7 +44,7 @@ export function RegisterForm({ email, onEmailChange, register, goToActivateScree
   const [lastName, setLastName] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [profileImage, setProfileImage] = useState<PickedImage | undefined>(undefined);
+  const [profileImage, setProfileImage] = useState<{ uri: string } | undefined>(undefined);
 
   const _register = async () => {
     if (!email) return;

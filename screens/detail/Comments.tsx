@@ -3,7 +3,6 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Images } from '@/assets';
 import type { CommentRecord, ImageRecord } from '@/core/types';
 import { formatDate } from '@/screens/detail/dates';
-import { ImageGrid } from '@/screens/detail/ImageGrid';
 import { LinkText } from '@/screens/detail/LinkText';
 import {
   COMMENTS_EMPTY,
@@ -11,6 +10,7 @@ import {
   COMMENTS_PRIVATE,
   COMMENT_DATE_JOINER,
 } from '@/screens/detail/strings';
+import { ImageGrid } from '@/ui/ImageGrid';
 import { FONT_REGULAR, BoldText, Text } from '@/ui/Text';
 
 export type OpenGallery = (images: ImageRecord[] | null | undefined, initialPage: number) => void;

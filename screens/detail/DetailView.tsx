@@ -22,7 +22,6 @@ import type { ImageRecord, OptionRecord, SimpleMessage } from '@/core/types';
 import { CommentSection, type OpenGallery } from '@/screens/detail/Comments';
 import { CoverImage } from '@/screens/detail/CoverImage';
 import { formatDate, formatStatusDate } from '@/screens/detail/dates';
-import { ImageGrid, TouchableImage } from '@/screens/detail/ImageGrid';
 import { JobPanel } from '@/screens/detail/JobPanel';
 import { _extractTitle, type DetailMessage, type DetailUserInfo, type StatusEntry } from '@/screens/detail/operations';
 import { FinishedProjectBox, ProjectInterestBox } from '@/screens/detail/ProjectInterestBox';
@@ -47,11 +46,14 @@ import {
 import type { DetailOperations } from '@/screens/detail/useDetail';
 import { VideoPlayer } from '@/screens/detail/VideoPlayer';
 import { LoadingIndicator } from '@/screens/lists/MessageList/LoadingIndicator';
+import { ActionRow } from '@/ui/ActionRow';
 import { showAlert } from '@/ui/alert';
 import { Button, FlatButton, OptionButton } from '@/ui/Buttons';
 import { Colors } from '@/ui/Colors';
 import { handleErrors } from '@/ui/handleErrors';
+import { ImageGrid } from '@/ui/ImageGrid';
 import { BoldText, Text } from '@/ui/Text';
+import { TouchableImage } from '@/ui/TouchableImage';
 import { CombinedGraphQLErrors } from '@apollo/client/errors';
 
 /** Types without comments, and so without the bottom bar. */
@@ -154,10 +156,10 @@ export function DetailView({
 
   const _renderDates = () =>
     type === MESSAGE_VOTING || type === MESSAGE_POLL ? (
-      <View style={styles.actionRow} testID="dates">
+      <ActionRow testID="dates">
         <BoldText size={13}>{shown.publishDateStr ? `${CREATED_AT}${formatDate(shown.publishDateStr)}` : ''}</BoldText>
         <BoldText size={13}>{shown.endDateStr ? `${RUNS_UNTIL}${formatDate(shown.endDateStr)}` : ''}</BoldText>
-      </View>
+      </ActionRow>
     ) : null;
 
   const _renderCoverImage = () => {
@@ -373,7 +375,7 @@ export function DetailView({
         ) : null}
       </ScrollView>
       {withComments ? (
-        <View style={styles.bottomBar} testID="bottom-bar">
+        <ActionRow style={styles.bottomBar} testID="bottom-bar">
           <Button style={styles.barButton} onPress={onNewComment}>
             {NEW_COMMENT}
           </Button>
@@ -382,7 +384,7 @@ export function DetailView({
               {SEND}
             </Button>
           ) : null}
-        </View>
+        </ActionRow>
       ) : null}
     </SafeAreaView>
   );
@@ -395,7 +397,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 15 },
   section: { marginVertical: 8 },
-  actionRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   title: { marginVertical: 8 },
   start: { alignSelf: 'flex-start', paddingHorizontal: 0 },
   barButton: { alignSelf: 'flex-start' },
@@ -415,9 +416,6 @@ const styles = StyleSheet.create({
   entryText: { width: 260 },
   entryImages: { marginLeft: 20 },
   bottomBar: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
     paddingHorizontal: 15,
     paddingVertical: 4,
     backgroundColor: Colors.white,

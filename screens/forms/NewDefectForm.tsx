@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import type { StackScreenProps } from '@react-navigation/stack';
 
-export default function NewDefectForm() {
-  return <PlaceholderScreen title="NewDefectForm" purpose="Eine neue Störung/Mangel melden." />;
+import type { AreaStackParamList } from '@/navigation/types';
+import { DEFECT, NewEntryForm } from '@/screens/forms/NewEntryForm';
+
+export default function NewDefectForm(props: StackScreenProps<AreaStackParamList, 'newDefect'>) {
+  return <NewEntryForm {...props} kind={DEFECT} />;
 }

@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import type { StackScreenProps } from '@react-navigation/stack';
 
-export default function NewNovisForm() {
-  return <PlaceholderScreen title="NewNovisForm" purpose="Eine neue NOVIS Idee einreichen." />;
+import type { AreaStackParamList } from '@/navigation/types';
+import { NewEntryForm, NOVIS } from '@/screens/forms/NewEntryForm';
+
+export default function NewNovisForm(props: StackScreenProps<AreaStackParamList, 'newNovis'>) {
+  return <NewEntryForm {...props} kind={NOVIS} />;
 }

@@ -25,7 +25,15 @@ const password = crypto.randomBytes(12).toString('base64url');
 function startServer(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, NODE_ENV: 'development', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: password, WEB_DIR: '' },
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: password,
+      WEB_DIR: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = 0;
@@ -72,13 +80,18 @@ function resetPeak(pid: number): void {
 async function post(url: string, body: unknown, token?: string): Promise<{ status: number; text: string }> {
   const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
-  const response = await fetch(`${url}/graphql`, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
+  const response = await fetch(`${url}/graphql`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+  });
   return { status: response.status, text: await response.text() };
 }
 
 function firstError(text: string): string {
   try {
-    const body = JSON.parse(text) as { errors?: Array<{ message: string }> };
+    const body = JSON.parse(text) as { errors?: { message: string }[] };
     return body.errors?.[0]?.message.slice(0, 90) ?? 'no error';
   } catch {
     return text.slice(0, 90);
@@ -106,22 +119,31 @@ const { child, url } = await startServer();
 const pid = child.pid!;
 try {
   await probe(`introspection × ${INTROSPECTION_ALIASES}`, pid, async () => {
-    const selection = '__schema { types { name kind fields { name args { name type { name kind ofType { name kind } } } type { name kind ofType { name kind } } } } }';
+    const selection =
+      '__schema { types { name kind fields { name args { name type { name kind ofType { name kind } } } type { name kind ofType { name kind } } } } }';
     const query = `{ ${Array.from({ length: INTROSPECTION_ALIASES }, (_, i) => `s${i}: ${selection}`).join(' ')} }`;
     const answer = await post(url, { query });
-    return { bytes: answer.text.length, note: `HTTP ${answer.status}, ${answer.text.includes('"s0"') ? 'answered' : firstError(answer.text)}` };
+    return {
+      bytes: answer.text.length,
+      note: `HTTP ${answer.status}, ${answer.text.includes('"s0"') ? 'answered' : firstError(answer.text)}`,
+    };
   });
 
   await probe(`forgotPassword × ${MUTATION_ALIASES}`, pid, async () => {
     const query = `mutation { ${Array.from({ length: MUTATION_ALIASES }, (_, i) => `f${i}: forgotPassword(email: "${ACCOUNT}")`).join(' ')} }`;
     const answer = await post(url, { query });
     const answered = (answer.text.match(/"f\d+":true/g) ?? []).length;
-    return { bytes: answer.text.length, note: `HTTP ${answer.status}, ${answered} answered true${answered ? '' : `, ${firstError(answer.text)}`}` };
+    return {
+      bytes: answer.text.length,
+      note: `HTTP ${answer.status}, ${answered} answered true${answered ? '' : `, ${firstError(answer.text)}`}`,
+    };
   });
 
   await probe(`parallel logins × ${LOGIN_GUESSES}`, pid, async () => {
     const query = 'mutation($e: String!, $p: String!) { login(email: $e, password: $p) { token } }';
-    const guesses = Array.from({ length: LOGIN_GUESSES }, (_, i) => (i === LOGIN_GUESSES - 1 ? password : `guess-${i}-${crypto.randomBytes(4).toString('hex')}`));
+    const guesses = Array.from({ length: LOGIN_GUESSES }, (_, i) =>
+      i === LOGIN_GUESSES - 1 ? password : `guess-${i}-${crypto.randomBytes(4).toString('hex')}`,
+    );
     const answers = await Promise.all(guesses.map((p) => post(url, { query, variables: { e: ACCOUNT, p } })));
     const wrong = answers.filter((a) => a.text.includes('Passwort ist falsch')).length;
     const refused = answers.filter((a) => a.text.includes('Zu viele')).length;
@@ -133,8 +155,11 @@ try {
   });
 
   await probe('registerUser new / taken × 5', pid, async () => {
-    const query = 'mutation($e: String!) { registerUser(email: $e, password: "lang-genug-123", firstName: "A", lastName: "B") { _id token } }';
-    const taken = ['anna.bewohnerin', 'ben.bewohner', 'felix.nachbar', 'clara.interessentin', 'eva.redaktion'].map((name) => `${name}@lumo-home.example`);
+    const query =
+      'mutation($e: String!) { registerUser(email: $e, password: "lang-genug-123", firstName: "A", lastName: "B") { _id token } }';
+    const taken = ['anna.bewohnerin', 'ben.bewohner', 'felix.nachbar', 'clara.interessentin', 'eva.redaktion'].map(
+      (name) => `${name}@lumo-home.example`,
+    );
     const timed = async (emails: string[]) => {
       const times: number[] = [];
       let bytes = 0;
@@ -146,7 +171,11 @@ try {
         bytes += answer.text.length;
         texts.add(answer.text.includes('"errors"') ? firstError(answer.text) : 'answered');
       }
-      return { median: times.sort((a, b) => a - b)[Math.floor(times.length / 2)], bytes, texts: [...texts].join(' / ') };
+      return {
+        median: times.sort((a, b) => a - b)[Math.floor(times.length / 2)],
+        bytes,
+        texts: [...texts].join(' / '),
+      };
     };
     const fresh = await timed(taken.map((_, i) => `neu-${i}-${crypto.randomBytes(3).toString('hex')}@example.org`));
     const known = await timed(taken);
@@ -171,7 +200,9 @@ try {
       statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
     }
     const cache = path.join(dataDir, 'media-cache');
-    const cached = fs.existsSync(cache) ? fs.readdirSync(cache).reduce((sum, f) => sum + fs.statSync(path.join(cache, f)).size, 0) : 0;
+    const cached = fs.existsSync(cache)
+      ? fs.readdirSync(cache).reduce((sum, f) => sum + fs.statSync(path.join(cache, f)).size, 0)
+      : 0;
     return {
       bytes,
       note: `${[...statuses].map(([s, n]) => `${n}× HTTP ${s}`).join(', ')}, cache on disk ${(cached / 1024 / 1024).toFixed(1)} MiB`,

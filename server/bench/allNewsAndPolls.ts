@@ -114,7 +114,16 @@ function load(url: string, token: string, query: string, operationName: string, 
   const body = JSON.stringify({ operationName, query, variables: {} });
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
   // The load comes from worker threads, so that reading the answers does not take this process's time.
-  return autocannon({ url: `${url}/graphql`, method: 'POST', headers, body, connections, duration: DURATION, workers: 2, timeout: 30 });
+  return autocannon({
+    url: `${url}/graphql`,
+    method: 'POST',
+    headers,
+    body,
+    connections,
+    duration: DURATION,
+    workers: 2,
+    timeout: 30,
+  });
 }
 
 async function run(setup: Setup, index: number): Promise<Figures> {
@@ -143,7 +152,11 @@ async function run(setup: Setup, index: number): Promise<Figures> {
     await seedBulk(db, MESSAGES);
     await db.destroy();
 
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env, stdio: ['ignore', 'ignore', 'inherit'] });
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_DIR,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     const url = `http://127.0.0.1:${port}`;
     await waitForHealth(url, child);
     const login = await fetch(`${url}/graphql`, {
@@ -167,9 +180,12 @@ async function run(setup: Setup, index: number): Promise<Figures> {
 
 const setups: Setup[] = [{ label: 'SQLite, 1 process', databaseUrl: null, workers: 1 }];
 if (CLUSTER) {
-  for (const workers of PROCESSES) setups.push({ label: `PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`, databaseUrl: CLUSTER, workers });
+  for (const workers of PROCESSES)
+    setups.push({ label: `PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`, databaseUrl: CLUSTER, workers });
 } else {
-  console.log('PostgreSQL runs skipped: no cluster (BENCH_DATABASE_URL or TEST_DATABASE_URL), and PostgreSQL is not installed.');
+  console.log(
+    'PostgreSQL runs skipped: no cluster (BENCH_DATABASE_URL or TEST_DATABASE_URL), and PostgreSQL is not installed.',
+  );
 }
 
 const results: Figures[] = [];
@@ -182,5 +198,8 @@ const cell = (result: Result) =>
   `${result.requests.average.toFixed(1).padStart(8)} req/s  p99 ${String(result.latency.p99).padStart(5)} ms${result.errors || result.non2xx ? `  (${result.errors} errors, ${result.non2xx} non-2xx)` : ''}`;
 console.log('');
 console.log(`${MESSAGES} demo messages, ${DURATION} s per run, ${os.cpus().length} CPUs on this machine`);
-console.log(`${'setup'.padEnd(24)}  ${`allNewsAndPolls, ${CONNECTIONS} connections`.padEnd(32)}  getOpenMessages, ${LIGHT_CONNECTIONS} connections`);
-for (const result of results) console.log(`${result.label.padEnd(24)}  ${cell(result.heavy).padEnd(32)}  ${cell(result.light)}`);
+console.log(
+  `${'setup'.padEnd(24)}  ${`allNewsAndPolls, ${CONNECTIONS} connections`.padEnd(32)}  getOpenMessages, ${LIGHT_CONNECTIONS} connections`,
+);
+for (const result of results)
+  console.log(`${result.label.padEnd(24)}  ${cell(result.heavy).padEnd(32)}  ${cell(result.light)}`);

@@ -30,10 +30,12 @@ async function tableTypes(): Promise<string> {
     const sqlite = new SQLite(file, { readonly: true });
     const columns: Record<string, string> = {};
     const tables = sqlite
-      .prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'")
-      .all() as Array<{ name: string }>;
+      .prepare(
+        "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'",
+      )
+      .all() as { name: string }[];
     for (const { name } of tables) {
-      const info = sqlite.prepare(`pragma table_info("${name}")`).all() as Array<{ name: string; type: string; pk: number }>;
+      const info = sqlite.prepare(`pragma table_info("${name}")`).all() as { name: string; type: string; pk: number }[];
       const keys = info.filter((column) => column.pk > 0);
       if (keys.length !== 1) continue;
       const [key] = keys;
@@ -43,7 +45,18 @@ async function tableTypes(): Promise<string> {
     const out = path.join(dir, 'tables.ts');
     execFileSync(
       path.join(SERVER_DIR, 'node_modules/.bin/kysely-codegen'),
-      ['--dialect', 'sqlite', '--url', file, '--out-file', out, '--overrides', JSON.stringify({ columns }), '--log-level', 'error'],
+      [
+        '--dialect',
+        'sqlite',
+        '--url',
+        file,
+        '--out-file',
+        out,
+        '--overrides',
+        JSON.stringify({ columns }),
+        '--log-level',
+        'error',
+      ],
       { cwd: SERVER_DIR, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     return fs.readFileSync(out, 'utf8');
@@ -52,11 +65,14 @@ async function tableTypes(): Promise<string> {
   }
 }
 
-async function resolverTypes(): Promise<Array<{ filename: string; content: string }>> {
+async function resolverTypes(): Promise<{ filename: string; content: string }[]> {
   const cwd = process.cwd();
   process.chdir(SERVER_DIR);
   try {
-    return ((await generate({ ...codegenConfig, silent: true }, false)) ?? []) as Array<{ filename: string; content: string }>;
+    return ((await generate({ ...codegenConfig, silent: true }, false)) ?? []) as {
+      filename: string;
+      content: string;
+    }[];
   } finally {
     process.chdir(cwd);
   }

@@ -7,7 +7,17 @@ export const ROLE_MEMBER = 'Member';
 export const ROLE_EDITOR = 'Editor';
 export const ROLE_ADMIN = 'Admin';
 
-export const MESSAGE_TYPES = ['news', 'project', 'message', 'job', 'voting', 'poll', 'document', 'defect', 'novis'] as const;
+export const MESSAGE_TYPES = [
+  'news',
+  'project',
+  'message',
+  'job',
+  'voting',
+  'poll',
+  'document',
+  'defect',
+  'novis',
+] as const;
 export type MessageType = (typeof MESSAGE_TYPES)[number];
 
 /** Types that belong to residential complexes and reach their members. */
@@ -36,7 +46,10 @@ type MessageScope = ExpressionBuilder<Database & { m: Database['messages'] }, 'm
 export function canRead(viewer: Viewer | null) {
   return (eb: MessageScope) => {
     if (!viewer) {
-      return eb.or([eb('m.type', '=', 'news'), eb.and([eb('m.type', '=', 'project'), eb('m.status', '=', 'finished')])]);
+      return eb.or([
+        eb('m.type', '=', 'news'),
+        eb.and([eb('m.type', '=', 'project'), eb('m.status', '=', 'finished')]),
+      ]);
     }
     if (viewer.isStaff) return sql<SqlBool>`1 = 1`;
     const userId = viewer.user.id;

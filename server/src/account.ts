@@ -38,7 +38,8 @@ export function normaliseEmail(email: string): string {
 const tooManyRequests = () => forbiddenError('Zu viele Anfragen. Bitte versuche es später erneut.');
 
 function checkPassword(password: string): void {
-  if (password.length < MIN_PASSWORD) throw inputError(`Das Passwort muss mindestens ${MIN_PASSWORD} Zeichen lang sein.`);
+  if (password.length < MIN_PASSWORD)
+    throw inputError(`Das Passwort muss mindestens ${MIN_PASSWORD} Zeichen lang sein.`);
   if (password.length > 200) throw inputError('Das Passwort ist zu lang.');
 }
 
@@ -63,7 +64,11 @@ async function session(c: Services, user: User): Promise<UserInfoSource> {
 }
 
 /** Finds the account of a social identity, links it by a verified address, or makes a new one. */
-async function socialAccount(c: Context, identity: SocialIdentity, fallback: { email?: string | null; firstName?: string | null; lastName?: string | null }) {
+async function socialAccount(
+  c: Context,
+  identity: SocialIdentity,
+  fallback: { email?: string | null; firstName?: string | null; lastName?: string | null },
+) {
   const column = identity.provider === 'apple' ? 'apple_id' : 'facebook_id';
   const linked = await userBySocialId(c.db, column, identity.subject);
   if (linked) return { user: linked, isNew: false };
@@ -113,7 +118,9 @@ export const accountMutations: MutationResolvers = {
       if (!user || !matches) throw loginError('E-Mail-Adresse oder Passwort ist falsch.');
       passed = true;
       if (!user.active) {
-        throw forbiddenError('Dein Account ist noch nicht aktiviert. Bitte öffne den Link in der E-Mail, die wir dir geschickt haben.');
+        throw forbiddenError(
+          'Dein Account ist noch nicht aktiviert. Bitte öffne den Link in der E-Mail, die wir dir geschickt haben.',
+        );
       }
       return await session(c, user);
     } finally {

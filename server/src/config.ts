@@ -142,7 +142,9 @@ function databaseUrl(env: Env): string | null {
     // The address may hold a password: it is never repeated in the message.
   }
   if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
-    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for the embedded SQLite database).');
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// address (leave it unset for the embedded SQLite database).',
+    );
   }
   return raw;
 }
@@ -162,13 +164,18 @@ export function loadConfig(env: Env = process.env): Config {
 
   const origins = text(env, 'CORS_ORIGINS');
   const corsOrigins = origins
-    ? origins.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean)
+    ? origins
+        .split(',')
+        .map((origin) => origin.trim().replace(/\/+$/, ''))
+        .filter(Boolean)
     : [new URL(publicUrl).origin, ...(production ? [] : EXPO_DEV_ORIGINS)];
 
   const pgUrl = databaseUrl(env);
   const workers = integer(env, 'WORKERS', 1, 1);
   if (workers > 1 && !pgUrl) {
-    throw new ConfigError('WORKERS above 1 needs DATABASE_URL (PostgreSQL): the embedded SQLite database serves one process.');
+    throw new ConfigError(
+      'WORKERS above 1 needs DATABASE_URL (PostgreSQL): the embedded SQLite database serves one process.',
+    );
   }
 
   const demoPassword = text(env, 'DEMO_PASSWORD');

@@ -9,8 +9,7 @@ function named(name: string, code: string, message: string, status?: number): Gr
   });
 }
 
-export const authError = (message = 'Bitte melde dich an.') =>
-  named('AuthError', 'UNAUTHENTICATED', message);
+export const authError = (message = 'Bitte melde dich an.') => named('AuthError', 'UNAUTHENTICATED', message);
 
 export const tokenExpiredError = () =>
   named('TokenExpiredError', 'UNAUTHENTICATED', 'TokenExpiredError: Die Sitzung ist abgelaufen.', 401);

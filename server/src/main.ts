@@ -25,7 +25,8 @@ function readConfig(): Config {
 function banner(config: Config, port: number): string {
   const base = config.publicUrl;
   const lines = [''];
-  if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))) lines.push(`  App (Web):        ${base}/`);
+  if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')))
+    lines.push(`  App (Web):        ${base}/`);
   lines.push(`  GraphQL:          ${base}/graphql`, `  Upload:           ${base}/upload`);
   if (config.outboxPage) lines.push(`  Postausgang:      ${base}/outbox`);
   lines.push(`  Daten:            ${config.dataDir}`);
@@ -33,7 +34,8 @@ function banner(config: Config, port: number): string {
   if (config.workers > 1) lines.push(`  Prozesse:         ${config.workers}`);
   if (config.demo.load) {
     lines.push('', '  Demo-Accounts:');
-    for (const account of DEMO_ACCOUNTS) lines.push(`    ${account.email.padEnd(40)} ${account.role.padEnd(9)} ${account.label}`);
+    for (const account of DEMO_ACCOUNTS)
+      lines.push(`    ${account.email.padEnd(40)} ${account.role.padEnd(9)} ${account.label}`);
     // The password is shown only while it is the built-in development value.
     lines.push(
       config.demo.passwordIsDefault

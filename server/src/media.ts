@@ -20,14 +20,19 @@ const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'he
 
 /** Recognises a picture by its first bytes; names and declared types are not trusted. */
 export function detectImageType(data: Buffer): ImageKind | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
+    return { mime: 'image/jpeg', ext: 'jpg' };
   if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return { mime: 'image/png', ext: 'png' };
   }
   if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') {
     return { mime: 'image/webp', ext: 'webp' };
   }
-  if (data.length >= 12 && data.toString('latin1', 4, 8) === 'ftyp' && HEIF_BRANDS.has(data.toString('latin1', 8, 12))) {
+  if (
+    data.length >= 12 &&
+    data.toString('latin1', 4, 8) === 'ftyp' &&
+    HEIF_BRANDS.has(data.toString('latin1', 8, 12))
+  ) {
     return { mime: 'image/heic', ext: 'heic' };
   }
   return null;
@@ -77,7 +82,10 @@ export function mediaUrl(config: Config, id: string, askedWidth?: number | null,
 }
 
 function cleanTitle(name: string | undefined): string {
-  const base = path.basename(name ?? '').replace(/[\u0000-\u001f]/g, '').slice(0, 200);
+  const base = path
+    .basename(name ?? '')
+    .replace(/[\u0000-\u001f]/g, '')
+    .slice(0, 200);
   return base || 'Bild';
 }
 
@@ -118,7 +126,7 @@ function size(value: string | null): number | null {
 // the next bucket of its shape, so one picture has at most these few copies.
 const SCALES = [1, 2, 3, 4];
 const WIDTHS = SCALES.map((s) => 200 * s);
-const SHAPES: Array<Array<[number, number]>> = [
+const SHAPES: [number, number][][] = [
   SCALES.map((s) => [100 * s, 80 * s]),
   [30, 70].flatMap((side) => SCALES.map((s) => [side * s, side * s] as [number, number])).sort((a, b) => a[0] - b[0]),
 ];
@@ -128,13 +136,18 @@ function atLeast(sizes: number[], wanted: number): number {
 }
 
 /** The size that is made for an asked one: width alone, height alone, or a box of the app's shapes. */
-export function sizeBucket(width: number | null, height: number | null): { width: number | null; height: number | null } {
+export function sizeBucket(
+  width: number | null,
+  height: number | null,
+): { width: number | null; height: number | null } {
   if (!width && !height) return { width: null, height: null };
   if (!height) return { width: atLeast(WIDTHS, width!), height: null };
   if (!width) return { width: null, height: atLeast(WIDTHS, height) };
   const ratio = Math.log(width / height);
   const shape = SHAPES.reduce((best, candidate) =>
-    Math.abs(Math.log(candidate[0][0] / candidate[0][1]) - ratio) < Math.abs(Math.log(best[0][0] / best[0][1]) - ratio) ? candidate : best,
+    Math.abs(Math.log(candidate[0][0] / candidate[0][1]) - ratio) < Math.abs(Math.log(best[0][0] / best[0][1]) - ratio)
+      ? candidate
+      : best,
   );
   const [w, h] = shape.find(([candidate]) => candidate >= width) ?? shape[shape.length - 1];
   return { width: w, height: h };
@@ -198,9 +211,7 @@ function mediaCache(config: Config): MediaCache {
   return cache;
 }
 
-export type MediaAnswer =
-  | { status: 200; mime: string; file: string }
-  | { status: 400 | 404; message: string };
+export type MediaAnswer = { status: 200; mime: string; file: string } | { status: 400 | 404; message: string };
 
 const inFlight = new Map<string, Promise<void>>();
 
@@ -208,7 +219,13 @@ const inFlight = new Map<string, Promise<void>>();
  * The picture at the asked size, scaled once and then kept on disk. Both sides
  * given: cut to fill; width or height alone: keep the proportions.
  */
-export async function scaledMedia(db: DB, config: Config, id: string, w: string | null, h: string | null): Promise<MediaAnswer> {
+export async function scaledMedia(
+  db: DB,
+  config: Config,
+  id: string,
+  w: string | null,
+  h: string | null,
+): Promise<MediaAnswer> {
   if (!MEDIA_ID.test(id)) return { status: 404, message: 'Bild nicht gefunden.' };
   const asked = { width: size(w), height: size(h) };
   if (Number.isNaN(asked.width) || Number.isNaN(asked.height)) return { status: 400, message: 'Ungültige Bildgröße.' };
@@ -233,7 +250,12 @@ export async function scaledMedia(db: DB, config: Config, id: string, w: string 
         const temporary = `${cached}.${process.pid}.${newId()}.part`;
         await sharp(original)
           .rotate()
-          .resize({ width: width ?? undefined, height: height ?? undefined, fit: width && height ? 'cover' : 'inside', withoutEnlargement: true })
+          .resize({
+            width: width ?? undefined,
+            height: height ?? undefined,
+            fit: width && height ? 'cover' : 'inside',
+            withoutEnlargement: true,
+          })
           .toFormat(output, output === 'jpeg' ? { quality: 82, mozjpeg: true } : {})
           .toFile(temporary);
         fs.renameSync(temporary, cached);

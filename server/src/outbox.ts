@@ -35,14 +35,21 @@ export class Outbox {
   }
 
   async mail(mail: Mail): Promise<void> {
-    await this.db.insertInto('mail_outbox').values({ ...mail, created_at: now() }).execute();
+    await this.db
+      .insertInto('mail_outbox')
+      .values({ ...mail, created_at: now() })
+      .execute();
     this.flush();
   }
 
   async push(notifications: PushNotification[]): Promise<void> {
     if (notifications.length === 0) return;
     const userIds = [...new Set(notifications.map((n) => n.userId))];
-    const tokens = await this.db.selectFrom('push_tokens').select(['user_id', 'token']).where('user_id', 'in', userIds).execute();
+    const tokens = await this.db
+      .selectFrom('push_tokens')
+      .select(['user_id', 'token'])
+      .where('user_id', 'in', userIds)
+      .execute();
     const rows = notifications.flatMap((n) => {
       const own = tokens.filter((t) => t.user_id === n.userId).map((t) => t.token);
       // A receiver without a registered installation keeps a row with no token, as a record.
@@ -56,7 +63,10 @@ export class Outbox {
       }));
     });
     for (let start = 0; start < rows.length; start += 500) {
-      await this.db.insertInto('push_outbox').values(rows.slice(start, start + 500)).execute();
+      await this.db
+        .insertInto('push_outbox')
+        .values(rows.slice(start, start + 500))
+        .execute();
     }
     this.flush();
   }
@@ -74,7 +84,10 @@ export class Outbox {
    * and a row marked sent is never taken again, so each goes out once.
    */
   private taking(work: (db: DB, lock: boolean) => Promise<void>): Promise<void> {
-    if (databaseKind(this.db) === 'postgres') return unmarkedPostgres(this.db).transaction().execute((trx) => work(trx, true));
+    if (databaseKind(this.db) === 'postgres')
+      return unmarkedPostgres(this.db)
+        .transaction()
+        .execute((trx) => work(trx, true));
     return work(this.db, false);
   }
 
@@ -82,14 +95,28 @@ export class Outbox {
     const transport = this.transport;
     if (transport) {
       await this.taking(async (db, lock) => {
-        let query = db.selectFrom('mail_outbox').selectAll().where('sent_at', 'is', null).where('error', 'is', null).limit(50);
+        let query = db
+          .selectFrom('mail_outbox')
+          .selectAll()
+          .where('sent_at', 'is', null)
+          .where('error', 'is', null)
+          .limit(50);
         if (lock) query = query.orderBy('id').forUpdate().skipLocked();
         for (const mail of await query.execute()) {
           try {
-            await transport.sendMail({ from: this.config.mail.from, to: mail.recipient, subject: mail.subject, text: mail.body });
+            await transport.sendMail({
+              from: this.config.mail.from,
+              to: mail.recipient,
+              subject: mail.subject,
+              text: mail.body,
+            });
             await db.updateTable('mail_outbox').set({ sent_at: now() }).where('id', '=', mail.id).execute();
           } catch (error) {
-            await db.updateTable('mail_outbox').set({ error: String(error).slice(0, 500) }).where('id', '=', mail.id).execute();
+            await db
+              .updateTable('mail_outbox')
+              .set({ error: String(error).slice(0, 500) })
+              .where('id', '=', mail.id)
+              .execute();
           }
         }
       });
@@ -114,12 +141,24 @@ export class Outbox {
           const response = await fetch(expoUrl, {
             method: 'POST',
             headers,
-            body: JSON.stringify(pushes.map((p) => ({ to: p.token, title: p.title, body: p.body, data: JSON.parse(p.data), sound: 'default' }))),
+            body: JSON.stringify(
+              pushes.map((p) => ({
+                to: p.token,
+                title: p.title,
+                body: p.body,
+                data: JSON.parse(p.data),
+                sound: 'default',
+              })),
+            ),
           });
           if (!response.ok) throw new Error(`push service answered ${response.status}`);
           await db.updateTable('push_outbox').set({ sent_at: now() }).where('id', 'in', ids).execute();
         } catch (error) {
-          await db.updateTable('push_outbox').set({ error: String(error).slice(0, 500) }).where('id', 'in', ids).execute();
+          await db
+            .updateTable('push_outbox')
+            .set({ error: String(error).slice(0, 500) })
+            .where('id', 'in', ids)
+            .execute();
         }
       });
     }

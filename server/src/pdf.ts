@@ -34,11 +34,7 @@ export async function messagePdf(db: DB, config: Config, message: MessageRow): P
       const file = await fileStore(config).local('media', row.file);
       if (!file) continue;
       pictures.push(
-        await sharp(file)
-          .rotate()
-          .resize({ width: 1000, withoutEnlargement: true })
-          .jpeg({ quality: 80 })
-          .toBuffer(),
+        await sharp(file).rotate().resize({ width: 1000, withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer(),
       );
     } catch {
       // A picture this build cannot decode is left out rather than failing the PDF.

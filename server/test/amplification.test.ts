@@ -14,7 +14,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const count = async (table: 'mail_outbox' | 'users' | 'pdfs') =>
-  Number((await server.running.services.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await server.running.services.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 const aliased = (n: number, field: string) => Array.from({ length: n }, (_, i) => `a${i}: ${field}`).join(' ');
 
 describe('introspection', () => {
@@ -31,14 +38,21 @@ describe('introspection', () => {
   });
 
   test('is off in production unless the setting turns it on', async () => {
-    const env = { NODE_ENV: 'production', PUBLIC_URL: 'http://127.0.0.1', TOKEN_SECRET: 's'.repeat(40), DEMO_DATA: 'false' };
+    const env = {
+      NODE_ENV: 'production',
+      PUBLIC_URL: 'http://127.0.0.1',
+      TOKEN_SECRET: 's'.repeat(40),
+      DEMO_DATA: 'false',
+    };
     const off = await startTestServer(env);
     const on = await startTestServer({ ...env, INTROSPECTION: 'on' });
     try {
       const refused = await off.gql('{ __schema { queryType { name } } }');
       expect(refused.body.errors![0].message).toContain('introspection');
       expect((await off.gql('{ allNews { __typename } }')).body.errors).toBeUndefined();
-      expect((await on.gql('{ __schema { queryType { name } } }')).body.data).toEqual({ __schema: { queryType: { name: 'Query' } } });
+      expect((await on.gql('{ __schema { queryType { name } } }')).body.data).toEqual({
+        __schema: { queryType: { name: 'Query' } },
+      });
     } finally {
       await off.close();
       await on.close();
@@ -49,7 +63,11 @@ describe('introspection', () => {
 describe('aliased mutations', () => {
   test.each([
     ['forgotPassword', 'forgotPassword(email: "anna.bewohnerin@lumo-home.example")', 'mail_outbox' as const],
-    ['registerUser', 'registerUser(email: "neu@example.org", password: "lang-genug-1", firstName: "A", lastName: "B") { _id }', 'users' as const],
+    [
+      'registerUser',
+      'registerUser(email: "neu@example.org", password: "lang-genug-1", firstName: "A", lastName: "B") { _id }',
+      'users' as const,
+    ],
   ])('%s many times in one request runs not once', async (_name, field, table) => {
     const before = await count(table);
     const answer = await server.gql(`mutation { ${aliased(30, field)} }`);
@@ -61,7 +79,11 @@ describe('aliased mutations', () => {
   test('createPdf has its own price: a few of them in one request are refused', async () => {
     const ids = await server.ids();
     const before = await count('pdfs');
-    const answer = await server.gql(`mutation { ${aliased(3, `createPdf(_id: "${ids['Sommerfest im Sonnenhof am 12. Juli']}")`)} }`, {}, await server.token('anna'));
+    const answer = await server.gql(
+      `mutation { ${aliased(3, `createPdf(_id: "${ids['Sommerfest im Sonnenhof am 12. Juli']}")`)} }`,
+      {},
+      await server.token('anna'),
+    );
     expect(answer.body.errors![0].message).toMatch(/zu aufwendig|höchstens/);
     expect(await count('pdfs')).toBe(before);
   });
@@ -79,7 +101,7 @@ describe('lists', () => {
     expect(answer.body.errors![0].message).toContain('allNews');
   });
 
-  test('the app\'s lists side by side are answered', async () => {
+  test("the app's lists side by side are answered", async () => {
     const answer = await server.gql('{ allNews { _id } allPolls { _id } allProjects { _id } allRegions { _id } }');
     expect(answer.body.errors).toBeUndefined();
   });
@@ -100,9 +122,21 @@ describe('nesting and size', () => {
   });
 
   test.each([
-    ['a list argument of 40,000 ids', 'mutation($r: [String]) { saveUserProfile(regions: $r) { _id } }', { r: Array.from({ length: 40_000 }, (_, i) => `r${i}`) }],
-    ['a receiver of 900,000 characters', 'mutation($r: String) { saveMessage(title: "T", text: "X", receiver: $r) { _id } }', { r: 'x'.repeat(900_000) }],
-    ['a receiver of 1,000 characters', 'mutation($r: String) { saveMessage(title: "T", text: "X", receiver: $r) { _id } }', { r: 'x'.repeat(1000) }],
+    [
+      'a list argument of 40,000 ids',
+      'mutation($r: [String]) { saveUserProfile(regions: $r) { _id } }',
+      { r: Array.from({ length: 40_000 }, (_, i) => `r${i}`) },
+    ],
+    [
+      'a receiver of 900,000 characters',
+      'mutation($r: String) { saveMessage(title: "T", text: "X", receiver: $r) { _id } }',
+      { r: 'x'.repeat(900_000) },
+    ],
+    [
+      'a receiver of 1,000 characters',
+      'mutation($r: String) { saveMessage(title: "T", text: "X", receiver: $r) { _id } }',
+      { r: 'x'.repeat(1000) },
+    ],
     ['an id of 100,000 characters', 'query($i: String!) { message(_id: $i) { _id } }', { i: 'x'.repeat(100_000) }],
   ])('%s is refused before it reaches the database', async (_case, query, variables) => {
     const response = await fetch(`${server.url}/graphql`, {
@@ -110,17 +144,32 @@ describe('nesting and size', () => {
       headers: { 'content-type': 'application/json', authorization: `Bearer ${await server.token('anna')}` },
       body: JSON.stringify({ query, variables }),
     });
-    const body = (await response.json()) as { data?: unknown; errors?: Array<{ message: string; extensions?: { name?: string } }> };
+    const body = (await response.json()) as {
+      data?: unknown;
+      errors?: { message: string; extensions?: { name?: string } }[];
+    };
     expect(body.errors?.[0].extensions?.name).toBe('InputError');
-    const stored = await server.running.services.db.selectFrom('messages').select('receiver').where('receiver', 'is not', null).execute();
+    const stored = await server.running.services.db
+      .selectFrom('messages')
+      .select('receiver')
+      .where('receiver', 'is not', null)
+      .execute();
     expect(stored.every((row) => (row.receiver ?? '').length <= 200)).toBe(true);
   });
 });
 
 describe('request formats', () => {
   test.each([
-    ['form-encoded', 'application/x-www-form-urlencoded', 'query=mutation%20%7B%20forgotPassword(email%3A%20%22anna.bewohnerin%40lumo-home.example%22)%20%7D'],
-    ['plain text', 'text/plain', JSON.stringify({ query: 'mutation { forgotPassword(email: "anna.bewohnerin@lumo-home.example") }' })],
+    [
+      'form-encoded',
+      'application/x-www-form-urlencoded',
+      'query=mutation%20%7B%20forgotPassword(email%3A%20%22anna.bewohnerin%40lumo-home.example%22)%20%7D',
+    ],
+    [
+      'plain text',
+      'text/plain',
+      JSON.stringify({ query: 'mutation { forgotPassword(email: "anna.bewohnerin@lumo-home.example") }' }),
+    ],
     ['GraphQL text', 'application/graphql', 'mutation { forgotPassword(email: "anna.bewohnerin@lumo-home.example") }'],
   ])('a %s POST is refused and runs nothing', async (_case, type, body) => {
     const before = await count('mail_outbox');
@@ -130,10 +179,14 @@ describe('request formats', () => {
   });
 
   test('a query by GET is answered, a mutation by GET is not run', async () => {
-    const query = await fetch(`${server.url}/graphql?query=${encodeURIComponent('{ allNews { _id } }')}`, { headers: { accept: 'application/json' } });
+    const query = await fetch(`${server.url}/graphql?query=${encodeURIComponent('{ allNews { _id } }')}`, {
+      headers: { accept: 'application/json' },
+    });
     expect(query.status).toBe(200);
     const before = await count('mail_outbox');
-    const mutation = await fetch(`${server.url}/graphql?query=${encodeURIComponent('mutation { forgotPassword(email: "anna.bewohnerin@lumo-home.example") }')}`);
+    const mutation = await fetch(
+      `${server.url}/graphql?query=${encodeURIComponent('mutation { forgotPassword(email: "anna.bewohnerin@lumo-home.example") }')}`,
+    );
     expect(mutation.status).toBe(405);
     expect(await count('mail_outbox')).toBe(before);
   });

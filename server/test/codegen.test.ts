@@ -8,7 +8,9 @@ const run = promisify(execFile);
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 
 test('the generated resolver and table types match the contract and the migrations', async () => {
-  const result = await run(process.execPath, ['--import', 'tsx', 'scripts/codegen.ts', '--check'], { cwd: SERVER_DIR }).then(
+  const result = await run(process.execPath, ['--import', 'tsx', 'scripts/codegen.ts', '--check'], {
+    cwd: SERVER_DIR,
+  }).then(
     () => ({ code: 0, stderr: '' }),
     (error: { code: number; stderr: string }) => ({ code: error.code, stderr: error.stderr }),
   );

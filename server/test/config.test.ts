@@ -13,13 +13,22 @@ test.each([
   ['no token secret', { PUBLIC_URL: 'https://api.example.org' }, 'TOKEN_SECRET is not set'],
   ['a short token secret', { PUBLIC_URL: 'https://api.example.org', TOKEN_SECRET: 'kurz' }, 'at least 32 characters'],
   ['no public address', { TOKEN_SECRET: SECRET }, 'PUBLIC_URL is not set'],
-  ['demo data without its password', { TOKEN_SECRET: SECRET, PUBLIC_URL: 'https://api.example.org', DEMO_DATA: 'true' }, 'DEMO_PASSWORD must be set'],
+  [
+    'demo data without its password',
+    { TOKEN_SECRET: SECRET, PUBLIC_URL: 'https://api.example.org', DEMO_DATA: 'true' },
+    'DEMO_PASSWORD must be set',
+  ],
 ])('production refuses to start with %s', (_case, env, message) => {
   expect(() => loadConfig({ NODE_ENV: 'production', DATA_DIR: dataDir(), ...env })).toThrow(message);
 });
 
 test('production with its settings has no demo data, no outbox page and only its own origin', () => {
-  const config = loadConfig({ NODE_ENV: 'production', DATA_DIR: dataDir(), TOKEN_SECRET: SECRET, PUBLIC_URL: 'https://api.example.org/' });
+  const config = loadConfig({
+    NODE_ENV: 'production',
+    DATA_DIR: dataDir(),
+    TOKEN_SECRET: SECRET,
+    PUBLIC_URL: 'https://api.example.org/',
+  });
   expect(config.demo.load).toBe(false);
   expect(config.outboxPage).toBe(false);
   expect(config.corsOrigins).toEqual(['https://api.example.org']);

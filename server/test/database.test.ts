@@ -20,11 +20,18 @@ test('the suite runs on the database it was started for', () => {
 
 test('ids, dates, flags, counts and outbox ids read alike on both databases', async () => {
   const db = server.running.services.db;
-  const user = await db.selectFrom('users').selectAll().where('email', '=', 'anna.bewohnerin@lumo-home.example').executeTakeFirstOrThrow();
+  const user = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', 'anna.bewohnerin@lumo-home.example')
+    .executeTakeFirstOrThrow();
   expect(user.id).toMatch(/^[0-9a-f]{32}$/);
   expect(user.active).toBe(1);
   expect(new Date(user.created_at).toISOString()).toBe(user.created_at);
-  const { n } = await db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   expect(typeof n).toBe('number');
   expect(n).toBeGreaterThan(10);
   const inserted = await db
@@ -58,7 +65,9 @@ test.each([
 });
 
 test('a database address is shown without its password', () => {
-  expect(safeAddress('postgres://lumo:geheim@db.example.org:5432/lumo')).toBe('postgres://lumo:***@db.example.org:5432/lumo');
+  expect(safeAddress('postgres://lumo:geheim@db.example.org:5432/lumo')).toBe(
+    'postgres://lumo:***@db.example.org:5432/lumo',
+  );
   expect(safeAddress('postgres://db.example.org/lumo')).toBe('postgres://db.example.org/lumo');
 });
 
@@ -66,7 +75,9 @@ test('more than one server process needs PostgreSQL', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-config-'));
   try {
     expect(() => loadConfig({ DATA_DIR: dataDir, WORKERS: '2' })).toThrow('WORKERS above 1 needs DATABASE_URL');
-    expect(loadConfig({ DATA_DIR: dataDir, WORKERS: '2', DATABASE_URL: 'postgres://lumo@localhost/lumo' }).workers).toBe(2);
+    expect(
+      loadConfig({ DATA_DIR: dataDir, WORKERS: '2', DATABASE_URL: 'postgres://lumo@localhost/lumo' }).workers,
+    ).toBe(2);
     expect(loadConfig({ DATA_DIR: dataDir }).workers).toBe(1);
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });

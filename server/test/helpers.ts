@@ -13,7 +13,7 @@ import { type Running, startServer } from '../src/server';
 export interface GraphQLAnswer {
   status: number;
   text: string;
-  body: { data?: Record<string, any> | null; errors?: Array<{ message: string; extensions?: Record<string, unknown> }> };
+  body: { data?: Record<string, any> | null; errors?: { message: string; extensions?: Record<string, unknown> }[] };
 }
 
 export interface TestServer {
@@ -78,7 +78,14 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const ownDir = !env.DATA_DIR;
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-test-'));
   const database = TEST_POSTGRES_URL && !('DATABASE_URL' in env) ? await createTestDatabase() : null;
-  const config = loadConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, ...(database ? { DATABASE_URL: database.url } : {}), ...env });
+  const config = loadConfig({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD,
+    ...(database ? { DATABASE_URL: database.url } : {}),
+    ...env,
+  });
   const running = await startServer(config);
   const url = `http://127.0.0.1:${running.port}`;
   config.publicUrl = url;
@@ -87,7 +94,11 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const gql: TestServer['gql'] = async (query, variables, token) => {
     const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
-    const response = await fetch(`${url}/graphql`, { method: 'POST', headers, body: JSON.stringify({ query, variables }) });
+    const response = await fetch(`${url}/graphql`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ query, variables }),
+    });
     const text = await response.text();
     return { status: response.status, text, body: JSON.parse(text) };
   };
@@ -101,7 +112,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       const cached = tokens.get(key);
       if (cached) return cached;
       const email = DEMO_ACCOUNTS.find((a) => a.key === key)!.email;
-      const answer = await gql('mutation($e: String!, $p: String!) { login(email: $e, password: $p) { token } }', { e: email, p: DEMO_PASSWORD });
+      const answer = await gql('mutation($e: String!, $p: String!) { login(email: $e, password: $p) { token } }', {
+        e: email,
+        p: DEMO_PASSWORD,
+      });
       const token = answer.body.data?.login?.token as string;
       if (!token) throw new Error(`login of ${key} failed: ${answer.text}`);
       tokens.set(key, token);

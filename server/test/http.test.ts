@@ -14,7 +14,10 @@ const SCRIPT = `console.log(${JSON.stringify('LUMO HOME '.repeat(400))});\n`;
 beforeAll(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-web-'));
   fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
-  fs.writeFileSync(path.join(webDir, 'index.html'), `<!doctype html><title>LUMO HOME</title>${'<!-- app -->'.repeat(200)}`);
+  fs.writeFileSync(
+    path.join(webDir, 'index.html'),
+    `<!doctype html><title>LUMO HOME</title>${'<!-- app -->'.repeat(200)}`,
+  );
   fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123456789abcdef.js'), SCRIPT);
   fs.writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.alloc(64, 1));
   server = await startTestServer({ WEB_DIR: webDir, CORS_ORIGINS: 'http://app.example' });
@@ -26,7 +29,12 @@ afterAll(async () => {
 
 describe('the web build', () => {
   test.each([
-    ['a hashed script', '/_expo/static/js/web/entry-0123456789abcdef.js', 'public, max-age=31536000, immutable', 'javascript'],
+    [
+      'a hashed script',
+      '/_expo/static/js/web/entry-0123456789abcdef.js',
+      'public, max-age=31536000, immutable',
+      'javascript',
+    ],
     ['the start page', '/', 'no-cache', 'text/html'],
     ['the start page by a route of the app', '/news/42', 'no-cache', 'text/html'],
     ['a file without a hash', '/favicon.ico', 'public, max-age=3600', 'image/'],
@@ -42,15 +50,21 @@ describe('the web build', () => {
     ['gzip', (data: Buffer) => zlib.gunzipSync(data)],
   ])('text files are compressed with %s when the client takes it', async (encoding, decode) => {
     const http = await import('node:http');
-    const { headers, body } = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-      http
-        .get(`${server.url}/_expo/static/js/web/entry-0123456789abcdef.js`, { headers: { 'accept-encoding': encoding } }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-        })
-        .on('error', reject);
-    });
+    const { headers, body } = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
+      (resolve, reject) => {
+        http
+          .get(
+            `${server.url}/_expo/static/js/web/entry-0123456789abcdef.js`,
+            { headers: { 'accept-encoding': encoding } },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (chunk: Buffer) => chunks.push(chunk));
+              res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+            },
+          )
+          .on('error', reject);
+      },
+    );
     expect(headers['content-encoding']).toBe(encoding);
     expect(body.length).toBeLessThan(SCRIPT.length / 4);
     expect(decode(body).toString()).toBe(SCRIPT);
@@ -75,7 +89,11 @@ describe('headers and methods', () => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
     const preflight = await fetch(`${server.url}/graphql`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://app.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+      headers: {
+        origin: 'http://app.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');

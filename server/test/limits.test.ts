@@ -11,8 +11,16 @@ afterAll(() => server.close());
 test.each([
   ['malformed GraphQL', '{ allNews { title ', 'Syntax Error'],
   ['an unknown field', '{ allNews { colour } }', 'Cannot query field "colour" on type "Message".'],
-  ['too deep a query', '{ allNews { linkedProject { linkedProject { linkedProject { linkedProject { linkedProject { title } } } } } } }', 'zu tief verschachtelt'],
-  ['too costly a query', `{ ${Array.from({ length: 40 }, (_, i) => `n${i}: allNews { title }`).join(' ')} }`, 'zu aufwendig'],
+  [
+    'too deep a query',
+    '{ allNews { linkedProject { linkedProject { linkedProject { linkedProject { linkedProject { title } } } } } } }',
+    'zu tief verschachtelt',
+  ],
+  [
+    'too costly a query',
+    `{ ${Array.from({ length: 40 }, (_, i) => `n${i}: allNews { title }`).join(' ')} }`,
+    'zu aufwendig',
+  ],
 ])('%s is refused with a clear message', async (_case, query, message) => {
   const answer = await server.gql(query);
   expect(answer.body.data ?? null).toBeNull();
@@ -25,7 +33,9 @@ test('a variable of the wrong type is refused', async () => {
 });
 
 test('introspection is counted against the limits like any other field', async () => {
-  const answer = await server.gql('{ __schema { queryType { fields { name args { type { ofType { ofType { name } } } } } } } }');
+  const answer = await server.gql(
+    '{ __schema { queryType { fields { name args { type { ofType { ofType { name } } } } } } } }',
+  );
   expect(answer.body.errors![0].message).toContain('zu tief verschachtelt');
   const small = await server.gql('{ __schema { queryType { fields { name } } } }');
   expect(small.body.errors).toBeUndefined();

@@ -25,10 +25,24 @@ const SUBSELECTIONS: Record<string, string> = {
   comments: 'comments { _id text createdAt createUser { _id firstName } images { url } }',
 };
 
-const messageFields = Object.values((buildSchema(fs.readFileSync(SCHEMA_FILE, 'utf8')).getType('Message') as GraphQLObjectType).getFields());
-const SELECTIONS = messageFields.map((field) => (isLeafType(getNamedType(field.type)) ? field.name : SUBSELECTIONS[field.name]));
+const messageFields = Object.values(
+  (buildSchema(fs.readFileSync(SCHEMA_FILE, 'utf8')).getType('Message') as GraphQLObjectType).getFields(),
+);
+const SELECTIONS = messageFields.map((field) =>
+  isLeafType(getNamedType(field.type)) ? field.name : SUBSELECTIONS[field.name],
+);
 
-const LISTS = ['allNews', 'allMessages', 'allJobs', 'allPolls', 'allVotings', 'allProjects', 'allDefects', 'allNovis', 'allMessageDocuments'];
+const LISTS = [
+  'allNews',
+  'allMessages',
+  'allJobs',
+  'allPolls',
+  'allVotings',
+  'allProjects',
+  'allDefects',
+  'allNovis',
+  'allMessageDocuments',
+];
 const CASES = LISTS.flatMap((list) => (['anna', 'eva'] as const).map((caller) => [list, caller] as const));
 
 let server: TestServer;
@@ -59,12 +73,17 @@ test('every field of Message has a selection here', () => {
 describe.each(CASES)('%s for %s', (list, caller) => {
   test('answers every field as the message alone does', async () => {
     const token = await server.token(caller);
-    const ids = ((await server.gql(`{ ${list} { _id } }`, {}, token)).body.data![list] as Array<{ _id: string }>).map((m) => m._id);
+    const ids = ((await server.gql(`{ ${list} { _id } }`, {}, token)).body.data![list] as { _id: string }[]).map(
+      (m) => m._id,
+    );
     expect(ids.length).toBeGreaterThan(0);
     for (const selection of SELECTIONS) {
       const listed = await server.gql(`{ ${list} { _id ${selection} } }`, {}, token);
       expect(listed.body.errors).toBeUndefined();
-      expect({ selection, answer: listed.body.data![list] }).toEqual({ selection, answer: await oneByOne(ids, selection, token) });
+      expect({ selection, answer: listed.body.data![list] }).toEqual({
+        selection,
+        answer: await oneByOne(ids, selection, token),
+      });
     }
   });
 });
@@ -78,28 +97,42 @@ test('fields reached through fragments, inline fragments and aliases are read to
     {},
     token,
   );
-  const polls = answer.body.data!.allPolls as Array<{ _id: string }>;
-  const alone = await oneByOne(polls.map((p) => p._id), 'question textRich endDateStr heading: title', token);
+  const polls = answer.body.data!.allPolls as { _id: string }[];
+  const alone = await oneByOne(
+    polls.map((p) => p._id),
+    'question textRich endDateStr heading: title',
+    token,
+  );
   expect(polls).toEqual(alone);
   expect(polls.some((p) => (p as { question?: string }).question)).toBe(true);
 });
 
 // Lists that read the same for every caller keep their rows until the next write.
 describe('a list kept for everyone', () => {
-  type Listed = Array<Record<string, unknown>>;
-  const WRITES: Array<[string, 'anna' | 'eva', string, () => Promise<unknown>, (rows: Listed) => boolean]> = [
+  type Listed = Record<string, unknown>[];
+  const WRITES: [string, 'anna' | 'eva', string, () => Promise<unknown>, (rows: Listed) => boolean][] = [
     [
       'shows a job accepted since',
       'eva',
       '{ allJobs { _id jobAcceptedDateStr } }',
-      async () => server.gql('mutation($id: String!) { acceptJob(_id: $id) { _id } }', { id: ids['Blumen gießen im Gemeinschaftsgarten'] }, await server.token('anna')),
+      async () =>
+        server.gql(
+          'mutation($id: String!) { acceptJob(_id: $id) { _id } }',
+          { id: ids['Blumen gießen im Gemeinschaftsgarten'] },
+          await server.token('anna'),
+        ),
       (rows) => Boolean(rows.find((m) => m._id === ids['Blumen gießen im Gemeinschaftsgarten'])!.jobAcceptedDateStr),
     ],
     [
       'shows a message written since',
       'eva',
       '{ allMessages { title } }',
-      async () => server.gql('mutation { saveMessage(title: "Grillabend am Freitag", text: "Ab 18 Uhr", block: null) { _id } }', {}, await server.token('anna')),
+      async () =>
+        server.gql(
+          'mutation { saveMessage(title: "Grillabend am Freitag", text: "Ab 18 Uhr", block: null) { _id } }',
+          {},
+          await server.token('anna'),
+        ),
       (rows) => rows.some((m) => m.title === 'Grillabend am Freitag'),
     ],
     [
@@ -114,7 +147,13 @@ describe('a list kept for everyone', () => {
           try {
             await other
               .insertInto('messages')
-              .values({ id: newId(), type: 'news', publish_date: new Date().toISOString(), title: 'Neu im Quartier', text: 'Text' })
+              .values({
+                id: newId(),
+                type: 'news',
+                publish_date: new Date().toISOString(),
+                title: 'Neu im Quartier',
+                text: 'Text',
+              })
               .execute();
           } finally {
             await other.destroy();
@@ -124,7 +163,9 @@ describe('a list kept for everyone', () => {
         const other = new SQLite(path.join(server.dataDir, 'lumo.sqlite'));
         try {
           other
-            .prepare("insert into messages (id, type, publish_date, title, text) values (?, 'news', ?, 'Neu im Quartier', 'Text')")
+            .prepare(
+              "insert into messages (id, type, publish_date, title, text) values (?, 'news', ?, 'Neu im Quartier', 'Text')",
+            )
             .run(newId(), new Date().toISOString());
         } finally {
           other.close();
@@ -151,10 +192,14 @@ describe('a list kept for everyone', () => {
     const news = ids['Neue Ladestationen für E-Autos'];
     const isRead = async (caller: 'anna' | 'ben' | null) => {
       const answer = await server.gql('{ allNews { _id isRead } }', {}, caller ? await server.token(caller) : null);
-      return (answer.body.data!.allNews as Array<{ _id: string; isRead: boolean }>).find((m) => m._id === news)!.isRead;
+      return (answer.body.data!.allNews as { _id: string; isRead: boolean }[]).find((m) => m._id === news)!.isRead;
     };
     expect([await isRead('anna'), await isRead('ben'), await isRead(null)]).toEqual([false, false, true]);
-    await server.gql('mutation($id: String!) { markAsRead(_id: $id) { _id } }', { id: news }, await server.token('anna'));
+    await server.gql(
+      'mutation($id: String!) { markAsRead(_id: $id) { _id } }',
+      { id: news },
+      await server.token('anna'),
+    );
     expect([await isRead('anna'), await isRead('ben'), await isRead(null)]).toEqual([true, false, true]);
     expect([await isRead('ben'), await isRead('anna')]).toEqual([false, true]);
   });

@@ -14,7 +14,12 @@ const REGISTER =
   'mutation($e: String!, $p: String!) { registerUser(email: $e, password: $p, firstName: "Lena", lastName: "Vogel", phone: "") { _id token } }';
 
 async function lastMail(to: string) {
-  return server.running.services.db.selectFrom('mail_outbox').selectAll().where('recipient', '=', to).orderBy('id', 'desc').executeTakeFirst();
+  return server.running.services.db
+    .selectFrom('mail_outbox')
+    .selectAll()
+    .where('recipient', '=', to)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 }
 
 test('registration, activation and sign-in', async () => {
@@ -24,7 +29,9 @@ test('registration, activation and sign-in', async () => {
 
   // The token of the answer uploads the chosen picture and does nothing else.
   const form = new FormData();
-  const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#fff' } }).png().toBuffer();
+  const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#fff' } })
+    .png()
+    .toBuffer();
   form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'ich.png');
   const uploadAnswer = await fetch(`${server.url}/upload?mediaType=profileImage`, {
     method: 'POST',
@@ -48,16 +55,28 @@ test('registration, activation and sign-in', async () => {
 
   const login = await server.gql(LOGIN, { e: email, p: 'sommer-2026' });
   expect(login.body.data!.login.token).toBeTruthy();
-  const me = await server.gql('{ getUserInfo { firstName role profileImage { _id } } }', {}, login.body.data!.login.token);
-  expect(me.body.data!.getUserInfo).toMatchObject({ firstName: 'Lena', role: 'Prospect', profileImage: { _id: expect.any(String) } });
+  const me = await server.gql(
+    '{ getUserInfo { firstName role profileImage { _id } } }',
+    {},
+    login.body.data!.login.token,
+  );
+  expect(me.body.data!.getUserInfo).toMatchObject({
+    firstName: 'Lena',
+    role: 'Prospect',
+    profileImage: { _id: expect.any(String) },
+  });
 });
 
 test('an address cannot be registered twice: the second registration makes no account and mails the owner', async () => {
   const db = server.running.services.db;
   const answer = await server.gql(REGISTER, { e: 'ANNA.bewohnerin@lumo-home.example', p: 'sommer-2026' });
   expect(answer.body.errors).toBeUndefined();
-  expect(await db.selectFrom('users').select('id').where('email', '=', 'anna.bewohnerin@lumo-home.example').execute()).toHaveLength(1);
-  expect((await lastMail('anna.bewohnerin@lumo-home.example'))?.subject).toBe('Registrierung mit deiner E-Mail-Adresse bei LUMO HOME');
+  expect(
+    await db.selectFrom('users').select('id').where('email', '=', 'anna.bewohnerin@lumo-home.example').execute(),
+  ).toHaveLength(1);
+  expect((await lastMail('anna.bewohnerin@lumo-home.example'))?.subject).toBe(
+    'Registrierung mit deiner E-Mail-Adresse bei LUMO HOME',
+  );
   const upload = await fetch(`${server.url}/upload?mediaType=profileImage`, {
     method: 'POST',
     headers: { authorization: `Bearer ${answer.body.data!.registerUser.token}` },
@@ -68,12 +87,18 @@ test('an address cannot be registered twice: the second registration makes no ac
 
 test('password reset by mail link', async () => {
   const email = 'ben.bewohner@lumo-home.example';
-  const before = await server.running.services.db.selectFrom('mail_outbox').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const before = await server.running.services.db
+    .selectFrom('mail_outbox')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   // Unknown and known addresses get the same answer; only the known one gets a mail.
   const unknown = await server.gql('mutation { forgotPassword(email: "wer@example.org") }');
   const known = await server.gql('mutation($e: String!) { forgotPassword(email: $e) }', { e: email });
   expect(unknown.body).toEqual(known.body);
-  const after = await server.running.services.db.selectFrom('mail_outbox').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const after = await server.running.services.db
+    .selectFrom('mail_outbox')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   expect(Number(after.n) - Number(before.n)).toBe(1);
 
   const link = (await lastMail(email))!.link!.replace('http://localhost:0', server.url);

@@ -10,7 +10,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { newId } from '../src/media';
 import { SERVER_DIR } from '../src/config';
-import { accountEmail, createTestDatabase, DEMO_PASSWORD, startTestServer, TEST_POSTGRES_URL, type TestServer } from './helpers';
+import {
+  accountEmail,
+  createTestDatabase,
+  DEMO_PASSWORD,
+  startTestServer,
+  TEST_POSTGRES_URL,
+  type TestServer,
+} from './helpers';
 
 // Two server processes of one installation: one PostgreSQL database, one
 // shared data folder (and with it the token secret), each with its own pool,
@@ -30,7 +37,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
       let body = '';
       request.on('data', (chunk) => (body += chunk));
       request.on('end', () => {
-        for (const message of JSON.parse(body) as Array<{ to: string }>) delivered.push(message.to);
+        for (const message of JSON.parse(body) as { to: string }[]) delivered.push(message.to);
         setTimeout(() => response.writeHead(200, { 'content-type': 'application/json' }).end('{"data":[]}'), 300);
       });
     });
@@ -48,16 +55,31 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
   test('what is written through one shows at once in the lists the other keeps', async () => {
     const eva = await a.token('eva');
     const anna = await a.token('anna');
-    const list = async () => (await b.gql('{ allMessages { _id title comments { text } } }', {}, eva)).body.data!.allMessages as Array<{ _id: string; title: string; comments: Array<{ text: string }> | null }>;
+    const list = async () =>
+      (await b.gql('{ allMessages { _id title comments { text } } }', {}, eva)).body.data!.allMessages as {
+        _id: string;
+        title: string;
+        comments: { text: string }[] | null;
+      }[];
     const before = await list();
     expect(await list()).toEqual(before);
 
     const target = before.find((m) => m.title && m.comments !== null)!;
-    const comment = await a.gql('mutation($m: String!) { addComment(message: $m, text: "Gesehen von nebenan") { _id } }', { m: target._id }, anna);
+    const comment = await a.gql(
+      'mutation($m: String!) { addComment(message: $m, text: "Gesehen von nebenan") { _id } }',
+      { m: target._id },
+      anna,
+    );
     expect(comment.body.errors).toBeUndefined();
-    expect((await list()).find((m) => m._id === target._id)!.comments!.map((c) => c.text)).toContain('Gesehen von nebenan');
+    expect((await list()).find((m) => m._id === target._id)!.comments!.map((c) => c.text)).toContain(
+      'Gesehen von nebenan',
+    );
 
-    const saved = await a.gql('mutation($b: String) { saveMessage(title: "Aus dem anderen Prozess", text: "Hallo", block: $b) { _id } }', { b: null }, anna);
+    const saved = await a.gql(
+      'mutation($b: String) { saveMessage(title: "Aus dem anderen Prozess", text: "Hallo", block: $b) { _id } }',
+      { b: null },
+      anna,
+    );
     expect(saved.body.errors).toBeUndefined();
     expect((await list()).map((m) => m.title)).toContain('Aus dem anderen Prozess');
   });
@@ -66,14 +88,26 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
     const db = a.running.services.db;
     const ids = await a.ids();
     const jobId = ids['Blumen gießen im Gemeinschaftsgarten'];
-    const { block_id } = await db.selectFrom('message_blocks').select('block_id').where('message_id', '=', jobId).executeTakeFirstOrThrow();
+    const { block_id } = await db
+      .selectFrom('message_blocks')
+      .select('block_id')
+      .where('message_id', '=', jobId)
+      .executeTakeFirstOrThrow();
     const seconds = Math.floor(Date.now() / 1000);
     const tokens: string[] = [];
     for (let i = 0; i < 20; i++) {
       const id = newId();
       await db
         .insertInto('users')
-        .values({ id, email: `nachbar${i}@lumo-home.example`, first_name: `Nachbar${i}`, last_name: 'Test', role: 'Member', active: 1, created_at: new Date().toISOString() })
+        .values({
+          id,
+          email: `nachbar${i}@lumo-home.example`,
+          first_name: `Nachbar${i}`,
+          last_name: 'Test',
+          role: 'Member',
+          active: 1,
+          created_at: new Date().toISOString(),
+        })
         .execute();
       await db.insertInto('user_blocks').values({ user_id: id, block_id }).execute();
       // Signed with the shared secret: each process accepts what the other signed.
@@ -83,15 +117,27 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
     const answers = await Promise.all(tokens.map((token, i) => (i % 2 ? b : a).gql(ACCEPT, { id: jobId }, token)));
     const winners = answers.filter((answer) => !answer.body.errors);
     expect(winners).toHaveLength(1);
-    expect(answers.filter((answer) => answer.body.errors?.[0].message === 'Dieser Job wurde bereits von jemand anderem angenommen.')).toHaveLength(19);
-    const holder = await db.selectFrom('messages').innerJoin('users', 'users.id', 'messages.job_accepted_user_id').select('users.first_name').where('messages.id', '=', jobId).executeTakeFirstOrThrow();
+    expect(
+      answers.filter(
+        (answer) => answer.body.errors?.[0].message === 'Dieser Job wurde bereits von jemand anderem angenommen.',
+      ),
+    ).toHaveLength(19);
+    const holder = await db
+      .selectFrom('messages')
+      .innerJoin('users', 'users.id', 'messages.job_accepted_user_id')
+      .select('users.first_name')
+      .where('messages.id', '=', jobId)
+      .executeTakeFirstOrThrow();
     expect(winners[0].body.data!.acceptJob.jobAcceptedUser.firstName).toBe(holder.first_name);
   });
 
   test('a notification queued once is delivered once while both processes deliver', async () => {
     const ids = await a.ids();
     const token = `ExponentPushToken[${newId()}]`;
-    expect((await b.gql('mutation($t: String) { savePushToken(pushToken: $t) }', { t: token }, await b.token('ben'))).body.data!.savePushToken).toBe(true);
+    expect(
+      (await b.gql('mutation($t: String) { savePushToken(pushToken: $t) }', { t: token }, await b.token('ben'))).body
+        .data!.savePushToken,
+    ).toBe(true);
     const saved = await a.gql(
       'mutation($b: String) { saveMessage(title: "Hoffest", text: "Samstag", block: $b, images: [], sendPush: true, pushTitle: "Hoffest", pushMessage: "Samstag") { _id } }',
       { b: ids['Wohnanlage Sonnenhof'] },
@@ -99,10 +145,18 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
     );
     expect(saved.body.errors).toBeUndefined();
     // The saving process is delivering now; the other one and the first once more try at the same time.
-    await Promise.all([b.running.services.outbox.flush(), a.running.services.outbox.flush(), b.running.services.outbox.flush()]);
+    await Promise.all([
+      b.running.services.outbox.flush(),
+      a.running.services.outbox.flush(),
+      b.running.services.outbox.flush(),
+    ]);
     await Promise.all([a.running.services.outbox.flush(), b.running.services.outbox.flush()]);
     expect(delivered.filter((to) => to === token)).toHaveLength(1);
-    const row = await a.running.services.db.selectFrom('push_outbox').selectAll().where('token', '=', token).executeTakeFirstOrThrow();
+    const row = await a.running.services.db
+      .selectFrom('push_outbox')
+      .selectAll()
+      .where('token', '=', token)
+      .executeTakeFirstOrThrow();
     expect(row.sent_at).toBeTruthy();
     expect(row.error).toBeNull();
   });
@@ -117,7 +171,9 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
 
     // The registration's upload token, signed by one process, uploads through the other.
     const form = new FormData();
-    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#5b2a52' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#5b2a52' } })
+      .png()
+      .toBuffer();
     form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'ich.png');
     const uploaded = await fetch(`${b.url}/upload?mediaType=profileImage`, {
       method: 'POST',
@@ -133,7 +189,12 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
     }
 
     // The activation link mailed by one process opens through the other, once.
-    const mail = await a.running.services.db.selectFrom('mail_outbox').selectAll().where('recipient', '=', email).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const mail = await a.running.services.db
+      .selectFrom('mail_outbox')
+      .selectAll()
+      .where('recipient', '=', email)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     const link = new URL(mail.link!);
     const open = (server: TestServer) => fetch(`${server.url}${link.pathname}${link.search}`);
     const page = await open(b);
@@ -143,7 +204,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
     expect((await a.gql(LOGIN, { e: email, p: 'sommer-2026' })).body.data!.login.token).toBeTruthy();
   });
 
-  test('the link pages\' limit per client address counts over both processes', async () => {
+  test("the link pages' limit per client address counts over both processes", async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 31; i++) statuses.push((await fetch(`${(i % 2 ? b : a).url}/reset?token=unbekannt`)).status);
     expect(statuses.slice(0, 30).filter((status) => status === 429)).toHaveLength(0);
@@ -153,11 +214,17 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
   test('failed logins through both processes count together, as on one', async () => {
     const email = accountEmail('anna');
     const attempt = (server: TestServer, password: string) => server.gql(LOGIN, { e: email, p: password });
-    for (let i = 0; i < 4; i++) expect((await attempt(i % 2 ? b : a, 'falsch')).body.errors![0].message).toBe('E-Mail-Adresse oder Passwort ist falsch.');
+    for (let i = 0; i < 4; i++)
+      expect((await attempt(i % 2 ? b : a, 'falsch')).body.errors![0].message).toBe(
+        'E-Mail-Adresse oder Passwort ist falsch.',
+      );
     // Four failures: the right password still signs in, and clears the count.
     expect((await attempt(b, DEMO_PASSWORD)).body.data?.login.token).toBeTruthy();
 
-    for (let i = 0; i < 5; i++) expect((await attempt(i % 2 ? b : a, 'falsch')).body.errors![0].message).toBe('E-Mail-Adresse oder Passwort ist falsch.');
+    for (let i = 0; i < 5; i++)
+      expect((await attempt(i % 2 ? b : a, 'falsch')).body.errors![0].message).toBe(
+        'E-Mail-Adresse oder Passwort ist falsch.',
+      );
     for (const server of [a, b]) {
       const answer = await attempt(server, DEMO_PASSWORD);
       expect(answer.body.data?.login ?? null).toBeNull();
@@ -167,44 +234,66 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
 });
 
 describe.skipIf(!TEST_POSTGRES_URL)('npm run server with a worker count', () => {
-  test('starts the workers on one port over a freshly loaded database and stops them all on SIGTERM', { timeout: 90_000 }, async () => {
-    const database = await createTestDatabase();
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-cluster-'));
-    const port = await new Promise<number>((resolve) => {
-      const probe = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port: free } = probe.address() as AddressInfo;
-        probe.close(() => resolve(free));
+  test(
+    'starts the workers on one port over a freshly loaded database and stops them all on SIGTERM',
+    { timeout: 90_000 },
+    async () => {
+      const database = await createTestDatabase();
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-cluster-'));
+      const port = await new Promise<number>((resolve) => {
+        const probe = net.createServer().listen(0, '127.0.0.1', () => {
+          const { port: free } = probe.address() as AddressInfo;
+          probe.close(() => resolve(free));
+        });
       });
-    });
-    const env = { ...process.env, NODE_ENV: 'development', DATABASE_URL: database.url, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', DEMO_PASSWORD, WEB_DIR: '' };
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--workers', '2'], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout!.on('data', (chunk) => (output += chunk));
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    try {
-      const url = `http://127.0.0.1:${port}`;
-      for (let i = 0; i < 240 && !output.includes('läuft auf Port'); i++) await new Promise((resolve) => setTimeout(resolve, 250));
-      expect(output).toContain(`läuft auf Port ${port}`);
-      expect(output).toContain('Prozesse:         2');
-      // The address is shown without its password.
-      expect(output).not.toContain(new URL(TEST_POSTGRES_URL!).password);
-
-      const gql = async (query: string, variables: Record<string, unknown> = {}, token?: string) => {
-        const headers: Record<string, string> = { 'content-type': 'application/json' };
-        if (token) headers.authorization = `Bearer ${token}`;
-        return (await (await fetch(`${url}/graphql`, { method: 'POST', headers, body: JSON.stringify({ query, variables }) })).json()) as { data: any };
+      const env = {
+        ...process.env,
+        NODE_ENV: 'development',
+        DATABASE_URL: database.url,
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DEMO_PASSWORD,
+        WEB_DIR: '',
       };
-      const login = await gql(LOGIN, { e: accountEmail('anna'), p: DEMO_PASSWORD });
-      const token = login.data.login.token as string;
-      const answers = await Promise.all(Array.from({ length: 20 }, () => gql('{ getUserInfo { firstName } }', {}, token)));
-      expect(answers.map((answer) => answer.data.getUserInfo.firstName)).toEqual(Array(20).fill('Anna'));
-    } finally {
-      child.kill('SIGTERM');
-      const code = await exited;
-      await database.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      expect(code).toBe(0);
-    }
-  });
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--workers', '2'], {
+        cwd: SERVER_DIR,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout!.on('data', (chunk) => (output += chunk));
+      child.stderr!.on('data', (chunk) => (output += chunk));
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      try {
+        const url = `http://127.0.0.1:${port}`;
+        for (let i = 0; i < 240 && !output.includes('läuft auf Port'); i++)
+          await new Promise((resolve) => setTimeout(resolve, 250));
+        expect(output).toContain(`läuft auf Port ${port}`);
+        expect(output).toContain('Prozesse:         2');
+        // The address is shown without its password.
+        expect(output).not.toContain(new URL(TEST_POSTGRES_URL!).password);
+
+        const gql = async (query: string, variables: Record<string, unknown> = {}, token?: string) => {
+          const headers: Record<string, string> = { 'content-type': 'application/json' };
+          if (token) headers.authorization = `Bearer ${token}`;
+          return (await (
+            await fetch(`${url}/graphql`, { method: 'POST', headers, body: JSON.stringify({ query, variables }) })
+          ).json()) as { data: any };
+        };
+        const login = await gql(LOGIN, { e: accountEmail('anna'), p: DEMO_PASSWORD });
+        const token = login.data.login.token as string;
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, () => gql('{ getUserInfo { firstName } }', {}, token)),
+        );
+        expect(answers.map((answer) => answer.data.getUserInfo.firstName)).toEqual(Array(20).fill('Anna'));
+      } finally {
+        child.kill('SIGTERM');
+        const code = await exited;
+        await database.drop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        expect(code).toBe(0);
+      }
+    },
+  );
 });

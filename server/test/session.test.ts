@@ -16,10 +16,26 @@ const seconds = () => Math.floor(Date.now() / 1000);
 
 describe('token errors', () => {
   test.each([
-    ['expired', async () => server.signRaw({ sub: annaId }, { iat: seconds() - 7200, exp: seconds() - 60 }), 'TokenExpiredError'],
-    ['forged', async () => server.signRaw({ sub: annaId }, { iat: seconds(), exp: seconds() + 600, secret: new TextEncoder().encode('x'.repeat(48)) }), 'TokenInvalidError'],
+    [
+      'expired',
+      async () => server.signRaw({ sub: annaId }, { iat: seconds() - 7200, exp: seconds() - 60 }),
+      'TokenExpiredError',
+    ],
+    [
+      'forged',
+      async () =>
+        server.signRaw(
+          { sub: annaId },
+          { iat: seconds(), exp: seconds() + 600, secret: new TextEncoder().encode('x'.repeat(48)) },
+        ),
+      'TokenInvalidError',
+    ],
     ['malformed', async () => 'not-a-token', 'TokenInvalidError'],
-    ['for an unknown account', async () => server.signRaw({ sub: 'nobody' }, { iat: seconds(), exp: seconds() + 600 }), 'TokenInvalidError'],
+    [
+      'for an unknown account',
+      async () => server.signRaw({ sub: 'nobody' }, { iat: seconds(), exp: seconds() + 600 }),
+      'TokenInvalidError',
+    ],
   ])('a %s token fails every request with the marker in the body', async (_kind, make, marker) => {
     const answer = await server.gql(USER_INFO, {}, await make());
     expect(answer.text).toContain(marker);

@@ -7,7 +7,12 @@ import { accountEmail, DEMO_PASSWORD, startTestServer, type GraphQLAnswer, type 
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ LOGIN_MAX_FAILURES: '3', LOGIN_DELAY: '1', ACCOUNT_MAILS_PER_ADDRESS: '2', ACCOUNT_MAILS_PER_CLIENT: '6' });
+  server = await startTestServer({
+    LOGIN_MAX_FAILURES: '3',
+    LOGIN_DELAY: '1',
+    ACCOUNT_MAILS_PER_ADDRESS: '2',
+    ACCOUNT_MAILS_PER_CLIENT: '6',
+  });
 });
 afterAll(() => server.close());
 
@@ -17,7 +22,12 @@ const REGISTER =
 const FORGOT = 'mutation($e: String!) { forgotPassword(email: $e) }';
 
 /** A GraphQL request from another loopback address, as a second client would come. */
-function gqlFrom(localAddress: string, query: string, variables: Record<string, unknown>, token?: string): Promise<GraphQLAnswer> {
+function gqlFrom(
+  localAddress: string,
+  query: string,
+  variables: Record<string, unknown>,
+  token?: string,
+): Promise<GraphQLAnswer> {
   const { port } = new URL(server.url);
   const body = JSON.stringify({ query, variables });
   return new Promise((resolve, reject) => {
@@ -28,7 +38,11 @@ function gqlFrom(localAddress: string, query: string, variables: Record<string, 
         path: '/graphql',
         method: 'POST',
         localAddress,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
       },
       (response) => {
         let text = '';
@@ -42,7 +56,12 @@ function gqlFrom(localAddress: string, query: string, variables: Record<string, 
 }
 
 const mails = async (recipient: string) =>
-  server.running.services.db.selectFrom('mail_outbox').selectAll().where('recipient', '=', recipient).orderBy('id').execute();
+  server.running.services.db
+    .selectFrom('mail_outbox')
+    .selectAll()
+    .where('recipient', '=', recipient)
+    .orderBy('id')
+    .execute();
 
 describe('login limit', () => {
   test('parallel guesses are counted before the password check: only the allowed number is checked', async () => {
@@ -81,7 +100,11 @@ describe('registration', () => {
       return { ...rest, id: typeof _id, token: typeof token, email: typeof email };
     };
     expect(shape(taken)).toEqual(shape(fresh));
-    const users = await server.running.services.db.selectFrom('users').select('id').where('email', '=', owner).execute();
+    const users = await server.running.services.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', owner)
+      .execute();
     expect(users).toHaveLength(1);
     const [mail] = (await mails(owner)).slice(-1);
     expect(mail.subject).toBe('Registrierung mit deiner E-Mail-Adresse bei LUMO HOME');
@@ -114,7 +137,8 @@ describe('tokens after a password change', () => {
     const email = accountEmail('clara');
     const first = (await gqlFrom('127.0.0.11', LOGIN, { e: email, p: DEMO_PASSWORD })).body.data!.login.token as string;
     await new Promise((resolve) => setTimeout(resolve, 1100));
-    const second = (await gqlFrom('127.0.0.11', LOGIN, { e: email, p: DEMO_PASSWORD })).body.data!.login.token as string;
+    const second = (await gqlFrom('127.0.0.11', LOGIN, { e: email, p: DEMO_PASSWORD })).body.data!.login
+      .token as string;
 
     const changed = await gqlFrom('127.0.0.11', PROFILE, { p: 'ganz-neues-passwort' }, first);
     const renewed = changed.body.data!.saveUserProfile.token as string;

@@ -12,7 +12,7 @@ test('turns come in the order asked, each in its own turn of the event loop', as
   };
   setImmediate(count);
 
-  const seen: Array<{ turn: number; iteration: number }> = [];
+  const seen: { turn: number; iteration: number }[] = [];
   await Promise.all([1, 2, 3, 4].map((turn) => nextTurn().then(() => seen.push({ turn, iteration }))));
   counting = false;
 

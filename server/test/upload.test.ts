@@ -12,7 +12,9 @@ let png: Buffer;
 
 beforeAll(async () => {
   server = await startTestServer({ MAX_UPLOAD_BYTES: String(LIMIT) });
-  png = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#5b2a52' } }).png().toBuffer();
+  png = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#5b2a52' } })
+    .png()
+    .toBuffer();
 });
 afterAll(() => server.close());
 
@@ -26,15 +28,36 @@ async function upload(data: Buffer, name: string, type: string, token: string | 
 }
 
 const stored = async () => ({
-  rows: Number((await server.running.services.db.selectFrom('media').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+  rows: Number(
+    (
+      await server.running.services.db
+        .selectFrom('media')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  ),
   files: fs.readdirSync(path.join(server.dataDir, 'media')).length,
 });
 
 describe('refused uploads store nothing', () => {
   test.each([
     ['a text file named .jpg', () => Buffer.from('Das ist kein Bild.\n'), 'foto.jpg', 'image/jpg', true, 415],
-    ['a JPEG header over garbage', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]), 'x.jpg', 'image/jpeg', true, 415],
-    ['an oversize file', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(LIMIT + 10, 1)]), 'gross.jpg', 'image/jpg', true, 413],
+    [
+      'a JPEG header over garbage',
+      () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]),
+      'x.jpg',
+      'image/jpeg',
+      true,
+      415,
+    ],
+    [
+      'an oversize file',
+      () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(LIMIT + 10, 1)]),
+      'gross.jpg',
+      'image/jpg',
+      true,
+      413,
+    ],
     ['no token', () => png, 'bild.png', 'image/png', false, 401],
   ])('%s', async (_case, make, name, type, withToken, status) => {
     const before = await stored();
@@ -63,9 +86,12 @@ test('a picture is taken by its content, whatever its name says, and served scal
   expect([wide.width, wide.height]).toEqual([200, 100]);
 });
 
-test.each(['..%2F..%2Flumo.sqlite', 'token-secret', '0123456789abcdef0123456789abcdef'])('the media route reaches nothing outside its folder: %s', async (id) => {
-  expect((await fetch(`${server.url}/media/${id}?w=10`)).status).toBe(404);
-});
+test.each(['..%2F..%2Flumo.sqlite', 'token-secret', '0123456789abcdef0123456789abcdef'])(
+  'the media route reaches nothing outside its folder: %s',
+  async (id) => {
+    expect((await fetch(`${server.url}/media/${id}?w=10`)).status).toBe(404);
+  },
+);
 
 test('an attached picture must be one the user uploaded', async () => {
   const own = await upload(png, 'a.png', 'image/png', await server.token('ben'));

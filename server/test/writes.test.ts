@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { accountEmail, startTestServer, type TestServer } from './helpers';
+import { accountEmail, errorName, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let ids: Record<string, string>;
@@ -12,10 +12,18 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const count = async (table: 'messages' | 'push_outbox' | 'message_media') =>
-  Number((await server.running.services.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await server.running.services.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('jobs', () => {
-  const ACCEPT = 'mutation($id: String!) { acceptJob(_id: $id) { _id jobAcceptedDateStr jobAcceptedUser { _id firstName } } }';
+  const ACCEPT =
+    'mutation($id: String!) { acceptJob(_id: $id) { _id jobAcceptedDateStr jobAcceptedUser { _id firstName } } }';
   const FINISH = 'mutation($id: String!) { finishJob(_id: $id) { _id jobFinishedDateStr } }';
 
   test('of two residents accepting at once, exactly one wins and the other is told', async () => {
@@ -30,15 +38,20 @@ describe('jobs', () => {
 
     const winner = winners[0].body.data!.acceptJob.jobAcceptedUser.firstName as string;
     const [winnerToken, loserToken] = winner === 'Anna' ? [anna, ben] : [ben, anna];
-    expect((await server.gql(FINISH, { id }, loserToken)).body.errors![0].message).toBe('Nur wer den Job angenommen hat, kann ihn abschließen.');
+    expect((await server.gql(FINISH, { id }, loserToken)).body.errors![0].message).toBe(
+      'Nur wer den Job angenommen hat, kann ihn abschließen.',
+    );
     const finished = await server.gql(FINISH, { id }, winnerToken);
     expect(finished.body.data!.finishJob.jobFinishedDateStr).toBeTruthy();
-    expect((await server.gql(FINISH, { id }, winnerToken)).body.errors![0].message).toBe('Dieser Job ist bereits abgeschlossen.');
+    expect((await server.gql(FINISH, { id }, winnerToken)).body.errors![0].message).toBe(
+      'Dieser Job ist bereits abgeschlossen.',
+    );
   });
 
   test('accepting lowers the open-jobs counter of the complex', async () => {
     const counter = async (key: 'ben' | 'felix') =>
-      (await server.gql('{ getOpenMessages { jobs } }', {}, await server.token(key))).body.data!.getOpenMessages.jobs as number;
+      (await server.gql('{ getOpenMessages { jobs } }', {}, await server.token(key))).body.data!.getOpenMessages
+        .jobs as number;
     const before = await counter('felix');
     await server.gql(ACCEPT, { id: ids['Schneeschieber ausleihen und zurückbringen'] }, await server.token('felix'));
     expect(await counter('felix')).toBe(before - 1);
@@ -48,7 +61,14 @@ describe('jobs', () => {
 describe('answers', () => {
   const ANSWER = 'mutation($m: String!, $o: String!) { addAnswer(messageId: $m, optionId: $o) { _id } }';
   const optionOf = async (title: string, position = 0) =>
-    (await server.running.services.db.selectFrom('options').select('id').where('message_id', '=', ids[title]).where('position', '=', position).executeTakeFirstOrThrow()).id;
+    (
+      await server.running.services.db
+        .selectFrom('options')
+        .select('id')
+        .where('message_id', '=', ids[title])
+        .where('position', '=', position)
+        .executeTakeFirstOrThrow()
+    ).id;
 
   test('a user answers once; the answer shows as selectedOptionId', async () => {
     const token = await server.token('clara');
@@ -88,7 +108,11 @@ describe('saving with a notification', () => {
     );
     const saved = answer.body.data!.saveMessage;
     expect(saved).toMatchObject({ messageType: 'message', title: 'Grillabend' });
-    const rows = await server.running.services.db.selectFrom('push_outbox').selectAll().where('id', '>', before).execute();
+    const rows = await server.running.services.db
+      .selectFrom('push_outbox')
+      .selectAll()
+      .where('id', '>', before)
+      .execute();
     expect(rows.map((r) => r.user_id)).toEqual([ids[accountEmail('ben')]]);
     expect(rows[0]).toMatchObject({ title: 'Neue Nachricht von Anna Berger', body: 'Grillabend' });
     expect(JSON.parse(rows[0].data)).toMatchObject({
@@ -98,10 +122,15 @@ describe('saving with a notification', () => {
   });
 
   test('a message without complex reaches only the author and the team', async () => {
-    const answer = await server.gql('mutation { saveMessage(title: "Frage", text: "An LUMO", block: null) { _id } }', {}, await server.token('anna'));
+    const answer = await server.gql(
+      'mutation { saveMessage(title: "Frage", text: "An LUMO", block: null) { _id } }',
+      {},
+      await server.token('anna'),
+    );
     const id = answer.body.data!.saveMessage._id;
     const read = async (key: 'anna' | 'ben' | 'eva') =>
-      (await server.gql('query($id: String!) { message(_id: $id) { _id } }', { id }, await server.token(key))).body.data!.message;
+      (await server.gql('query($id: String!) { message(_id: $id) { _id } }', { id }, await server.token(key))).body
+        .data!.message;
     expect(await read('anna')).not.toBeNull();
     expect(await read('ben')).toBeNull();
     expect(await read('eva')).not.toBeNull();
@@ -125,30 +154,76 @@ describe('saving with a notification', () => {
       await server.token('ben'),
     );
     const id = answer.body.data!.saveVoting._id;
-    const detail = await server.gql('query($id: String!) { message(_id: $id) { endDateStr question options { type text } } }', { id }, await server.token('ben'));
-    expect(detail.body.data!.message).toEqual({ endDateStr: '2099-12-19T22:59:59.000Z', question: 'Q?', options: [{ type: 'text', text: 'A' }] });
+    const detail = await server.gql(
+      'query($id: String!) { message(_id: $id) { endDateStr question options { type text } } }',
+      { id },
+      await server.token('ben'),
+    );
+    expect(detail.body.data!.message).toEqual({
+      endDateStr: '2099-12-19T22:59:59.000Z',
+      question: 'Q?',
+      options: [{ type: 'text', text: 'A' }],
+    });
   });
 });
 
 test('createPdf answers the address of a real PDF', async () => {
-  const answer = await server.gql('mutation($id: String!) { createPdf(_id: $id) }', { id: ids['Sommerfest im Sonnenhof am 12. Juli'] }, await server.token('anna'));
+  const answer = await server.gql(
+    'mutation($id: String!) { createPdf(_id: $id) }',
+    { id: ids['Sommerfest im Sonnenhof am 12. Juli'] },
+    await server.token('anna'),
+  );
   const response = await fetch(answer.body.data!.createPdf);
   expect(response.headers.get('content-type')).toBe('application/pdf');
-  expect(Buffer.from(await response.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+  expect(
+    Buffer.from(await response.arrayBuffer())
+      .subarray(0, 5)
+      .toString(),
+  ).toBe('%PDF-');
 });
 
 test('documents carry their prefixed titles and serve real PDFs', async () => {
-  const answer = await server.gql('{ allMessageDocuments { title documents { title url } } }', {}, await server.token('anna'));
-  const documents = answer.body.data!.allMessageDocuments.flatMap((m: { documents: Array<{ title: string; url: string }> }) => m.documents);
+  const answer = await server.gql(
+    '{ allMessageDocuments { title documents { title url } } }',
+    {},
+    await server.token('anna'),
+  );
+  const documents = answer.body.data!.allMessageDocuments.flatMap(
+    (m: { documents: { title: string; url: string }[] }) => m.documents,
+  );
   expect(documents.map((d: { title: string }) => d.title)).toEqual(
     expect.arrayContaining(['12_Hausordnung', '2021_Mietvertrag_2021.pdf']),
   );
   const response = await fetch(documents[0].url);
-  expect(Buffer.from(await response.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+  expect(
+    Buffer.from(await response.arrayBuffer())
+      .subarray(0, 5)
+      .toString(),
+  ).toBe('%PDF-');
+});
+
+test.each(['saveDefect', 'saveNovis'])('%s is refused to a user without a complex and stores nothing', async (save) => {
+  const token = await server.token('clara');
+  const answer = await server.gql(
+    `mutation { ${save}(title: "Ohne Wohnanlage", text: "X", sendPush: true) { _id } }`,
+    {},
+    token,
+  );
+  expect(errorName(answer)).toBe('ForbiddenError');
+  const stored = await server.running.services.db
+    .selectFrom('messages')
+    .select('id')
+    .where('title', '=', 'Ohne Wohnanlage')
+    .execute();
+  expect(stored).toEqual([]);
 });
 
 test('textRich of what a resident wrote is escaped', async () => {
-  const answer = await server.gql('mutation { saveNovis(title: "<b>x</b>", text: "a < b\\nc") { textRich } }', {}, await server.token('anna'));
+  const answer = await server.gql(
+    'mutation { saveNovis(title: "<b>x</b>", text: "a < b\\nc") { textRich } }',
+    {},
+    await server.token('anna'),
+  );
   expect(answer.body.data!.saveNovis.textRich).toBe('a &lt; b<br>c');
 });
 
@@ -159,22 +234,45 @@ describe.each([
   test('its author sees it unread while someone else has commented since the last read, until reading it again', async () => {
     const db = server.running.services.db;
     const [anna, eva] = [await server.token('anna'), await server.token('eva')];
-    const openCount = async () => (await server.gql(`{ getOpenMessages { ${counter} } }`, {}, anna)).body.data!.getOpenMessages[counter] as number;
+    const openCount = async () =>
+      (await server.gql(`{ getOpenMessages { ${counter} } }`, {}, anna)).body.data!.getOpenMessages[counter] as number;
     const before = await openCount();
-    const id = (await server.gql(`mutation { ${save}(title: "Tür klemmt", text: "Haus B") { _id } }`, {}, anna)).body.data![save]._id as string;
+    const id = (await server.gql(`mutation { ${save}(title: "Tür klemmt", text: "Haus B") { _id } }`, {}, anna)).body
+      .data![save]._id as string;
 
     /** isRead for the caller, alone and in the list, and the author's counter. */
     const state = async (token: string) => ({
-      alone: (await server.gql('query($id: String!) { message(_id: $id) { isRead } }', { id }, token)).body.data!.message.isRead,
-      listed: ((await server.gql(`{ ${list} { _id isRead } }`, {}, token)).body.data![list] as Array<{ _id: string; isRead: boolean }>).find((m) => m._id === id)!.isRead,
+      alone: (await server.gql('query($id: String!) { message(_id: $id) { isRead } }', { id }, token)).body.data!
+        .message.isRead,
+      listed: (
+        (await server.gql(`{ ${list} { _id isRead } }`, {}, token)).body.data![list] as {
+          _id: string;
+          isRead: boolean;
+        }[]
+      ).find((m) => m._id === id)!.isRead,
       open: (await openCount()) - before,
     });
     const markAsRead = async (token: string) =>
-      (await server.gql('mutation($id: String!) { markAsRead(_id: $id) { isRead } }', { id }, token)).body.data!.markAsRead.isRead;
+      (await server.gql('mutation($id: String!) { markAsRead(_id: $id) { isRead } }', { id }, token)).body.data!
+        .markAsRead.isRead;
     // Comments come later than the reads they follow, whatever the clock's resolution.
-    const readEarlier = () => db.updateTable('reads').set({ read_at: new Date(Date.now() - 60_000).toISOString() }).where('message_id', '=', id).execute();
+    const readEarlier = () =>
+      db
+        .updateTable('reads')
+        .set({ read_at: new Date(Date.now() - 60_000).toISOString() })
+        .where('message_id', '=', id)
+        .execute();
     const commentBy = async (key: 'anna' | 'eva') =>
-      db.insertInto('comments').values({ id: crypto.randomUUID().replace(/-/g, ''), message_id: id, author_id: ids[accountEmail(key)], text: 'Antwort', created_at: new Date().toISOString() }).execute();
+      db
+        .insertInto('comments')
+        .values({
+          id: crypto.randomUUID().replace(/-/g, ''),
+          message_id: id,
+          author_id: ids[accountEmail(key)],
+          text: 'Antwort',
+          created_at: new Date().toISOString(),
+        })
+        .execute();
 
     // The author has read what they wrote; the team reads it now.
     expect(await state(anna)).toEqual({ alone: true, listed: true, open: 0 });

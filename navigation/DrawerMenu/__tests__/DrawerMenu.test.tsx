@@ -670,7 +670,7 @@ describe('the session over the real transport', () => {
     expect(actionButton.activeStack).toBe(STACK_PROJECTS);
   });
 
-  test('a user who loses the complex leaves "Wohnanlage" for "News"', async () => {
+  test('a login as a user without a complex leaves "Wohnanlage" for "News"', async () => {
     const server = fakeServer(() => ({ body: { data: GUEST_DATA } }));
     const { app } = await startWithServer(server, { user: testUser({ blocks: [testBlock()] }) });
     await act(() => app.store.dispatch(changeTab(STACK_MY_LUMO, TAB_BLOCK)));
@@ -678,7 +678,7 @@ describe('the session over the real transport', () => {
     await act(() =>
       app.client.cache.writeQuery({
         query: USER_INFO_QUERY,
-        data: { ...GUEST_DATA, getUserInfo: { ...testUser({ blocks: [] }), __typename: 'UserInfo' } },
+        data: { ...GUEST_DATA, getUserInfo: { ...testUser({ _id: 'user-2', blocks: [] }), __typename: 'UserInfo' } },
       } as never),
     );
 

@@ -1,6 +1,5 @@
 import { useQuery } from '@apollo/client/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { APPLE_LOGIN_EMAIL_KEY, AUTH_TOKEN_KEY, EMAIL_KEY, PASSWORD_KEY } from '@/core/AppConfig';
@@ -17,7 +16,6 @@ import { getSecureItem, setSecureItem } from '@/core/platform/secureStore';
 import { navigationRef } from '@/navigation/navigationRef';
 import { renderScreen, testUser } from '@/navigation/testing';
 import AuthModal from '@/screens/account/AuthModal';
-import { uploadImageAsync } from '@/screens/account/imageUpload';
 import {
   alertTitles,
   answeringLink,
@@ -25,6 +23,7 @@ import {
   pressAlertButton,
   type Handler,
 } from '@/screens/account/testing/accountTesting';
+import { uploadImageAsync } from '@/screens/forms/upload';
 import { showAlert } from '@/ui/alert';
 
 jest.mock('@/core/platform/secureStore', () => {
@@ -59,14 +58,9 @@ jest.mock('@/core/platform/facebookLogin', () => ({
   initializeFacebook: jest.fn(),
   logInWithReadPermissions: jest.fn(),
 }));
-jest.mock('@/screens/account/imageUpload', () => {
-  const { cloneElement } = jest.requireActual('react');
-  return {
-    ImageUploader: ({ children, imagePicked }: { children: ReactElement; imagePicked: (image: { uri: string }) => void }) =>
-      cloneElement(children, { onPress: () => imagePicked({ uri: 'file:///prepared/picked.jpg' }) }),
-    uploadImageAsync: jest.fn(async () => ({ ok: true, json: async () => ({}) })),
-  };
-});
+jest.mock('@/core/platform/imagePicker', () => jest.requireActual('@/screens/forms/testDoubles').pickerModule);
+jest.mock('@/core/platform/imageManipulator', () => jest.requireActual('@/screens/forms/testDoubles').manipulatorModule);
+jest.mock('@/screens/forms/upload', () => jest.requireActual('@/screens/forms/testDoubles').uploadModule());
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 const { mockItems: secureItems } = jest.requireMock('@/core/platform/secureStore') as {
@@ -159,7 +153,7 @@ beforeEach(() => {
   jest.mocked(requestNotificationPermission).mockResolvedValue('granted');
   jest.mocked(getPushToken).mockResolvedValue('ExponentPushToken[device]');
   jest.mocked(isAppleSignInAvailable).mockResolvedValue(false);
-  jest.mocked(uploadImageAsync).mockClear();
+  jest.mocked(uploadImageAsync).mockResolvedValue(new Response('{}', { status: 200 }));
 });
 
 describe('opening the modal', () => {
@@ -328,6 +322,11 @@ describe('registration', () => {
   test('with an empty phone it registers, does not sign in, uploads the picture with the registration token, and leads through activation to the regions', async () => {
     const app = await openRegister();
     await fireEvent.press(screen.getByTestId('register-avatar'));
+    await act(async () => pressAlertButton('Auswählen'));
+    await waitFor(() =>
+      expect(screen.getByTestId('register-avatar-image').props.source.uri).toMatch(/^file:\/\/\/cache\/scaled-/),
+    );
+    const picked = screen.getByTestId('register-avatar-image').props.source.uri as string;
     for (const [testID, value] of Object.entries(FIELDS)) {
       await fireEvent.changeText(screen.getByTestId(testID), value);
     }
@@ -342,7 +341,7 @@ describe('registration', () => {
       lastName: 'Neu',
       phone: '',
     });
-    expect(uploadImageAsync).toHaveBeenCalledWith('file:///prepared/picked.jpg', true, 'upload-only-token');
+    expect(uploadImageAsync).toHaveBeenCalledWith(picked, true, 'upload-only-token');
     expect(secureItems.has(AUTH_TOKEN_KEY)).toBe(false);
     expect(
       screen.getByText(

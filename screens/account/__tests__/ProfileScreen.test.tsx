@@ -1,26 +1,21 @@
 import { useQuery } from '@apollo/client/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { LoggedInUserFragment } from '@/core/fragments';
 import { gql } from '@/core/gql';
+import { GET_USER_INFO_QUERY } from '@/core/session/queries';
 import type { LoggedInUser } from '@/core/types';
 import { renderScreen, testBlock, testUser } from '@/navigation/testing';
-import { uploadImageAsync } from '@/screens/account/imageUpload';
 import { regionsText } from '@/screens/account/profileData';
 import ProfileScreen from '@/screens/account/ProfileScreen';
-import { answeringLink, lastAlert, type Handler } from '@/screens/account/testing/accountTesting';
+import { answeringLink, lastAlert, pressAlertButton, type Handler } from '@/screens/account/testing/accountTesting';
+import { uploadImageAsync } from '@/screens/forms/upload';
 import { BoldText } from '@/ui/Text';
 
-jest.mock('@/screens/account/imageUpload', () => {
-  const { cloneElement } = jest.requireActual('react');
-  return {
-    ImageUploader: ({ children, imagePicked }: { children: ReactElement; imagePicked: (image: { uri: string }) => void }) =>
-      cloneElement(children, { onPress: () => imagePicked({ uri: 'file:///prepared/new.jpg' }) }),
-    uploadImageAsync: jest.fn(),
-  };
-});
+jest.mock('@/core/platform/imagePicker', () => jest.requireActual('@/screens/forms/testDoubles').pickerModule);
+jest.mock('@/core/platform/imageManipulator', () => jest.requireActual('@/screens/forms/testDoubles').manipulatorModule);
+jest.mock('@/screens/forms/upload', () => jest.requireActual('@/screens/forms/testDoubles').uploadModule());
 jest.mock('@/core/platform/notifications', () => ({}));
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
@@ -60,6 +55,15 @@ async function renderProfile(user: LoggedInUser, overrides: Record<string, Handl
   return { ...app, ...backend };
 }
 
+/** Taps the avatar and chooses a picture; it comes back prepared, not uploaded. */
+async function pickPicture() {
+  await fireEvent.press(screen.getByTestId('profile-avatar'));
+  await act(async () => pressAlertButton('Auswählen'));
+  await waitFor(() =>
+    expect(screen.getByTestId('profile-avatar-image').props.source.uri).toMatch(/^file:\/\/\/cache\/scaled-/),
+  );
+  expect(uploadImageAsync).not.toHaveBeenCalled();
+}
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -163,23 +167,31 @@ describe('saving a text row', () => {
 
 describe('the picture', () => {
   test('the upload with the user token lays the stored picture over the cached one, without a request', async () => {
-    jest.mocked(uploadImageAsync).mockResolvedValue({
-      ok: true,
-      json: async () => ({ _id: 'media-9', url: 'http://server/media/media-9', title: 'new.jpg', mime: 'image/jpeg' }),
-    } as Response);
+    jest.mocked(uploadImageAsync).mockResolvedValue(
+      new Response(
+        JSON.stringify({ _id: 'media-9', url: 'http://server/media/media-9', title: 'new.jpg', mime: 'image/jpeg' }),
+        { status: 200 },
+      ),
+    );
     const user = testUser({ profileImage: { __typename: 'Media', title: 'old', url: 'http://server/media/old' } });
     const backend = answeringLink({ getUserInfo: () => ({ getUserInfo: user }) });
-    await renderScreen(ProfileWithAvatar as never, { user, link: backend.link });
+    const app = await renderScreen(ProfileWithAvatar as never, { user, link: backend.link });
     await fireEvent.press(await screen.findByText('Profilbild bearbeiten'));
     expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'http://server/media/old' });
-    await fireEvent.press(screen.getByTestId('profile-avatar'));
-    expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'file:///prepared/new.jpg' });
+    await pickPicture();
+    const picked = screen.getByTestId('profile-avatar-image').props.source.uri as string;
     const before = backend.requests.length;
     await fireEvent.press(screen.getByTestId('profile-save-Profilbild bearbeiten'));
 
     await waitFor(() => expect(screen.getByTestId('cached-avatar')).toHaveTextContent('http://server/media/media-9'));
-    expect(uploadImageAsync).toHaveBeenCalledWith('file:///prepared/new.jpg', true, user.token);
+    expect(uploadImageAsync).toHaveBeenCalledWith(picked, true, user.token);
     expect(backend.requests.length).toBe(before);
+    // The cached picture takes the stored record's title and address.
+    expect(app.client.cache.readQuery({ query: GET_USER_INFO_QUERY })?.getUserInfo?.profileImage).toEqual({
+      __typename: 'Media',
+      title: 'new.jpg',
+      url: 'http://server/media/media-9',
+    });
     expect(screen.queryByTestId('profile-avatar')).toBeNull();
     await fireEvent.press(screen.getByText('Profilbild bearbeiten'));
     expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'http://server/media/media-9' });
@@ -187,14 +199,16 @@ describe('the picture', () => {
 
   test.each([
     ['without a picked picture', null],
-    ['refused by the server', { ok: false, status: 401, json: async () => ({ error: 'Bitte melde dich an.' }) }],
+    ['refused by the server', () => new Response(JSON.stringify({ error: 'Bitte melde dich an.' }), { status: 401 })],
+    ['answered without JSON', () => new Response('<html>Bad Gateway</html>', { status: 200 })],
+    ['broken off', () => Promise.reject(new TypeError('Network request failed'))],
   ])('a save %s fails with the alert and keeps the picture', async (_case, response) => {
-    if (response) jest.mocked(uploadImageAsync).mockResolvedValue(response as unknown as Response);
+    if (response) jest.mocked(uploadImageAsync).mockImplementation(async () => response());
     const user = testUser({ profileImage: { __typename: 'Media', title: 'old', url: 'http://server/media/old' } });
     const backend = answeringLink({ getUserInfo: () => ({ getUserInfo: user }) });
     await renderScreen(ProfileWithAvatar as never, { user, link: backend.link });
     await fireEvent.press(await screen.findByText('Profilbild bearbeiten'));
-    if (response) await fireEvent.press(screen.getByTestId('profile-avatar'));
+    if (response) await pickPicture();
     await fireEvent.press(screen.getByTestId('profile-save-Profilbild bearbeiten'));
     await waitFor(() => expect(lastAlert()?.message).toBe('Beim Speichern ist ein Fehler aufgetreten. Bitte versuche es erneut.'));
     expect(screen.getByTestId('cached-avatar')).toHaveTextContent('http://server/media/old');

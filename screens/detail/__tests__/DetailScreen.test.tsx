@@ -492,7 +492,7 @@ describe('sections by message type', () => {
     const { link } = scriptedLink({ messageDetail: detailAnswer(record) });
     await openDetail(record, { link, user: member }, { handleNotification });
 
-    expect(screen.getAllByTestId(/^detail-images-tile-/)).toHaveLength(2);
+    expect(screen.getAllByTestId(/^detail-images-tile-\d+$/)).toHaveLength(2);
     expect(screen.getByTestId('video-abc123')).toBeOnTheScreen();
     expect(within(screen.getByTestId('documents')).getByText('Dokumente')).toBeOnTheScreen();
     expect(screen.getByText('Hausordnung')).toBeOnTheScreen();

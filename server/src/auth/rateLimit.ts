@@ -16,14 +16,18 @@ import { type DB, unmarkedPostgres } from '../db';
  * A state unchanged for `keepMs` is gone.
  */
 export interface LimitStore {
-  change<R>(keys: string[], keepMs: number, apply: (states: Array<unknown>) => { states: Array<unknown>; result: R }): Promise<R>;
+  change<R>(keys: string[], keepMs: number, apply: (states: unknown[]) => { states: unknown[]; result: R }): Promise<R>;
 }
 
 /** One process's memory. The change runs before the first await, so calls made at once see each other. */
 export class MemoryLimitStore implements LimitStore {
   private readonly states = new Map<string, unknown>();
 
-  async change<R>(keys: string[], _keepMs: number, apply: (states: Array<unknown>) => { states: Array<unknown>; result: R }): Promise<R> {
+  async change<R>(
+    keys: string[],
+    _keepMs: number,
+    apply: (states: unknown[]) => { states: unknown[]; result: R },
+  ): Promise<R> {
     const { states, result } = apply(keys.map((key) => this.states.get(key)));
     keys.forEach((key, i) => {
       if (states[i] === undefined) this.states.delete(key);
@@ -46,7 +50,11 @@ export class PostgresLimitStore implements LimitStore {
     this.db = unmarkedPostgres(db);
   }
 
-  async change<R>(keys: string[], keepMs: number, apply: (states: Array<unknown>) => { states: Array<unknown>; result: R }): Promise<R> {
+  async change<R>(
+    keys: string[],
+    keepMs: number,
+    apply: (states: unknown[]) => { states: unknown[]; result: R },
+  ): Promise<R> {
     const sorted = [...new Set(keys)].sort();
     const result = await this.db.transaction().execute(async (trx) => {
       const at = Date.now();
@@ -55,12 +63,25 @@ export class PostgresLimitStore implements LimitStore {
         .values(sorted.map((key) => ({ key, state: 'null', expires_at: at + keepMs })))
         .onConflict((oc) => oc.column('key').doNothing())
         .execute();
-      const rows = await trx.selectFrom('limit_states').select(['key', 'state', 'expires_at']).where('key', 'in', sorted).orderBy('key').forUpdate().execute();
-      const byKey = new Map(rows.map((row) => [row.key, row.expires_at <= at ? undefined : (JSON.parse(row.state) ?? undefined)]));
+      const rows = await trx
+        .selectFrom('limit_states')
+        .select(['key', 'state', 'expires_at'])
+        .where('key', 'in', sorted)
+        .orderBy('key')
+        .forUpdate()
+        .execute();
+      const byKey = new Map(
+        rows.map((row) => [row.key, row.expires_at <= at ? undefined : (JSON.parse(row.state) ?? undefined)]),
+      );
       const { states, result } = apply(keys.map((key) => byKey.get(key)));
       for (const [i, key] of keys.entries()) {
         if (states[i] === undefined) await trx.deleteFrom('limit_states').where('key', '=', key).execute();
-        else await trx.updateTable('limit_states').set({ state: JSON.stringify(states[i]), expires_at: at + keepMs }).where('key', '=', key).execute();
+        else
+          await trx
+            .updateTable('limit_states')
+            .set({ state: JSON.stringify(states[i]), expires_at: at + keepMs })
+            .where('key', '=', key)
+            .execute();
       }
       return result;
     });
@@ -147,7 +168,11 @@ export class LoginLimits {
 
   static create(store: LimitStore, max: number, windowMs: number, delayMs: number): LoginLimits {
     // Several residents may share one address (a house's router), so the client limit is wider.
-    return new LoginLimits(store, new LoginLimiter(max, windowMs, delayMs), new LoginLimiter(max * 4, windowMs, delayMs));
+    return new LoginLimits(
+      store,
+      new LoginLimiter(max, windowMs, delayMs),
+      new LoginLimiter(max * 4, windowMs, delayMs),
+    );
   }
 
   private keys(email: string, clientKey: string): string[] {
@@ -159,7 +184,8 @@ export class LoginLimits {
       const pair = this.pair.begin(pairState, at);
       if (!pair.allowed) return { states: [pair.state, clientState], result: false };
       const client = this.client.begin(clientState, at);
-      if (!client.allowed) return { states: [this.pair.settle(pair.state, true, true, at), client.state], result: false };
+      if (!client.allowed)
+        return { states: [this.pair.settle(pair.state, true, true, at), client.state], result: false };
       return { states: [pair.state, client.state], result: true };
     });
   }
@@ -167,7 +193,10 @@ export class LoginLimits {
   settle(email: string, clientKey: string, succeeded: boolean, at = Date.now()): Promise<void> {
     return this.store.change(this.keys(email, clientKey), this.pair.windowMs, ([pairState, clientState]) => ({
       // A success clears the account's own count, not what the address tried at other accounts.
-      states: [this.pair.settle(pairState, succeeded, succeeded, at), this.client.settle(clientState, succeeded, false, at)],
+      states: [
+        this.pair.settle(pairState, succeeded, succeeded, at),
+        this.client.settle(clientState, succeeded, false, at),
+      ],
       result: undefined,
     }));
   }
@@ -206,13 +235,24 @@ export class MailLimits {
 
   /** Whether one more may go out for this address from this client; if so it is counted. */
   take(email: string, clientKey: string, at = Date.now()): Promise<boolean> {
-    return this.store.change([`mail:${email}`, `mail-client:${clientKey}`], this.byAddress.windowMs, ([addressState, clientState]) => {
-      const address = this.byAddress.recent(addressState, at);
-      const client = this.byClient.recent(clientState, at);
-      const empty = (list: number[]) => (list.length ? list : undefined);
-      if (!this.byAddress.allows(address) || !this.byClient.allows(client)) return { states: [empty(address), empty(client)], result: false };
-      return { states: [[...address, at], [...client, at]], result: true };
-    });
+    return this.store.change(
+      [`mail:${email}`, `mail-client:${clientKey}`],
+      this.byAddress.windowMs,
+      ([addressState, clientState]) => {
+        const address = this.byAddress.recent(addressState, at);
+        const client = this.byClient.recent(clientState, at);
+        const empty = (list: number[]) => (list.length ? list : undefined);
+        if (!this.byAddress.allows(address) || !this.byClient.allows(client))
+          return { states: [empty(address), empty(client)], result: false };
+        return {
+          states: [
+            [...address, at],
+            [...client, at],
+          ],
+          result: true,
+        };
+      },
+    );
   }
 }
 
@@ -237,7 +277,10 @@ export function routeLimitStore(store: LimitStore): FastifyRateLimitStoreCtor {
       store
         .change([`${this.prefix}${key}`], timeWindow, ([state]) => {
           const kept = state as RouteCount | undefined;
-          const next = kept && kept.since + timeWindow > at ? { count: kept.count + 1, since: kept.since } : { count: 1, since: at };
+          const next =
+            kept && kept.since + timeWindow > at
+              ? { count: kept.count + 1, since: kept.since }
+              : { count: 1, since: at };
           return { states: [next], result: { current: next.count, ttl: next.since + timeWindow - at } };
         })
         .then(

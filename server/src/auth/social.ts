@@ -47,7 +47,8 @@ interface FacebookProfile {
 /** Checks the access token with Facebook's token check, then reads the profile it grants. */
 export async function verifyFacebookToken(config: Config, accessToken: string): Promise<SocialIdentity> {
   const { appId, appSecret, graphUrl } = config.facebook;
-  if (!appId || !appSecret) throw forbiddenError('Die Anmeldung mit Facebook ist auf diesem Server nicht eingerichtet.');
+  if (!appId || !appSecret)
+    throw forbiddenError('Die Anmeldung mit Facebook ist auf diesem Server nicht eingerichtet.');
   const failed = () => forbiddenError('Die Anmeldung mit Facebook ist fehlgeschlagen. Bitte versuche es erneut.');
   try {
     const check = new URL(`${graphUrl}/debug_token`);
@@ -60,7 +61,9 @@ export async function verifyFacebookToken(config: Config, accessToken: string): 
     const profileUrl = new URL(`${graphUrl}/${encodeURIComponent(data.user_id)}`);
     profileUrl.searchParams.set('fields', 'id,email,first_name,last_name');
     profileUrl.searchParams.set('access_token', accessToken);
-    const profile = (await (await fetch(profileUrl, { signal: AbortSignal.timeout(10_000) })).json()) as FacebookProfile;
+    const profile = (await (
+      await fetch(profileUrl, { signal: AbortSignal.timeout(10_000) })
+    ).json()) as FacebookProfile;
     if (profile.id !== data.user_id) throw failed();
     return {
       provider: 'facebook',

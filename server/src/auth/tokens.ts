@@ -14,9 +14,7 @@ export interface TokenClaims {
   expiresAt: number;
 }
 
-export type TokenCheck =
-  | { ok: true; claims: TokenClaims }
-  | { ok: false; reason: 'expired' | 'invalid' };
+export type TokenCheck = { ok: true; claims: TokenClaims } | { ok: false; reason: 'expired' | 'invalid' };
 
 const ISSUER = 'lumo-home-server';
 const UPLOAD_TOKEN_SECONDS = 3600;
@@ -41,10 +39,19 @@ export async function verifyToken(config: Config, token: string): Promise<TokenC
     const { payload } = await jwtVerify(token, config.tokenSecret, { issuer: ISSUER, algorithms: ['HS256'] });
     const scope = payload.scope;
     const version = payload.ver ?? 0;
-    if (!payload.sub || (scope !== 'session' && scope !== 'upload') || !payload.iat || !payload.exp || !Number.isInteger(version)) {
+    if (
+      !payload.sub ||
+      (scope !== 'session' && scope !== 'upload') ||
+      !payload.iat ||
+      !payload.exp ||
+      !Number.isInteger(version)
+    ) {
       return { ok: false, reason: 'invalid' };
     }
-    return { ok: true, claims: { userId: payload.sub, scope, version: version as number, issuedAt: payload.iat, expiresAt: payload.exp } };
+    return {
+      ok: true,
+      claims: { userId: payload.sub, scope, version: version as number, issuedAt: payload.iat, expiresAt: payload.exp },
+    };
   } catch (error) {
     return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
   }

@@ -5,7 +5,11 @@ import { groupBy } from './group';
 
 /** The comments of these messages that the viewer may see, oldest first. */
 export async function commentsOf(db: DB, viewer: Viewer | null, ids: string[]): Promise<Map<string, CommentRow[]>> {
-  let query = db.selectFrom('comments as c').innerJoin('messages as m', 'm.id', 'c.message_id').selectAll('c').where('c.message_id', 'in', ids);
+  let query = db
+    .selectFrom('comments as c')
+    .innerJoin('messages as m', 'm.id', 'c.message_id')
+    .selectAll('c')
+    .where('c.message_id', 'in', ids);
   // Private comments reach only their author and the company's team.
   if (!viewer?.isStaff) {
     const userId = viewer?.user.id ?? '';

@@ -4,7 +4,11 @@ import type { MediaRow } from '../db/types';
 import { fileStore } from '../storage';
 
 /** The stored file of a document, with its title; null when it is unknown or its file is gone. */
-export async function documentFile(db: DB, config: Config, id: string): Promise<{ file: string; title: string } | null> {
+export async function documentFile(
+  db: DB,
+  config: Config,
+  id: string,
+): Promise<{ file: string; title: string } | null> {
   const row = await db.selectFrom('documents').select(['file', 'title']).where('id', '=', id).executeTakeFirst();
   if (!row) return null;
   const file = await fileStore(config).local('documents', row.file);
@@ -19,7 +23,12 @@ export async function mediaByIds(db: DB, ids: string[]): Promise<Map<string, Med
 /** Of these picture ids, those the user uploaded. */
 export async function ownMediaIds(db: DB, userId: string, ids: string[]): Promise<string[]> {
   if (ids.length === 0) return [];
-  const rows = await db.selectFrom('media').select('id').where('id', 'in', ids).where('owner_id', '=', userId).execute();
+  const rows = await db
+    .selectFrom('media')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('owner_id', '=', userId)
+    .execute();
   return rows.map((row) => row.id);
 }
 

@@ -70,7 +70,8 @@ export async function listMessages(db: DB, viewer: Viewer | null, request: ListR
         row.listMedia = [];
         byId.set(row.id, row.listMedia);
       }
-      for (const picture of media) byId.get(picture.message_id)?.push(Object.freeze({ id: picture.id, title: picture.title }));
+      for (const picture of media)
+        byId.get(picture.message_id)?.push(Object.freeze({ id: picture.id, title: picture.title }));
       for (const row of rows) Object.freeze(row.listMedia);
     }
     return rows;
@@ -78,9 +79,13 @@ export async function listMessages(db: DB, viewer: Viewer | null, request: ListR
 
   // An open list reads the same for every caller; only the read marks are the caller's own.
   const [rows, reads] = await Promise.all([
-    open ? listCache<ListedMessage>(db).get(JSON.stringify([type, status ?? null, columns, withImages]), readRows) : readRows(),
+    open
+      ? listCache<ListedMessage>(db).get(JSON.stringify([type, status ?? null, columns, withImages]), readRows)
+      : readRows(),
     viewer && withReads
-      ? readMarks(db, viewer.user.id, REPORT_TYPES.includes(type)).where('r.message_id', 'in', listed().select('m.id')).execute()
+      ? readMarks(db, viewer.user.id, REPORT_TYPES.includes(type))
+          .where('r.message_id', 'in', listed().select('m.id'))
+          .execute()
       : null,
   ]);
   if (!reads) return rows as ListedMessage[];
@@ -120,7 +125,9 @@ export async function openCounts(db: DB, viewer: Viewer | null): Promise<OpenCou
   );
 
   const [jobs, polls, votings, documents, defects, novis] = await Promise.all([
-    count((q) => q.where('m.type', '=', 'job').where('m.job_accepted_user_id', 'is', null).where(inUsersBlocks(userId))),
+    count((q) =>
+      q.where('m.type', '=', 'job').where('m.job_accepted_user_id', 'is', null).where(inUsersBlocks(userId)),
+    ),
     // Staff cannot answer, so nothing is open for them.
     viewer.isStaff ? 0 : count((q) => q.where('m.type', '=', 'poll').where(running).where(unanswered)),
     viewer.isStaff
@@ -163,15 +170,23 @@ export function messageById(db: DB, id: string): Promise<MessageRow> {
 export interface NewMessageParts {
   blockIds: string[];
   pictureIds: string[];
-  options: Array<{ id: string; type: string; text: string }>;
+  options: { id: string; type: string; text: string }[];
 }
 
 /** Stores a message with its complexes, pictures and options, and the author's read mark, in one transaction. */
-export async function insertMessage(db: DB, row: NewMessage & { id: string; publish_date: string }, parts: NewMessageParts, authorId: string) {
+export async function insertMessage(
+  db: DB,
+  row: NewMessage & { id: string; publish_date: string },
+  parts: NewMessageParts,
+  authorId: string,
+) {
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('messages').values(row).execute();
     if (parts.blockIds.length) {
-      await trx.insertInto('message_blocks').values(parts.blockIds.map((block_id) => ({ message_id: row.id, block_id }))).execute();
+      await trx
+        .insertInto('message_blocks')
+        .values(parts.blockIds.map((block_id) => ({ message_id: row.id, block_id })))
+        .execute();
     }
     if (parts.pictureIds.length) {
       await trx
@@ -182,11 +197,24 @@ export async function insertMessage(db: DB, row: NewMessage & { id: string; publ
     if (parts.options.length) {
       await trx
         .insertInto('options')
-        .values(parts.options.map((o, position) => ({ id: o.id, message_id: row.id, position, type: o.type, text: o.text, youtube_id: null, media_id: null })))
+        .values(
+          parts.options.map((o, position) => ({
+            id: o.id,
+            message_id: row.id,
+            position,
+            type: o.type,
+            text: o.text,
+            youtube_id: null,
+            media_id: null,
+          })),
+        )
         .execute();
     }
     // The author has read what they wrote.
-    await trx.insertInto('reads').values({ message_id: row.id, user_id: authorId, read_at: row.publish_date }).execute();
+    await trx
+      .insertInto('reads')
+      .values({ message_id: row.id, user_id: authorId, read_at: row.publish_date })
+      .execute();
   });
 }
 
@@ -199,7 +227,12 @@ export async function markRead(db: DB, messageId: string, userId: string): Promi
 }
 
 export async function optionOf(db: DB, messageId: string, optionId: string): Promise<string | null> {
-  const option = await db.selectFrom('options').select('id').where('id', '=', optionId).where('message_id', '=', messageId).executeTakeFirst();
+  const option = await db
+    .selectFrom('options')
+    .select('id')
+    .where('id', '=', optionId)
+    .where('message_id', '=', messageId)
+    .executeTakeFirst();
   return option?.id ?? null;
 }
 
@@ -214,7 +247,11 @@ export async function insertAnswer(db: DB, messageId: string, userId: string, op
 }
 
 export async function toggleFavorite(db: DB, messageId: string, userId: string): Promise<void> {
-  const removed = await db.deleteFrom('favorites').where('user_id', '=', userId).where('message_id', '=', messageId).executeTakeFirst();
+  const removed = await db
+    .deleteFrom('favorites')
+    .where('user_id', '=', userId)
+    .where('message_id', '=', messageId)
+    .executeTakeFirst();
   if (Number(removed.numDeletedRows) === 0) {
     await db
       .insertInto('favorites')
@@ -241,7 +278,11 @@ export async function isMemberOf(db: DB, messageId: string, userId: string): Pro
  * update the arbiter: of two residents accepting at once, exactly one changes
  * the row. Answers whether this call took it, and who holds it otherwise.
  */
-export async function acceptJob(db: DB, messageId: string, userId: string): Promise<{ taken: boolean; holder: string | null }> {
+export async function acceptJob(
+  db: DB,
+  messageId: string,
+  userId: string,
+): Promise<{ taken: boolean; holder: string | null }> {
   const result = await db
     .updateTable('messages')
     .set({ job_accepted_user_id: userId, job_accepted_at: now() })
@@ -249,7 +290,11 @@ export async function acceptJob(db: DB, messageId: string, userId: string): Prom
     .where('job_accepted_user_id', 'is', null)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) > 0) return { taken: true, holder: userId };
-  const current = await db.selectFrom('messages').select('job_accepted_user_id').where('id', '=', messageId).executeTakeFirst();
+  const current = await db
+    .selectFrom('messages')
+    .select('job_accepted_user_id')
+    .where('id', '=', messageId)
+    .executeTakeFirst();
   return { taken: false, holder: current?.job_accepted_user_id ?? null };
 }
 
@@ -286,7 +331,12 @@ export async function readOf(db: DB, userId: string, ids: string[]): Promise<Map
 }
 
 export async function favoritesOf(db: DB, userId: string, ids: string[]): Promise<Map<string, boolean>> {
-  const rows = await db.selectFrom('favorites').select('message_id').where('user_id', '=', userId).where('message_id', 'in', ids).execute();
+  const rows = await db
+    .selectFrom('favorites')
+    .select('message_id')
+    .where('user_id', '=', userId)
+    .where('message_id', 'in', ids)
+    .execute();
   return new Map(rows.map((row) => [row.message_id, true]));
 }
 
@@ -314,7 +364,12 @@ export interface StatusEntryRecord {
 }
 
 export async function statusEntriesOf(db: DB, ids: string[]): Promise<Map<string, StatusEntryRecord[]>> {
-  const entries = await db.selectFrom('status_entries').selectAll().where('message_id', 'in', ids).orderBy('position').execute();
+  const entries = await db
+    .selectFrom('status_entries')
+    .selectAll()
+    .where('message_id', 'in', ids)
+    .orderBy('position')
+    .execute();
   const entryIds = entries.map((entry) => entry.id);
   const pictures = entryIds.length
     ? await db
@@ -341,7 +396,12 @@ export interface DocumentRecord {
 }
 
 export async function documentsOf(db: DB, ids: string[]): Promise<Map<string, DocumentRecord[]>> {
-  const rows = await db.selectFrom('documents').selectAll().where('message_id', 'in', ids).orderBy('position').execute();
+  const rows = await db
+    .selectFrom('documents')
+    .selectAll()
+    .where('message_id', 'in', ids)
+    .orderBy('position')
+    .execute();
   return groupBy(rows, (row) => row.message_id);
 }
 
@@ -357,5 +417,8 @@ export function pictureFilesOf(db: DB, messageId: string) {
 }
 
 export async function insertPdf(db: DB, row: { id: string; message_id: string; user_id: string }): Promise<void> {
-  await db.insertInto('pdfs').values({ ...row, created_at: now() }).execute();
+  await db
+    .insertInto('pdfs')
+    .values({ ...row, created_at: now() })
+    .execute();
 }

@@ -72,7 +72,12 @@ export async function knownRegionCount(db: DB, ids: string[]): Promise<number> {
  * Saves the profile's changes and, when given, its regions in their order, in
  * one transaction. A new password raises the token version.
  */
-export async function saveProfile(db: DB, userId: string, changes: Partial<Omit<User, 'id'>>, regionIds: string[] | null): Promise<void> {
+export async function saveProfile(
+  db: DB,
+  userId: string,
+  changes: Partial<Omit<User, 'id'>>,
+  regionIds: string[] | null,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (Object.keys(changes).length) await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
     if (changes.password_hash !== undefined) await raiseTokenVersion(trx, userId);
@@ -103,7 +108,12 @@ export async function blockMembers(db: DB, blockIds: string[], except: string): 
 
 /** The company's team ("Editor", "Admin") but one. */
 export async function staffIds(db: DB, except: string): Promise<string[]> {
-  const rows = await db.selectFrom('users').select('id').where('role', 'in', [ROLE_EDITOR, ROLE_ADMIN]).where('id', '<>', except).execute();
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('role', 'in', [ROLE_EDITOR, ROLE_ADMIN])
+    .where('id', '<>', except)
+    .execute();
   return rows.map((row) => row.id);
 }
 
@@ -174,7 +184,11 @@ export async function insertUserWithLink(db: DB, user: User, kind: LinkKind, hou
 
 /** Ends every session token signed so far for this account. */
 export async function raiseTokenVersion(db: DB, userId: string): Promise<void> {
-  await db.updateTable('users').set({ token_version: sql`token_version + 1` }).where('id', '=', userId).execute();
+  await db
+    .updateTable('users')
+    .set({ token_version: sql`token_version + 1` })
+    .where('id', '=', userId)
+    .execute();
 }
 
 /** Sets a new password and ends every session signed with the old one, in one transaction. */

@@ -51,7 +51,11 @@ const opened = new WeakMap<DB, Opened>();
  * dates are texts, flags 0/1 integers, counts numbers.
  */
 export async function openDatabase(settings: DatabaseSettings | string): Promise<DB> {
-  const { dataDir, databaseUrl = null, poolSize = 10 } = typeof settings === 'string' ? { dataDir: settings } : settings;
+  const {
+    dataDir,
+    databaseUrl = null,
+    poolSize = 10,
+  } = typeof settings === 'string' ? { dataDir: settings } : settings;
   const db = databaseUrl ? openPostgres(databaseUrl, poolSize) : openSqlite(dataDir);
   await migrate(db as Kysely<unknown>, databaseKind(db));
   if (databaseKind(db) === 'postgres') postgresReady.add(db);
@@ -65,7 +69,10 @@ function openSqlite(dataDir: string): DB {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const writes = new WriteCounter();
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), plugins: [writes] });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    plugins: [writes],
+  });
   // Writes of other connections to the same file (another process, a console) show in data_version.
   opened.set(db, { kind: 'sqlite', mark: () => `${writes.count}:${sqlite.pragma('data_version', { simple: true })}` });
   return db;
@@ -76,7 +83,9 @@ function openSqlite(dataDir: string): DB {
 const NUMERIC_TYPES = new Set([20, 1700]);
 const pgTypes: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    NUMERIC_TYPES.has(oid) && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+    NUMERIC_TYPES.has(oid) && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 const postgresReady = new WeakSet<DB>();
@@ -92,7 +101,9 @@ function openPostgres(databaseUrl: string, poolSize: number): DB {
     kind: 'postgres',
     unmarked: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     mark: async () => {
-      const { rows } = await pool.query<{ last_value: string; is_called: boolean }>('select last_value, is_called from change_mark');
+      const { rows } = await pool.query<{ last_value: string; is_called: boolean }>(
+        'select last_value, is_called from change_mark',
+      );
       return `${rows[0].last_value}:${rows[0].is_called}`;
     },
   });

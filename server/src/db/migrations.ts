@@ -1,4 +1,11 @@
-import { type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import {
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from 'kysely';
 
 import type { DatabaseKind } from './index';
 
@@ -8,7 +15,8 @@ import type { DatabaseKind } from './index';
 
 const initial = (kind: DatabaseKind): Migration => ({
   async up(db: Kysely<unknown>) {
-    const serial = (c: ColumnDefinitionBuilder) => (kind === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement());
+    const serial = (c: ColumnDefinitionBuilder) =>
+      kind === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement();
     await db.schema
       .createTable('users')
       .addColumn('id', 'text', (c) => c.primaryKey())
@@ -244,7 +252,11 @@ const initial = (kind: DatabaseKind): Migration => ({
 // the rows over in that order and answers the list's id subqueries by itself.
 const listOrder: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema.createIndex('messages_type_date_id').on('messages').columns(['type', 'publish_date desc', 'id']).execute();
+    await db.schema
+      .createIndex('messages_type_date_id')
+      .on('messages')
+      .columns(['type', 'publish_date desc', 'id'])
+      .execute();
     await db.schema.dropIndex('messages_type_date').execute();
   },
 };
@@ -253,7 +265,10 @@ const listOrder: Migration = {
 // resetting the password raises it, which ends the sessions signed before.
 const tokenVersion: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema.alterTable('users').addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
   },
 };
 
@@ -275,7 +290,12 @@ const shared = (kind: DatabaseKind): Migration => ({
 });
 
 function migrations(kind: DatabaseKind): Record<string, Migration> {
-  return { '0001_initial': initial(kind), '0002_list_order': listOrder, '0003_token_version': tokenVersion, '0004_shared': shared(kind) };
+  return {
+    '0001_initial': initial(kind),
+    '0002_list_order': listOrder,
+    '0003_token_version': tokenVersion,
+    '0004_shared': shared(kind),
+  };
 }
 
 export async function migrate(db: Kysely<unknown>, kind: DatabaseKind = 'sqlite'): Promise<void> {

@@ -3,12 +3,54 @@
 // hour is given); pictures are drawn by ./pictures.ts.
 
 export const DEMO_ACCOUNTS = [
-  { key: 'anna', email: 'anna.bewohnerin@lumo-home.example', first: 'Anna', last: 'Berger', role: 'Member', label: 'Bewohnerin einer Wohnanlage' },
-  { key: 'ben', email: 'ben.bewohner@lumo-home.example', first: 'Ben', last: 'Schuster', role: 'Member', label: 'Bewohner zweier Wohnanlagen' },
-  { key: 'felix', email: 'felix.nachbar@lumo-home.example', first: 'Felix', last: 'Wagner', role: 'Member', label: 'Bewohner einer anderen Wohnanlage' },
-  { key: 'clara', email: 'clara.interessentin@lumo-home.example', first: 'Clara', last: 'Neumann', role: 'Prospect', label: 'Interessentin ohne Wohnanlage' },
-  { key: 'eva', email: 'eva.redaktion@lumo-home.example', first: 'Eva', last: 'Hofmann', role: 'Editor', label: 'Redakteurin' },
-  { key: 'adam', email: 'adam.admin@lumo-home.example', first: 'Adam', last: 'Krüger', role: 'Admin', label: 'Administrator' },
+  {
+    key: 'anna',
+    email: 'anna.bewohnerin@lumo-home.example',
+    first: 'Anna',
+    last: 'Berger',
+    role: 'Member',
+    label: 'Bewohnerin einer Wohnanlage',
+  },
+  {
+    key: 'ben',
+    email: 'ben.bewohner@lumo-home.example',
+    first: 'Ben',
+    last: 'Schuster',
+    role: 'Member',
+    label: 'Bewohner zweier Wohnanlagen',
+  },
+  {
+    key: 'felix',
+    email: 'felix.nachbar@lumo-home.example',
+    first: 'Felix',
+    last: 'Wagner',
+    role: 'Member',
+    label: 'Bewohner einer anderen Wohnanlage',
+  },
+  {
+    key: 'clara',
+    email: 'clara.interessentin@lumo-home.example',
+    first: 'Clara',
+    last: 'Neumann',
+    role: 'Prospect',
+    label: 'Interessentin ohne Wohnanlage',
+  },
+  {
+    key: 'eva',
+    email: 'eva.redaktion@lumo-home.example',
+    first: 'Eva',
+    last: 'Hofmann',
+    role: 'Editor',
+    label: 'Redakteurin',
+  },
+  {
+    key: 'adam',
+    email: 'adam.admin@lumo-home.example',
+    first: 'Adam',
+    last: 'Krüger',
+    role: 'Admin',
+    label: 'Administrator',
+  },
 ] as const;
 
 export type DemoKey = (typeof DEMO_ACCOUNTS)[number]['key'];
@@ -22,14 +64,14 @@ type Region = (typeof DEMO_REGIONS)[number];
 export const DEMO_BLOCKS = { sonnenhof: 'Wohnanlage Sonnenhof', lindenpark: 'Wohnanlage Lindenpark' } as const;
 type Block = keyof typeof DEMO_BLOCKS;
 
-export const DEMO_MEMBERSHIPS: Array<[DemoKey, Block]> = [
+export const DEMO_MEMBERSHIPS: [DemoKey, Block][] = [
   ['anna', 'sonnenhof'],
   ['ben', 'sonnenhof'],
   ['ben', 'lindenpark'],
   ['felix', 'lindenpark'],
 ];
 
-export const DEMO_USER_REGIONS: Array<[DemoKey, Region]> = [['anna', 'Berlin']];
+export const DEMO_USER_REGIONS: [DemoKey, Region][] = [['anna', 'Berlin']];
 
 export const DEMO_NEWS_TITLES = [
   'Sommerfest im Sonnenhof am 12. Juli',
@@ -67,10 +109,10 @@ export interface DemoMessage {
   commentsArePrivate?: boolean;
   accepted?: { by: DemoKey; days: number; finishedDays?: number };
   /** Document files, each a small PDF of these lines. */
-  files?: Array<{ title: string; lines: string[] }>;
+  files?: { title: string; lines: string[] }[];
   /** Whether the owner has read the document. */
   readByOwner?: boolean;
-  timeline?: Array<{ text: string; days: number | null; done: boolean; pictures: number }>;
+  timeline?: { text: string; days: number | null; done: boolean; pictures: number }[];
   options?: DemoOption[];
 }
 
@@ -112,7 +154,8 @@ export const DEMO_MESSAGES: DemoMessage[] = [
     days: -40,
     title: 'Am Stadtpark',
     text: '48 Mietwohnungen mit Balkon oder Garten, direkt am Park. Bezugsfertig.',
-    textRich: '<p>48 Mietwohnungen mit Balkon oder Garten, direkt am Park.</p><p>Besichtigungen nach Vereinbarung: vermietung@lumo-home.example</p>',
+    textRich:
+      '<p>48 Mietwohnungen mit Balkon oder Garten, direkt am Park.</p><p>Besichtigungen nach Vereinbarung: vermietung@lumo-home.example</p>',
     region: 'Berlin',
     pictures: 3,
     timeline: [
@@ -334,7 +377,12 @@ export const DEMO_MESSAGES: DemoMessage[] = [
     days: -200,
     title: 'Ihr Mietvertrag',
     text: 'Ihr Mietvertrag für Anna Berger.',
-    files: [{ title: '2021_Mietvertrag_2021.pdf', lines: ['Mietvertrag über die Wohnung 3.12, Haus B, Wohnanlage Sonnenhof.', 'Mietbeginn: 01.04.2021'] }],
+    files: [
+      {
+        title: '2021_Mietvertrag_2021.pdf',
+        lines: ['Mietvertrag über die Wohnung 3.12, Haus B, Wohnanlage Sonnenhof.', 'Mietbeginn: 01.04.2021'],
+      },
+    ],
     readByOwner: true,
   },
   {
@@ -345,7 +393,10 @@ export const DEMO_MESSAGES: DemoMessage[] = [
     text: 'Hausordnung und Nebenkosten für Anna Berger.',
     files: [
       { title: '12_Hausordnung', lines: ['Ruhezeiten: 22 bis 6 Uhr.', 'Der Fahrradkeller ist für Fahrräder da.'] },
-      { title: '13_Nebenkostenabrechnung_2025.pdf', lines: ['Abrechnungszeitraum 01.01. bis 31.12.2025.', 'Guthaben: 84,20 €'] },
+      {
+        title: '13_Nebenkostenabrechnung_2025.pdf',
+        lines: ['Abrechnungszeitraum 01.01. bis 31.12.2025.', 'Guthaben: 84,20 €'],
+      },
     ],
   },
   {
@@ -354,7 +405,12 @@ export const DEMO_MESSAGES: DemoMessage[] = [
     days: -300,
     title: 'Ihr Mietvertrag',
     text: 'Ihr Mietvertrag für Ben Schuster.',
-    files: [{ title: '2019_Mietvertrag_2019.pdf', lines: ['Mietvertrag über die Wohnung 1.04, Haus A, Wohnanlage Sonnenhof.'] }],
+    files: [
+      {
+        title: '2019_Mietvertrag_2019.pdf',
+        lines: ['Mietvertrag über die Wohnung 1.04, Haus A, Wohnanlage Sonnenhof.'],
+      },
+    ],
   },
   {
     type: 'document',
@@ -362,7 +418,12 @@ export const DEMO_MESSAGES: DemoMessage[] = [
     days: -30,
     title: 'Übergabeprotokoll',
     text: 'Übergabeprotokoll für Felix Wagner.',
-    files: [{ title: '7_Übergabeprotokoll_Lindenpark.pdf', lines: ['Übergabe der Wohnung 2.01 am 01.03.', 'Zählerstand Strom: 12345 kWh'] }],
+    files: [
+      {
+        title: '7_Übergabeprotokoll_Lindenpark.pdf',
+        lines: ['Übergabe der Wohnung 2.01 am 01.03.', 'Zählerstand Strom: 12345 kWh'],
+      },
+    ],
   },
 
   // Defect reports and ideas
@@ -400,23 +461,34 @@ export const DEMO_MESSAGES: DemoMessage[] = [
 ];
 
 /** Answers given: the option by its position. */
-export const DEMO_ANSWERS: Array<{ message: string; user: DemoKey; option: number }> = [
+export const DEMO_ANSWERS: { message: string; user: DemoKey; option: number }[] = [
   { message: 'pollSecond', user: 'ben', option: 1 },
   { message: 'votingVideo', user: 'felix', option: 0 },
   { message: 'pollClosed', user: 'anna', option: 0 },
 ];
 
 /** Comments in the order written; those of one day follow each other a minute apart. */
-export const DEMO_COMMENTS: Array<{ message: string; author: DemoKey; text: string; days: number; pictures?: number }> = [
-  { message: 'sommerfestPlan', author: 'anna', text: 'Ich bin dabei! Ich bringe auch einen Pavillon mit.', days: -1, pictures: 1 },
-  { message: 'sommerfestPlan', author: 'ben', text: 'Super, danke! Details unter www.lumo-home.example/sommerfest', days: -1 },
+export const DEMO_COMMENTS: { message: string; author: DemoKey; text: string; days: number; pictures?: number }[] = [
+  {
+    message: 'sommerfestPlan',
+    author: 'anna',
+    text: 'Ich bin dabei! Ich bringe auch einen Pavillon mit.',
+    days: -1,
+    pictures: 1,
+  },
+  {
+    message: 'sommerfestPlan',
+    author: 'ben',
+    text: 'Super, danke! Details unter www.lumo-home.example/sommerfest',
+    days: -1,
+  },
   { message: 'votingText', author: 'ben', text: 'Bitte nicht wieder Beige 🙂', days: -4 },
   { message: 'privateNote', author: 'anna', text: 'Die Hausverwaltung antwortet immer schnell.', days: -3 },
   { message: 'privateNote', author: 'ben', text: 'Die Mülltonnen werden zu selten geleert.', days: -3 },
   { message: 'defect', author: 'eva', text: 'Danke für die Meldung! Der Installateur kommt am Montag.', days: -5 },
 ];
 
-export const DEMO_FAVORITES: Array<{ message: string; user: DemoKey; days: number }> = [
+export const DEMO_FAVORITES: { message: string; user: DemoKey; days: number }[] = [
   { message: 'seeblick', user: 'anna', days: -5 },
   { message: 'stadtpark', user: 'clara', days: -3 },
 ];

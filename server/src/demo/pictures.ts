@@ -19,7 +19,15 @@ function random(seed: number) {
   };
 }
 
-function building(x: number, width: number, height: number, floors: number, colour: string, roof: string, flat: boolean): string {
+function building(
+  x: number,
+  width: number,
+  height: number,
+  floors: number,
+  colour: string,
+  roof: string,
+  flat: boolean,
+): string {
   const top = 620 - height;
   const windows: string[] = [];
   const columns = Math.max(2, Math.floor(width / 60));
@@ -27,7 +35,9 @@ function building(x: number, width: number, height: number, floors: number, colo
     for (let col = 0; col < columns; col++) {
       const wx = x + 18 + col * ((width - 36) / columns);
       const wy = top + 30 + floor * ((height - 60) / floors);
-      windows.push(`<rect x="${wx.toFixed(0)}" y="${wy.toFixed(0)}" width="${((width - 36) / columns - 14).toFixed(0)}" height="${((height - 60) / floors - 18).toFixed(0)}" rx="3" fill="#9fc3dd" stroke="#ffffff" stroke-width="3"/>`);
+      windows.push(
+        `<rect x="${wx.toFixed(0)}" y="${wy.toFixed(0)}" width="${((width - 36) / columns - 14).toFixed(0)}" height="${((height - 60) / floors - 18).toFixed(0)}" rx="3" fill="#9fc3dd" stroke="#ffffff" stroke-width="3"/>`,
+      );
     }
   }
   const cap = flat

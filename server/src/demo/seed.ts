@@ -31,7 +31,10 @@ const at = (days: number, hour = 10) => {
 };
 
 export async function isEmpty(db: DB): Promise<boolean> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
   return Number(row?.n ?? 0) === 0;
 }
 
@@ -70,14 +73,25 @@ async function documentPdf(title: string, lines: string[]): Promise<Buffer> {
 export async function seedDemo(db: DB, config: Config): Promise<void> {
   let pictureSeed = 1;
   const picture = async (title: string, svg?: string) =>
-    (await storeMedia(db, config, await svgToJpeg(svg ?? sceneSvg(pictureSeed++)), { mime: 'image/jpeg', ext: 'jpg' }, null, title)).id;
+    (
+      await storeMedia(
+        db,
+        config,
+        await svgToJpeg(svg ?? sceneSvg(pictureSeed++)),
+        { mime: 'image/jpeg', ext: 'jpg' },
+        null,
+        title,
+      )
+    ).id;
 
   const regions = new Map(DEMO_REGIONS.map((name, position) => [name, { id: newId(), name, position }]));
-  await db.insertInto('regions').values([...regions.values()]).execute();
-  const blocks = Object.fromEntries(Object.entries(DEMO_BLOCKS).map(([key, name]) => [key, { id: newId(), name }])) as Record<
-    keyof typeof DEMO_BLOCKS,
-    { id: string; name: string }
-  >;
+  await db
+    .insertInto('regions')
+    .values([...regions.values()])
+    .execute();
+  const blocks = Object.fromEntries(
+    Object.entries(DEMO_BLOCKS).map(([key, name]) => [key, { id: newId(), name }]),
+  ) as Record<keyof typeof DEMO_BLOCKS, { id: string; name: string }>;
   await db.insertInto('blocks').values(Object.values(blocks)).execute();
 
   const hash = await hashPassword(config.demo.password);
@@ -108,15 +122,21 @@ export async function seedDemo(db: DB, config: Config): Promise<void> {
     .execute();
   await db
     .insertInto('user_regions')
-    .values(DEMO_USER_REGIONS.map(([user, region], position) => ({ user_id: users[user].id, region_id: regions.get(region)!.id, position })))
+    .values(
+      DEMO_USER_REGIONS.map(([user, region], position) => ({
+        user_id: users[user].id,
+        region_id: regions.get(region)!.id,
+        position,
+      })),
+    )
     .execute();
 
   // Messages with their pictures, complexes and document files, in the order of the data.
   const rows: NewMessage[] = [];
-  const media: Array<{ message_id: string; media_id: string; position: number }> = [];
-  const messageBlocks: Array<{ message_id: string; block_id: string }> = [];
-  const documentRows: Array<{ id: string; message_id: string; position: number; title: string; file: string }> = [];
-  const reads: Array<{ message_id: string; user_id: string; read_at: string }> = [];
+  const media: { message_id: string; media_id: string; position: number }[] = [];
+  const messageBlocks: { message_id: string; block_id: string }[] = [];
+  const documentRows: { id: string; message_id: string; position: number; title: string; file: string }[] = [];
+  const reads: { message_id: string; user_id: string; read_at: string }[] = [];
   const byKey = new Map<string, string>();
   for (const entry of DEMO_MESSAGES) {
     const row = message({
@@ -145,7 +165,10 @@ export async function seedDemo(db: DB, config: Config): Promise<void> {
     }
     for (const block of entry.blocks ?? []) messageBlocks.push({ message_id: row.id, block_id: blocks[block].id });
     for (const [position, file] of (entry.files ?? []).entries()) {
-      const stored = await storeDocumentFile(config, await documentPdf(file.title.replace(/^[^_]*_/, '').replace(/_/g, ' '), file.lines));
+      const stored = await storeDocumentFile(
+        config,
+        await documentPdf(file.title.replace(/^[^_]*_/, '').replace(/_/g, ' '), file.lines),
+      );
       documentRows.push({ id: stored.id, message_id: row.id, position, title: file.title, file: stored.file });
     }
     if (entry.readByOwner && row.owner_id) reads.push({ message_id: row.id, user_id: row.owner_id, read_at: at(-1) });
@@ -162,16 +185,34 @@ export async function seedDemo(db: DB, config: Config): Promise<void> {
       const id = newId();
       await db
         .insertInto('status_entries')
-        .values({ id, message_id: rows[index].id, position, done: step.done ? 1 : 0, text: step.text, date: step.days === null ? null : at(step.days) })
+        .values({
+          id,
+          message_id: rows[index].id,
+          position,
+          done: step.done ? 1 : 0,
+          text: step.text,
+          date: step.days === null ? null : at(step.days),
+        })
         .execute();
       for (let p = 0; p < step.pictures; p++) {
-        await db.insertInto('status_entry_media').values({ entry_id: id, media_id: await picture(`${step.text} – Bild ${p + 1}`), position: p }).execute();
+        await db
+          .insertInto('status_entry_media')
+          .values({ entry_id: id, media_id: await picture(`${step.text} – Bild ${p + 1}`), position: p })
+          .execute();
       }
     }
   }
 
   // Options and answers
-  const options: Array<{ id: string; message_id: string; position: number; type: string; text: string; youtube_id: string | null; media_id: string | null }> = [];
+  const options: {
+    id: string;
+    message_id: string;
+    position: number;
+    type: string;
+    text: string;
+    youtube_id: string | null;
+    media_id: string | null;
+  }[] = [];
   for (const [index, entry] of DEMO_MESSAGES.entries()) {
     for (const [position, option] of (entry.options ?? []).entries()) {
       options.push({
@@ -208,20 +249,39 @@ export async function seedDemo(db: DB, config: Config): Promise<void> {
     const createdAt = new Date(Date.parse(at(comment.days, 14)) + written * 60_000).toISOString();
     await db
       .insertInto('comments')
-      .values({ id, message_id: byKey.get(comment.message)!, author_id: users[comment.author].id, text: comment.text, created_at: createdAt })
+      .values({
+        id,
+        message_id: byKey.get(comment.message)!,
+        author_id: users[comment.author].id,
+        text: comment.text,
+        created_at: createdAt,
+      })
       .execute();
     for (let p = 0; p < (comment.pictures ?? 0); p++) {
-      await db.insertInto('comment_media').values({ comment_id: id, media_id: await picture(`Kommentarbild ${p + 1}`), position: p }).execute();
+      await db
+        .insertInto('comment_media')
+        .values({ comment_id: id, media_id: await picture(`Kommentarbild ${p + 1}`), position: p })
+        .execute();
     }
   }
 
   await db
     .insertInto('favorites')
-    .values(DEMO_FAVORITES.map((f) => ({ message_id: byKey.get(f.message)!, user_id: users[f.user].id, created_at: at(f.days) })))
+    .values(
+      DEMO_FAVORITES.map((f) => ({
+        message_id: byKey.get(f.message)!,
+        user_id: users[f.user].id,
+        created_at: at(f.days),
+      })),
+    )
     .execute();
   await db
     .insertInto('reads')
-    .values({ message_id: rows.find((r) => r.type === 'news')!.id, user_id: users[DEMO_NEWS_READ_BY].id, read_at: at(-1) })
+    .values({
+      message_id: rows.find((r) => r.type === 'news')!.id,
+      user_id: users[DEMO_NEWS_READ_BY].id,
+      read_at: at(-1),
+    })
     .execute();
 }
 
@@ -247,7 +307,9 @@ export async function seedBulk(db: DB, count: number): Promise<void> {
       });
     });
     await db.insertInto('messages').values(rows).execute();
-    const linked = rows.filter((r) => ['message', 'job', 'voting'].includes(r.type)).map((r) => ({ message_id: r.id, block_id: block.id }));
+    const linked = rows
+      .filter((r) => ['message', 'job', 'voting'].includes(r.type))
+      .map((r) => ({ message_id: r.id, block_id: block.id }));
     if (linked.length) await db.insertInto('message_blocks').values(linked).execute();
     if (pictures.length) {
       await db

@@ -83,7 +83,12 @@ export function queryLimitsRule({ maxDepth, maxCost, maxMutationFields }: QueryL
           let fieldCost = (depth === 1 && parent === schema.getMutationType() && FIELD_PRICES[name]) || 1;
           if (selection.selectionSet) {
             const named = field ? getNamedType(field.type) : null;
-            const inner = measure(selection.selectionSet, named && isCompositeType(named) ? named : null, depth + 1, seen);
+            const inner = measure(
+              selection.selectionSet,
+              named && isCompositeType(named) ? named : null,
+              depth + 1,
+              seen,
+            );
             deepest = Math.max(deepest, inner.depth);
             fieldCost += inner.cost * (field && isList(field.type) ? LIST_FACTOR : 1);
           }
@@ -99,7 +104,12 @@ export function queryLimitsRule({ maxDepth, maxCost, maxMutationFields }: QueryL
           const fragment = fragments.get(name);
           if (!fragment || seen.has(name)) continue;
           const type = schema.getType(fragment.typeCondition.name.value);
-          const inner = measure(fragment.selectionSet, type && isCompositeType(type) ? type : null, depth, new Set([...seen, name]));
+          const inner = measure(
+            fragment.selectionSet,
+            type && isCompositeType(type) ? type : null,
+            depth,
+            new Set([...seen, name]),
+          );
           deepest = Math.max(deepest, inner.depth);
           cost += inner.cost;
         }
@@ -117,24 +127,39 @@ export function queryLimitsRule({ maxDepth, maxCost, maxMutationFields }: QueryL
               : schema.getSubscriptionType();
         const { depth, cost } = measure(operation.selectionSet, root ?? null, 1, new Set());
         if (depth > maxDepth) {
-          context.reportError(new GraphQLError(`Die Anfrage ist zu tief verschachtelt (${depth} Ebenen, höchstens ${maxDepth}).`, { nodes: [operation] }));
+          context.reportError(
+            new GraphQLError(`Die Anfrage ist zu tief verschachtelt (${depth} Ebenen, höchstens ${maxDepth}).`, {
+              nodes: [operation],
+            }),
+          );
         }
         if (cost > maxCost) {
-          context.reportError(new GraphQLError(`Die Anfrage ist zu aufwendig (Aufwand ${cost}, höchstens ${maxCost}).`, { nodes: [operation] }));
+          context.reportError(
+            new GraphQLError(`Die Anfrage ist zu aufwendig (Aufwand ${cost}, höchstens ${maxCost}).`, {
+              nodes: [operation],
+            }),
+          );
         }
         const rootFields = rootResponseKeys(operation.selectionSet, fragments);
         if (operation.operation === 'mutation') {
           const count = [...rootFields.values()].reduce((sum, keys) => sum + keys.size, 0);
           if (count > maxMutationFields) {
             context.reportError(
-              new GraphQLError(`Eine Anfrage darf höchstens ${maxMutationFields} Änderungen enthalten (${count} angefragt).`, { nodes: [operation] }),
+              new GraphQLError(
+                `Eine Anfrage darf höchstens ${maxMutationFields} Änderungen enthalten (${count} angefragt).`,
+                { nodes: [operation] },
+              ),
             );
           }
         } else if (root) {
           for (const [name, keys] of rootFields) {
             const field = root.getFields()[name];
             if (field && isList(field.type) && keys.size > 1) {
-              context.reportError(new GraphQLError(`Die Liste ${name} kann nur einmal je Anfrage abgefragt werden.`, { nodes: [operation] }));
+              context.reportError(
+                new GraphQLError(`Die Liste ${name} kann nur einmal je Anfrage abgefragt werden.`, {
+                  nodes: [operation],
+                }),
+              );
             }
           }
         }
@@ -144,7 +169,11 @@ export function queryLimitsRule({ maxDepth, maxCost, maxMutationFields }: QueryL
 }
 
 /** The response keys (alias or name) of each root field, through fragments. */
-function rootResponseKeys(set: SelectionSetNode, fragments: Map<string, FragmentDefinitionNode>, seen = new Set<string>()) {
+function rootResponseKeys(
+  set: SelectionSetNode,
+  fragments: Map<string, FragmentDefinitionNode>,
+  seen = new Set<string>(),
+) {
   const keys = new Map<string, Set<string>>();
   const walk = (selections: SelectionSetNode) => {
     for (const selection of selections.selections) {

@@ -23,7 +23,7 @@ import type { CommentRow, MediaRow, MessageRow, User } from '../db/types';
  * so that a list of n messages costs a handful of statements, not n of each.
  */
 class Loader<K, V> {
-  private pending = new Map<K, Array<{ resolve: (value: V) => void; reject: (error: unknown) => void }>>();
+  private pending = new Map<K, { resolve: (value: V) => void; reject: (error: unknown) => void }[]>();
   private cache = new Map<K, Promise<V>>();
   private scheduled = false;
 

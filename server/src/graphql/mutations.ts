@@ -57,13 +57,24 @@ interface PushArgs {
   pushMessage?: string | null;
 }
 
-function notifications(receivers: string[], message: MessageRow, args: PushArgs, fallbackTitle: string): PushNotification[] {
+function notifications(
+  receivers: string[],
+  message: MessageRow,
+  args: PushArgs,
+  fallbackTitle: string,
+): PushNotification[] {
   if (!args.sendPush) return [];
   const title = (args.pushTitle || fallbackTitle).slice(0, 200);
   const body = (args.pushMessage || message.title).slice(0, 500);
   const data = {
     type: 'message',
-    message: { _id: message.id, messageType: message.type, title: message.title, text: message.text, publishDateStr: message.publish_date },
+    message: {
+      _id: message.id,
+      messageType: message.type,
+      title: message.title,
+      text: message.text,
+      publishDateStr: message.publish_date,
+    },
   };
   return receivers.map((userId) => ({ userId, title, body, data }));
 }
@@ -84,7 +95,7 @@ async function createMessage(
   blockIds: string[],
   receivers: string[],
   fallbackPushTitle: string,
-  options: Array<{ type: string; text: string }> = [],
+  options: { type: string; text: string }[] = [],
 ): Promise<MessageRow> {
   const pictureIds = await ownPictures(c.db, viewer, args.images);
   const row: MessageRow = {
@@ -109,7 +120,12 @@ async function createMessage(
     comments_are_private: 0,
     ...extra,
   };
-  await insertMessage(c.db, row, { blockIds, pictureIds, options: options.map((o) => ({ ...o, id: newId() })) }, viewer.user.id);
+  await insertMessage(
+    c.db,
+    row,
+    { blockIds, pictureIds, options: options.map((o) => ({ ...o, id: newId() })) },
+    viewer.user.id,
+  );
   await c.outbox.push(notifications(receivers, row, args, fallbackPushTitle));
   return row;
 }
@@ -117,6 +133,13 @@ async function createMessage(
 function ownBlocks(viewer: Viewer, blockIds: string[]): void {
   const own = new Set(viewer.blockIds);
   if (blockIds.some((id) => !own.has(id))) throw forbiddenError('Du kannst nur an deine eigene Wohnanlage schreiben.');
+}
+
+/** Defects and ideas come from the residents of a complex (and from staff). */
+function resident(viewer: Viewer): void {
+  if (!viewer.isStaff && viewer.blockIds.length === 0) {
+    throw forbiddenError('Nur Bewohner einer Wohnanlage können das einreichen.');
+  }
 }
 
 export const messageMutations: MutationResolvers = {
@@ -131,14 +154,18 @@ export const messageMutations: MutationResolvers = {
   async addAnswer(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args.messageId);
-    if (message.type !== 'voting' && message.type !== 'poll') throw inputError('Diese Nachricht ist keine Abstimmung oder Umfrage.');
+    if (message.type !== 'voting' && message.type !== 'poll')
+      throw inputError('Diese Nachricht ist keine Abstimmung oder Umfrage.');
     if (viewer.isStaff) throw forbiddenError('Die Teilnahme ist als Admin leider nicht möglich.');
     if (!isRunning(message)) {
-      throw forbiddenError(message.type === 'poll' ? 'Diese Umfrage ist bereits beendet.' : 'Diese Abstimmung ist bereits beendet.');
+      throw forbiddenError(
+        message.type === 'poll' ? 'Diese Umfrage ist bereits beendet.' : 'Diese Abstimmung ist bereits beendet.',
+      );
     }
     const option = await optionOf(c.db, message.id, args.optionId);
     if (!option) throw inputError('Diese Antwort gehört nicht zu dieser Abstimmung.');
-    if (!(await insertAnswer(c.db, message.id, viewer.user.id, option))) throw conflictError('Du hast bereits teilgenommen.');
+    if (!(await insertAnswer(c.db, message.id, viewer.user.id, option)))
+      throw conflictError('Du hast bereits teilgenommen.');
     c.loaders.answers.clear(message.id);
     return message;
   },
@@ -162,7 +189,9 @@ export const messageMutations: MutationResolvers = {
     const { taken, holder } = await acceptJob(c.db, message.id, viewer.user.id);
     if (!taken) {
       throw conflictError(
-        holder === viewer.user.id ? 'Du hast diesen Job bereits angenommen.' : 'Dieser Job wurde bereits von jemand anderem angenommen.',
+        holder === viewer.user.id
+          ? 'Du hast diesen Job bereits angenommen.'
+          : 'Dieser Job wurde bereits von jemand anderem angenommen.',
       );
     }
     return messageById(c.db, message.id);
@@ -175,7 +204,8 @@ export const messageMutations: MutationResolvers = {
     if (message.job_accepted_user_id !== viewer.user.id) {
       throw forbiddenError('Nur wer den Job angenommen hat, kann ihn abschließen.');
     }
-    if (!(await finishJob(c.db, message.id, viewer.user.id))) throw conflictError('Dieser Job ist bereits abgeschlossen.');
+    if (!(await finishJob(c.db, message.id, viewer.user.id)))
+      throw conflictError('Dieser Job ist bereits abgeschlossen.');
     return messageById(c.db, message.id);
   },
 
@@ -204,17 +234,39 @@ export const messageMutations: MutationResolvers = {
     const blockIds = args.block ? [args.block] : [];
     ownBlocks(viewer, blockIds);
     // Without a complex the message goes to the company's team alone.
-    const receivers = blockIds.length ? await blockMembers(c.db, blockIds, viewer.user.id) : await staffIds(c.db, viewer.user.id);
-    return createMessage(c, viewer, 'message', args, { receiver: args.receiver ?? null }, blockIds, receivers, 'Neue Nachricht');
+    const receivers = blockIds.length
+      ? await blockMembers(c.db, blockIds, viewer.user.id)
+      : await staffIds(c.db, viewer.user.id);
+    return createMessage(
+      c,
+      viewer,
+      'message',
+      args,
+      { receiver: args.receiver ?? null },
+      blockIds,
+      receivers,
+      'Neue Nachricht',
+    );
   },
 
   async saveDefect(_, args, c) {
     const viewer = requireViewer(c);
-    return createMessage(c, viewer, 'defect', args, {}, [], await staffIds(c.db, viewer.user.id), 'Neue Störung/Mangel');
+    resident(viewer);
+    return createMessage(
+      c,
+      viewer,
+      'defect',
+      args,
+      {},
+      [],
+      await staffIds(c.db, viewer.user.id),
+      'Neue Störung/Mangel',
+    );
   },
 
   async saveNovis(_, args, c) {
     const viewer = requireViewer(c);
+    resident(viewer);
     return createMessage(c, viewer, 'novis', args, {}, [], await staffIds(c.db, viewer.user.id), 'Neue NOVIS Idee');
   },
 

@@ -77,7 +77,13 @@ function columnsFor(fields: Set<string>): MessageColumn[] | null {
 export type ListSelection = Pick<GraphQLResolveInfo, 'fieldNodes' | 'fragments'>;
 
 /** The messages of one type that the viewer reads, with the columns, pictures and read marks the query selects. */
-export function listMessages(db: DB, viewer: Viewer | null, type: MessageType, selection: ListSelection | null, status?: string | null) {
+export function listMessages(
+  db: DB,
+  viewer: Viewer | null,
+  type: MessageType,
+  selection: ListSelection | null,
+  status?: string | null,
+) {
   const fields = selection ? selectedFieldNames(selection) : null;
   return readList(db, viewer, {
     type,
@@ -98,7 +104,10 @@ async function profilePicture(c: Context, user: User, size: Size) {
   return row ? pictures(c, [row], size)[0] : null;
 }
 
-export const typeResolvers: Pick<Required<Resolvers>, 'Message' | 'Option' | 'StatusEntry' | 'Comment' | 'User' | 'UserInfo'> = {
+export const typeResolvers: Pick<
+  Required<Resolvers>,
+  'Message' | 'Option' | 'StatusEntry' | 'Comment' | 'User' | 'UserInfo'
+> = {
   Message: {
     _id: (m: MessageRow) => m.id,
     messageType: (m: MessageRow) => m.type,
@@ -109,7 +118,9 @@ export const typeResolvers: Pick<Required<Resolvers>, 'Message' | 'Option' | 'St
     isRead: (m: ListedMessage, _: unknown, c: Context) =>
       !c.viewer ? true : m.listRead !== undefined ? m.listRead : c.loaders.reads.load(m.id),
     images: (m: ListedMessage, size: Size, c: Context) =>
-      m.listMedia ? pictures(c, m.listMedia, size) : c.loaders.messageMedia.load(m.id).then((rows) => pictures(c, rows, size)),
+      m.listMedia
+        ? pictures(c, m.listMedia, size)
+        : c.loaders.messageMedia.load(m.id).then((rows) => pictures(c, rows, size)),
     youTubeId: (m: MessageRow) => m.youtube_id,
     options: (m: MessageRow, _: unknown, c: Context) => c.loaders.options.load(m.id),
     selectedOptionId: (m: MessageRow, _: unknown, c: Context) => (c.viewer ? c.loaders.answers.load(m.id) : null),
@@ -171,28 +182,23 @@ export const typeResolvers: Pick<Required<Resolvers>, 'Message' | 'Option' | 'St
 export const queryResolvers: QueryResolvers = {
   async getUserInfo(_, __, c) {
     if (!c.viewer || !c.session) return null;
-    const token = isPastRenewal(c.config, c.session.claims) ? await signToken(c.config, c.viewer.user) : c.session.token;
+    const token = isPastRenewal(c.config, c.session.claims)
+      ? await signToken(c.config, c.viewer.user)
+      : c.session.token;
     return { user: c.viewer.user, token };
   },
   getOpenMessages: (_, __, c) => openCounts(c.db, c.viewer),
   allNews: (_, __, c, info) => listMessages(c.db, c.viewer, 'news', info),
-  allMessages: (_, __, c, info) =>
-    listMessages(c.db, requireViewer(c), 'message', info),
+  allMessages: (_, __, c, info) => listMessages(c.db, requireViewer(c), 'message', info),
   allJobs: (_, __, c, info) => listMessages(c.db, requireViewer(c), 'job', info),
   // Polls stand in the guest's news tab, so a guest gets an empty list rather than an error.
-  allPolls: (_, __, c, info) =>
-    c.viewer ? listMessages(c.db, c.viewer, 'poll', info) : [],
-  allVotings: (_, __, c, info) =>
-    listMessages(c.db, requireViewer(c), 'voting', info),
-  allProjects: (_, args, c, info) =>
-    listMessages(c.db, c.viewer, 'project', info, args.status),
-  allDefects: (_, __, c, info) =>
-    listMessages(c.db, requireViewer(c), 'defect', info),
+  allPolls: (_, __, c, info) => (c.viewer ? listMessages(c.db, c.viewer, 'poll', info) : []),
+  allVotings: (_, __, c, info) => listMessages(c.db, requireViewer(c), 'voting', info),
+  allProjects: (_, args, c, info) => listMessages(c.db, c.viewer, 'project', info, args.status),
+  allDefects: (_, __, c, info) => listMessages(c.db, requireViewer(c), 'defect', info),
   allNovis: (_, __, c, info) => listMessages(c.db, requireViewer(c), 'novis', info),
-  allMessageDocuments: (_, __, c, info) =>
-    listMessages(c.db, requireViewer(c), 'document', info),
+  allMessageDocuments: (_, __, c, info) => listMessages(c.db, requireViewer(c), 'document', info),
   favorites: (_, args, c) => favoriteMessages(c.db, requireViewer(c)),
   message: (_, args, c) => c.loaders.readableMessages.load(args._id),
   allRegions: (_, __, c) => allRegions(c.db),
 };
-

@@ -11,7 +11,7 @@
  * what has arrived, so operations are served in the order they came.
  */
 export function createTurns(): () => Promise<void> {
-  const waiting: Array<() => void> = [];
+  const waiting: (() => void)[] = [];
   let scheduled = false;
   const next = () => {
     waiting.shift()?.();

@@ -31,7 +31,8 @@ export async function resolveViewer(services: Services, header: string | null) {
   // A token signed before the last password change or reset is over.
   if (!user || check.claims.version !== user.token_version) throw tokenInvalidError();
   // A registration token only uploads the new account's picture.
-  if (check.claims.scope !== 'session' || !user.active) return { viewer: null, session: null, user, claims: check.claims };
+  if (check.claims.scope !== 'session' || !user.active)
+    return { viewer: null, session: null, user, claims: check.claims };
   const viewer: Viewer = { user, blockIds: await blockIdsOf(services.db, user.id), isStaff: isStaffRole(user.role) };
   return { viewer, session: { token, claims: check.claims }, user, claims: check.claims };
 }
@@ -61,12 +62,21 @@ export function createGraphQL(services: Services) {
     },
     onValidate({ addValidationRule }) {
       addValidationRule(
-        queryLimitsRule({ maxDepth: settings.queryDepth, maxCost: settings.queryCost, maxMutationFields: settings.mutationFields }),
+        queryLimitsRule({
+          maxDepth: settings.queryDepth,
+          maxCost: settings.queryCost,
+          maxMutationFields: settings.mutationFields,
+        }),
       );
       if (!services.config.introspection) addValidationRule(NoSchemaIntrospectionCustomRule);
     },
     onExecute({ args, setResultAndStopExecution }) {
-      const problem = oversizeArgument(args.document, args.variableValues ?? {}, settings.textLength, settings.listLength);
+      const problem = oversizeArgument(
+        args.document,
+        args.variableValues ?? {},
+        settings.textLength,
+        settings.listLength,
+      );
       if (problem) setResultAndStopExecution({ errors: [inputError(problem)] });
     },
   };
@@ -113,7 +123,8 @@ function encodedOnce(Base: typeof Response): typeof Response {
   return class extends Base {
     constructor(body?: BodyInit | null, init?: ResponseInit) {
       super(typeof body === 'string' ? Buffer.from(body, 'utf8') : body, init);
-      if (typeof body === 'string' && !this.headers.has('content-type')) this.headers.set('content-type', 'text/plain;charset=UTF-8');
+      if (typeof body === 'string' && !this.headers.has('content-type'))
+        this.headers.set('content-type', 'text/plain;charset=UTF-8');
     }
   };
 }
@@ -123,7 +134,12 @@ function encodedOnce(Base: typeof Response): typeof Response {
  * `maxText` characters and every list by `maxList` entries, in the variables
  * and in the document's own values, before a resolver or the database sees it.
  */
-export function oversizeArgument(document: DocumentNode, variables: Record<string, unknown>, maxText: number, maxList: number): string | null {
+export function oversizeArgument(
+  document: DocumentNode,
+  variables: Record<string, unknown>,
+  maxText: number,
+  maxList: number,
+): string | null {
   const tooLong = `Eine Angabe ist zu lang (höchstens ${maxText} Zeichen).`;
   const tooMany = `Eine Liste hat zu viele Einträge (höchstens ${maxList}).`;
   const check = (value: unknown): string | null => {

@@ -28,9 +28,23 @@ import { escapeHtml, outboxPage, PAGE_POLICY, page, resetForm } from './pages';
 import { handleUpload } from './upload';
 
 /** Headers of the server's own pages (activation, reset, outbox, not found). */
-const PAGE_HEADERS = { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': PAGE_POLICY, 'x-frame-options': 'DENY' };
+const PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'content-security-policy': PAGE_POLICY,
+  'x-frame-options': 'DENY',
+};
 
-const API_PREFIXES = ['/graphql', '/upload', '/media/', '/documents/', '/pdf/', '/activate', '/reset', '/outbox', '/health'];
+const API_PREFIXES = [
+  '/graphql',
+  '/upload',
+  '/media/',
+  '/documents/',
+  '/pdf/',
+  '/activate',
+  '/reset',
+  '/outbox',
+  '/health',
+];
 
 /** Files whose names carry their content's hash never change under that name. */
 const HASHED = /(^\/_expo\/static\/)|([.-][0-9a-f]{8,}\.[a-z0-9]+$)/i;
@@ -65,7 +79,12 @@ export function createApp(config: Config, db: DB): App {
     config,
     outbox: new Outbox(db, config),
     limiters: {
-      login: LoginLimits.create(limits, config.limits.loginFailures, config.limits.loginWindowSeconds * 1000, config.limits.loginDelaySeconds * 1000),
+      login: LoginLimits.create(
+        limits,
+        config.limits.loginFailures,
+        config.limits.loginWindowSeconds * 1000,
+        config.limits.loginDelaySeconds * 1000,
+      ),
       mails: new MailLimits(limits, config.limits.accountMailsPerAddress, config.limits.accountMailsPerClient),
     },
   };
@@ -117,7 +136,8 @@ export function createApp(config: Config, db: DB): App {
         ? json(reply, 413, { errors: [{ message: 'Die Anfrage ist zu groß.' }] })
         : json(reply, 413, { error: 'Die Anfrage ist zu groß.' });
     }
-    if (error.statusCode === 429) return json(reply, 429, { error: 'Zu viele Anfragen. Bitte versuche es gleich noch einmal.' });
+    if (error.statusCode === 429)
+      return json(reply, 429, { error: 'Zu viele Anfragen. Bitte versuche es gleich noch einmal.' });
     if (error.statusCode === 415 && request.url.startsWith('/graphql')) {
       return json(reply, 415, { errors: [{ message: 'Erwartet wird eine Anfrage im Format application/json.' }] });
     }
@@ -146,7 +166,10 @@ export function createApp(config: Config, db: DB): App {
     strictPreflight: false,
   });
   // On PostgreSQL the route limits count in the database, over all server processes.
-  void app.register(rateLimit, { global: false, ...(databaseKind(db) === 'postgres' ? { store: routeLimitStore(limits) } : {}) });
+  void app.register(rateLimit, {
+    global: false,
+    ...(databaseKind(db) === 'postgres' ? { store: routeLimitStore(limits) } : {}),
+  });
   // Text answers of the web build and the pages, brotli or gzip. GraphQL answers are left as they are.
   void app.register(compress, {
     encodings: ['br', 'gzip'],
@@ -179,7 +202,11 @@ export function createApp(config: Config, db: DB): App {
                 else if (Array.isArray(value)) headers.set(name, value.join(', '));
               }
               const body = Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : undefined;
-              const response = await yoga.fetch(url, { method: request.method, headers, body }, { clientKey: request.ip });
+              const response = await yoga.fetch(
+                url,
+                { method: request.method, headers, body },
+                { clientKey: request.ip },
+              );
               // The bytes that Yoga's response holds (`encodedOnce`), taken without a copy.
               const bytes = await response.arrayBuffer();
               const answer = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes);
@@ -197,18 +224,24 @@ export function createApp(config: Config, db: DB): App {
       await scope.register(multipart, {
         limits: { files: 1, fileSize: config.limits.uploadBytes, fields: 10, fieldSize: 1024, parts: 12 },
       });
-      scope.post('/upload', { bodyLimit: config.limits.uploadBytes + 64 * 1024, config: { rateLimit: { max: 120, timeWindow: '1 minute' } } }, (request, reply) =>
-        tracked(
-          request,
-          (async () => {
-            const answer = await handleUpload(services, request);
-            if (!request.raw.readableEnded) {
-              reply.header('connection', 'close');
-              request.raw.resume();
-            }
-            return json(reply, answer.status, answer.body);
-          })(),
-        ),
+      scope.post(
+        '/upload',
+        {
+          bodyLimit: config.limits.uploadBytes + 64 * 1024,
+          config: { rateLimit: { max: 120, timeWindow: '1 minute' } },
+        },
+        (request, reply) =>
+          tracked(
+            request,
+            (async () => {
+              const answer = await handleUpload(services, request);
+              if (!request.raw.readableEnded) {
+                reply.header('connection', 'close');
+                request.raw.resume();
+              }
+              return json(reply, answer.status, answer.body);
+            })(),
+          ),
       );
     });
 
@@ -218,7 +251,13 @@ export function createApp(config: Config, db: DB): App {
       tracked(
         request,
         (async () => {
-          const answer = await scaledMedia(db, config, request.params.id, request.query.w ?? null, request.query.h ?? null);
+          const answer = await scaledMedia(
+            db,
+            config,
+            request.params.id,
+            request.query.w ?? null,
+            request.query.h ?? null,
+          );
           if (answer.status !== 200) return json(reply, answer.status, { error: answer.message });
           return sendFile(reply, answer.file, answer.mime, { 'cache-control': 'public, max-age=31536000, immutable' });
         })(),
@@ -229,7 +268,9 @@ export function createApp(config: Config, db: DB): App {
       tracked(
         request,
         (async () => {
-          const found = /^[0-9a-f]{32}$/.test(request.params.id) ? await documentFile(db, config, request.params.id) : null;
+          const found = /^[0-9a-f]{32}$/.test(request.params.id)
+            ? await documentFile(db, config, request.params.id)
+            : null;
           if (!found) return json(reply, 404, { error: 'Dokument nicht gefunden.' });
           return sendFile(reply, found.file, 'application/pdf', {
             'content-disposition': `inline; filename="${found.title.replace(/[^\w.-]/g, '_')}"`,
@@ -240,22 +281,38 @@ export function createApp(config: Config, db: DB): App {
     );
 
     routes.get<{ Params: { id: string } }>('/pdf/:id', async (request, reply) => {
-      const file = PDF_ID.test(request.params.id) ? await fileStore(config).local('pdf', `${request.params.id}.pdf`) : null;
+      const file = PDF_ID.test(request.params.id)
+        ? await fileStore(config).local('pdf', `${request.params.id}.pdf`)
+        : null;
       if (!file) return json(reply, 404, { error: 'PDF nicht gefunden.' });
-      return sendFile(reply, file, 'application/pdf', { 'content-disposition': 'inline; filename="LUMO-HOME.pdf"', 'cache-control': 'private, max-age=3600' });
+      return sendFile(reply, file, 'application/pdf', {
+        'content-disposition': 'inline; filename="LUMO-HOME.pdf"',
+        'cache-control': 'private, max-age=3600',
+      });
     });
 
     const linkRoutes = { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } };
-    const invalidLink = (reply: FastifyReply, text = 'Dieser Link ist ungültig, abgelaufen oder wurde schon benutzt.') =>
-      reply.code(400).headers(PAGE_HEADERS).send(page('Link ungültig', `<p class="error">${text}</p>`));
+    const invalidLink = (
+      reply: FastifyReply,
+      text = 'Dieser Link ist ungültig, abgelaufen oder wurde schon benutzt.',
+    ) =>
+      reply
+        .code(400)
+        .headers(PAGE_HEADERS)
+        .send(page('Link ungültig', `<p class="error">${text}</p>`));
 
     routes.get<{ Querystring: { token?: string } }>('/activate', linkRoutes, (request, reply) =>
       tracked(
         request,
         (async () => {
           const ok = await activateAccount(db, request.query.token ?? '');
-          if (!ok) return invalidLink(reply, 'Dieser Aktivierungslink ist ungültig, abgelaufen oder wurde schon benutzt.');
-          return reply.headers(PAGE_HEADERS).send(page('Account aktiviert', '<p>Dein Account ist jetzt aktiv. Du kannst dich in der App anmelden.</p>'));
+          if (!ok)
+            return invalidLink(reply, 'Dieser Aktivierungslink ist ungültig, abgelaufen oder wurde schon benutzt.');
+          return reply
+            .headers(PAGE_HEADERS)
+            .send(
+              page('Account aktiviert', '<p>Dein Account ist jetzt aktiv. Du kannst dich in der App anmelden.</p>'),
+            );
         })(),
       ),
     );
@@ -267,26 +324,40 @@ export function createApp(config: Config, db: DB): App {
         if (!(await isLinkTokenUsable(db, token, 'reset'))) return invalidLink(reply);
         return reply.headers(PAGE_HEADERS).header('referrer-policy', 'no-referrer').send(resetForm(token));
       });
-      scope.post<{ Body: Record<string, string | undefined> }>('/reset', { ...linkRoutes, bodyLimit: 16 * 1024 }, (request, reply) =>
-        tracked(
-          request,
-          (async () => {
-            const form = request.body ?? {};
-            const token = String(form.token ?? '');
-            const password = String(form.password ?? '');
-            if (password !== String(form.confirm ?? '')) {
-              return reply.code(400).headers(PAGE_HEADERS).send(resetForm(token, 'Die beiden Passwörter stimmen nicht überein.'));
-            }
-            try {
-              if (!(await resetPassword(db, token, password))) return invalidLink(reply);
-            } catch (error) {
-              return reply.code(400).headers(PAGE_HEADERS).send(resetForm(token, (error as Error).message));
-            }
-            return reply
-              .headers(PAGE_HEADERS)
-              .send(page('Passwort geändert', '<p>Dein neues Passwort ist gespeichert. Du kannst dich jetzt in der App anmelden.</p>'));
-          })(),
-        ),
+      scope.post<{ Body: Record<string, string | undefined> }>(
+        '/reset',
+        { ...linkRoutes, bodyLimit: 16 * 1024 },
+        (request, reply) =>
+          tracked(
+            request,
+            (async () => {
+              const form = request.body ?? {};
+              const token = String(form.token ?? '');
+              const password = String(form.password ?? '');
+              if (password !== String(form.confirm ?? '')) {
+                return reply
+                  .code(400)
+                  .headers(PAGE_HEADERS)
+                  .send(resetForm(token, 'Die beiden Passwörter stimmen nicht überein.'));
+              }
+              try {
+                if (!(await resetPassword(db, token, password))) return invalidLink(reply);
+              } catch (error) {
+                return reply
+                  .code(400)
+                  .headers(PAGE_HEADERS)
+                  .send(resetForm(token, (error as Error).message));
+              }
+              return reply
+                .headers(PAGE_HEADERS)
+                .send(
+                  page(
+                    'Passwort geändert',
+                    '<p>Dein neues Passwort ist gespeichert. Du kannst dich jetzt in der App anmelden.</p>',
+                  ),
+                );
+            })(),
+          ),
       );
     });
 
@@ -294,7 +365,10 @@ export function createApp(config: Config, db: DB): App {
       // It lists reset and activation links: only for a browser on this machine.
       routes.get('/outbox', async (request, reply) => {
         if (!isLoopback(request.socket.remoteAddress)) return notFound(request, reply);
-        return reply.headers(PAGE_HEADERS).header('cache-control', 'no-store').send(await outboxPage(db));
+        return reply
+          .headers(PAGE_HEADERS)
+          .header('cache-control', 'no-store')
+          .send(await outboxPage(db));
       });
     }
   });
@@ -314,7 +388,11 @@ export function createApp(config: Config, db: DB): App {
         const relative = `/${path.relative(webDir, file).split(path.sep).join('/')}`;
         reply.header(
           'cache-control',
-          relative.endsWith('.html') || relative === '/sw.js' ? 'no-cache' : HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+          relative.endsWith('.html') || relative === '/sw.js'
+            ? 'no-cache'
+            : HASHED.test(relative)
+              ? 'public, max-age=31536000, immutable'
+              : 'public, max-age=3600',
         );
       },
     });
@@ -322,7 +400,12 @@ export function createApp(config: Config, db: DB): App {
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
-    if (webDir && webIndex && (request.method === 'GET' || request.method === 'HEAD') && !API_PREFIXES.some((prefix) => pathname.startsWith(prefix))) {
+    if (
+      webDir &&
+      webIndex &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !API_PREFIXES.some((prefix) => pathname.startsWith(prefix))
+    ) {
       let relative: string | null = null;
       try {
         relative = decodeURIComponent(pathname);
@@ -339,10 +422,17 @@ export function createApp(config: Config, db: DB): App {
   function notFound(request: FastifyRequest, reply: FastifyReply) {
     const pathname = request.url.split('?')[0];
     if (pathname === '/upload' && request.method !== 'POST') return json(reply, 405, { error: 'Nur POST.' });
-    if (request.method !== 'GET' && request.method !== 'HEAD' && API_PREFIXES.some((prefix) => pathname.startsWith(prefix))) {
+    if (
+      request.method !== 'GET' &&
+      request.method !== 'HEAD' &&
+      API_PREFIXES.some((prefix) => pathname.startsWith(prefix))
+    ) {
       return json(reply, 405, { error: 'Methode nicht erlaubt.' });
     }
-    return reply.code(404).headers(PAGE_HEADERS).send(page('Nicht gefunden', `<p>${escapeHtml(pathname)} gibt es hier nicht.</p>`));
+    return reply
+      .code(404)
+      .headers(PAGE_HEADERS)
+      .send(page('Nicht gefunden', `<p>${escapeHtml(pathname)} gibt es hier nicht.</p>`));
   }
 
   return {
@@ -353,7 +443,10 @@ export function createApp(config: Config, db: DB): App {
       await app.close();
       // Requests under way finish before the database closes, for at most five seconds.
       if (active > 0) {
-        await Promise.race([new Promise<void>((resolve) => (idle = resolve)), new Promise((resolve) => setTimeout(resolve, 5000))]);
+        await Promise.race([
+          new Promise<void>((resolve) => (idle = resolve)),
+          new Promise((resolve) => setTimeout(resolve, 5000)),
+        ]);
       }
       await services.outbox.flush();
       await db.destroy();

@@ -27,7 +27,10 @@ export const PAGE_POLICY = [
 ].join('; ');
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
+  return text.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
+  );
 }
 
 export function page(title: string, body: string): string {
@@ -69,16 +72,24 @@ export async function outboxPage(db: DB): Promise<string> {
   const pushes = await db.selectFrom('push_outbox').selectAll().orderBy('id', 'desc').limit(100).execute();
   const mailRows = mails
     .map(
-      (m) => `<tr><td>${escapeHtml(m.created_at)}</td><td>${escapeHtml(m.recipient)}</td><td><strong>${escapeHtml(m.subject)}</strong><pre>${linkify(m.body)}</pre></td><td>${
-        m.sent_at ? 'versendet' : m.error ? `Fehler: ${escapeHtml(m.error)}` : 'wartet'
-      }</td></tr>`,
+      (m) =>
+        `<tr><td>${escapeHtml(m.created_at)}</td><td>${escapeHtml(m.recipient)}</td><td><strong>${escapeHtml(m.subject)}</strong><pre>${linkify(m.body)}</pre></td><td>${
+          m.sent_at ? 'versendet' : m.error ? `Fehler: ${escapeHtml(m.error)}` : 'wartet'
+        }</td></tr>`,
     )
     .join('\n');
   const pushRows = pushes
     .map(
-      (p) => `<tr><td>${escapeHtml(p.created_at)}</td><td>${escapeHtml(p.user_id)}</td><td><strong>${escapeHtml(p.title)}</strong><pre>${escapeHtml(p.body)}</pre><pre>${escapeHtml(p.data)}</pre></td><td>${
-        p.sent_at ? 'versendet' : p.error ? `Fehler: ${escapeHtml(p.error)}` : p.token ? 'wartet' : 'kein Gerät registriert'
-      }</td></tr>`,
+      (p) =>
+        `<tr><td>${escapeHtml(p.created_at)}</td><td>${escapeHtml(p.user_id)}</td><td><strong>${escapeHtml(p.title)}</strong><pre>${escapeHtml(p.body)}</pre><pre>${escapeHtml(p.data)}</pre></td><td>${
+          p.sent_at
+            ? 'versendet'
+            : p.error
+              ? `Fehler: ${escapeHtml(p.error)}`
+              : p.token
+                ? 'wartet'
+                : 'kein Gerät registriert'
+        }</td></tr>`,
     )
     .join('\n');
   return page(

@@ -19,7 +19,8 @@ interface Part {
   name: string | undefined;
 }
 
-const tooLarge = (maxBytes: number) => fail(413, `Das Bild ist zu groß (höchstens ${Math.floor(maxBytes / 1024 / 1024) || 1} MB).`);
+const tooLarge = (maxBytes: number) =>
+  fail(413, `Das Bild ist zu groß (höchstens ${Math.floor(maxBytes / 1024 / 1024) || 1} MB).`);
 
 async function readFilePart(request: FastifyRequest, maxBytes: number): Promise<Part | JsonAnswer> {
   try {
@@ -52,7 +53,8 @@ export async function handleUpload(services: Services, request: FastifyRequest):
   const uploadOnly = !who.viewer && who.user && who.claims?.scope === 'upload';
   const user = who.viewer?.user ?? (uploadOnly ? who.user : null);
   if (!user) return fail(401, 'Bitte melde dich an.');
-  if (uploadOnly && mediaType !== 'profileImage') return fail(403, 'Mit diesem Zugang kann nur das Profilbild hochgeladen werden.');
+  if (uploadOnly && mediaType !== 'profileImage')
+    return fail(403, 'Mit diesem Zugang kann nur das Profilbild hochgeladen werden.');
 
   const since = new Date(Date.now() - 24 * 3600_000).toISOString();
   if ((await uploadsSince(services.db, user.id, since)) >= services.config.limits.uploadsPerDay) {
@@ -74,5 +76,8 @@ export async function handleUpload(services: Services, request: FastifyRequest):
   if (mediaType === 'profileImage') {
     await updateUser(services.db, user.id, { profile_media_id: media.id });
   }
-  return { status: 200, body: { _id: media.id, url: mediaUrl(services.config, media.id), title: media.title, mime: media.mime } };
+  return {
+    status: 200,
+    body: { _id: media.id, url: mediaUrl(services.config, media.id), title: media.title, mime: media.mime },
+  };
 }

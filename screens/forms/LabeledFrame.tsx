@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type ViewProps } from 'react-native';
+
+import { Colors } from '@/ui/Colors';
+import { BoldText } from '@/ui/Text';
+
+export type LabeledFrameProps = ViewProps & { title: string; children?: ReactNode };
+
+/** A one-pixel frame in the primary colour with its caption laid over the top border. */
+export function LabeledFrame({ title, children, style, ...rest }: LabeledFrameProps) {
+  return (
+    <View {...rest} style={[styles.frame, style]}>
+      <BoldText size={11} style={styles.caption}>
+        {title.toUpperCase()}
+      </BoldText>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    borderWidth: 1,
+    borderColor: Colors.primary,
+    marginTop: 14,
+    marginBottom: 6,
+    paddingHorizontal: 8,
+    paddingTop: 10,
+    paddingBottom: 6,
+  },
+  caption: {
+    position: 'absolute',
+    top: -8,
+    left: 10,
+    paddingHorizontal: 4,
+    backgroundColor: Colors.white,
+    color: Colors.primary,
+  },
+});
