@@ -15,15 +15,17 @@ import {
   versionToAnnounce,
   type NavigationLevel,
 } from '@/core/appRootSteps';
-import { AppStore, client } from '@/core/client';
+import { AppStore, cacheRestored, client } from '@/core/client';
 import { debugLog, debugWarn } from '@/core/platform/log';
 import { openStorePage } from '@/core/platform/openUrl';
+import { registerServiceWorker } from '@/core/platform/serviceWorker';
 import { hideSplash } from '@/core/platform/splash';
 import { checkForNewerVersion, runningVersion } from '@/core/platform/updates';
 import { preloadAssets } from '@/core/preloadAssets';
 import RootNavigation from '@/navigation/RootNavigation';
 import { AlertHost, showAlert } from '@/ui/alert';
 import { Colors } from '@/ui/Colors';
+import { OfflineNotice } from '@/ui/OfflineNotice';
 
 export const PRELOAD_FAILED_WARNING =
   'There was an error caching assets (see: App), perhaps due to a network timeout, so we skipped caching. Reload the app to try again.';
@@ -42,6 +44,7 @@ export default class AppRoot extends Component<object, AppRootState> {
   private versionChecked = false;
 
   componentDidMount() {
+    registerServiceWorker();
     void this._loadAssetsAsync();
   }
 
@@ -63,6 +66,7 @@ export default class AppRoot extends Component<object, AppRootState> {
     }
     debugLog('finish loading assets');
     await sessionChecked;
+    await cacheRestored;
     this.setState({ assetsLoaded: true });
   };
 
@@ -112,6 +116,7 @@ export default class AppRoot extends Component<object, AppRootState> {
                 own any more: the header's gradient shows behind it. */}
             <StatusBar barStyle="light-content" />
             <RootNavigation onStateChange={this._handleStackChange} />
+            <OfflineNotice />
             <AlertHost />
           </GestureHandlerRootView>
         </ApolloProvider>

@@ -2,6 +2,7 @@
 // the crash reporter are set up before the store and client exist.
 import '@/core/startup';
 
+import { persistClientCache } from '@/core/cachePersistence';
 import { createAppStore } from '@/core/store';
 import { createApolloClient } from '@/core/transport';
 
@@ -10,3 +11,6 @@ import { createApolloClient } from '@/core/transport';
 export const AppStore = createAppStore();
 
 export const client = createApolloClient({ dispatch: AppStore.dispatch });
+
+/** The cache as the device kept it from the last run; the first screen waits for it. */
+export const cacheRestored: Promise<unknown> = persistClientCache(client).catch(() => undefined);

@@ -70,7 +70,8 @@ async function expectDrawerClosed(page: Page): Promise<void> {
 }
 
 function drawerEntry(page: Page, title: string): Locator {
-  return drawer(page).getByRole('button', { name: title, exact: true });
+  // The label goes on to say when the entry needs a login or has open work.
+  return drawer(page).getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`) });
 }
 
 function tabBackground(page: Page, tab: string) {

@@ -31,7 +31,7 @@ function detail(page: Page): Locator {
 }
 
 async function tab(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: title, exact: true }).filter({ visible: true }).first().click();
+  await page.getByRole('tab', { name: title, exact: true }).filter({ visible: true }).first().click();
 }
 
 async function back(page: Page): Promise<void> {

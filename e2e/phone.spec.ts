@@ -127,12 +127,14 @@ test.describe('an area without tabs over one with tabs', () => {
       const box = await hiddenTab.boundingBox();
 
       const tabName = tabOfFrom === 'TAB_BLOCK' ? 'Wohnanlage' : 'Ungelesen';
-      await expect(page.getByRole('button', { name: tabName, exact: true })).toHaveCount(1);
+      // A tab with open work says so after its title.
+      const tabLabel = new RegExp(`^${tabName}(,|$)`);
+      await expect(page.getByRole('tab', { name: tabLabel })).toHaveCount(1);
 
       await openFromDrawer(page, 'Favoriten');
       await expect(rows(page)).toHaveCount(1);
       // Neither keyboard nor screen reader finds the tabs of the area below.
-      await expect(page.getByRole('button', { name: tabName, exact: true })).toHaveCount(0);
+      await expect(page.getByRole('tab', { name: tabLabel })).toHaveCount(0);
 
       // Where the other area's tab lies, hidden, the favourite's row is: the tap opens the favourite.
       await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);

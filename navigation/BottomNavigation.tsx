@@ -20,6 +20,7 @@ import { TOP_TAB_NAVIGATOR, navigateToRoute } from '@/navigation/navigate';
 import { Colors } from '@/ui/Colors';
 import { Text } from '@/ui/Text';
 import { Touchable } from '@/ui/Touchable';
+import { WIDE_BAR_ITEM } from '@/ui/wideLayout';
 
 interface BottomItem {
   label: string;
@@ -91,14 +92,20 @@ export function BottomNavigation({ state, navigation, insets }: BottomTabBarProp
   const items = [MY_LUMO, PROJECTS, signedIn ? PROFILE : LOGIN];
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="bottom-navigation">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      testID="bottom-navigation">
       {items.map((item) => {
         const active = item.stack !== undefined && item.stack === visibleStack;
         return (
           <Touchable
             key={item.label}
             testID={`bottom-item-${item.label}`}
-            style={styles.item}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            selected={active}
+            style={[styles.item, WIDE_BAR_ITEM]}
             onPress={() => item.onPress(navigation)}>
             <Image source={active ? item.activeIcon : item.icon} style={styles.icon} />
             <Text size={12} style={active ? styles.activeLabel : styles.label}>
@@ -124,7 +131,7 @@ export function defaultBottomTabConfig() {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: Colors.secondary },
+  bar: { flexDirection: 'row', justifyContent: 'center', backgroundColor: Colors.secondary },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 5 },
   icon: { width: 22, height: 22 },
   label: { color: Colors.white },

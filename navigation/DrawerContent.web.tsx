@@ -1,11 +1,11 @@
 import { getDrawerStatusFromState, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import type { ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType, type Ref } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import DrawerMenu from '@/navigation/DrawerMenu/DrawerMenu';
 
 // react-native-web hands `inert` to the element; React Native's types do not list it.
-const InertableView = View as ComponentType<ViewProps & { inert?: boolean }>;
+const InertableView = View as ComponentType<ViewProps & { inert?: boolean; ref?: Ref<HTMLElement> }>;
 
 /**
  * The menu lives for the whole run, so the closed drawer waits beside the
@@ -16,11 +16,40 @@ const InertableView = View as ComponentType<ViewProps & { inert?: boolean }>;
  */
 export function DrawerContent(props: DrawerContentComponentProps) {
   const closed = getDrawerStatusFromState(props.state) === 'closed';
+  const content = useDrawerFocus(closed);
   return (
-    <InertableView inert={closed} style={styles.fill} testID="drawer-content">
+    <InertableView ref={content} inert={closed} style={styles.fill} testID="drawer-content">
       <DrawerMenu {...props} />
     </InertableView>
   );
+}
+
+/**
+ * Keyboard and screen-reader users land in the drawer when it opens (on its
+ * first control, the close button) and go back to where they were, the menu
+ * button, when it closes.
+ */
+function useDrawerFocus(closed: boolean) {
+  const content = useRef<HTMLElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const root = content.current;
+    if (!root) return;
+    if (!closed) {
+      opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      // The inert attribute goes once React has drawn the open drawer. Without
+      // preventScroll the browser would scroll the sliding drawer into view,
+      // moving the whole layout sideways.
+      requestAnimationFrame(() =>
+        root.querySelector<HTMLElement>('[role="button"], button')?.focus({ preventScroll: true }),
+      );
+    } else if (opener.current) {
+      const previous = opener.current;
+      opener.current = null;
+      if (previous.isConnected && !root.contains(previous)) previous.focus({ preventScroll: true });
+    }
+  }, [closed]);
+  return content;
 }
 
 const styles = StyleSheet.create({

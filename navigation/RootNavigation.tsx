@@ -43,7 +43,20 @@ import {
   DRAWER_NAVIGATION,
   TOP_TAB_NAVIGATOR,
 } from '@/navigation/navigate';
+import {
+  AuthModal,
+  DetailScreen,
+  ImageGalleryScreen,
+  NewCommentForm,
+  NewDefectForm,
+  NewMessageForm,
+  NewNovisForm,
+  NewVotingForm,
+  ProfileScreen,
+  RegionSelectionScreen,
+} from '@/navigation/laterScreens';
 import { navigationRef } from '@/navigation/navigationRef';
+import { useAppLinking } from '@/navigation/useAppLinking';
 import { defaultStackConfig } from '@/navigation/ScreenHeader';
 import type {
   AreaStackParamList,
@@ -53,16 +66,6 @@ import type {
   StackHeaderParams,
   TopTabParamList,
 } from '@/navigation/types';
-import AuthModal from '@/screens/account/AuthModal';
-import ProfileScreen from '@/screens/account/ProfileScreen';
-import RegionSelectionScreen from '@/screens/account/RegionSelectionScreen';
-import DetailScreen from '@/screens/detail/DetailScreen';
-import ImageGalleryScreen from '@/screens/detail/ImageGalleryScreen';
-import NewCommentForm from '@/screens/forms/NewCommentForm';
-import NewDefectForm from '@/screens/forms/NewDefectForm';
-import NewMessageForm from '@/screens/forms/NewMessageForm';
-import NewNovisForm from '@/screens/forms/NewNovisForm';
-import NewVotingForm from '@/screens/forms/NewVotingForm';
 import CalculatorScreen from '@/screens/lists/CalculatorScreen';
 import DefectsScreen from '@/screens/lists/DefectsScreen';
 import DocumentsScreen from '@/screens/lists/DocumentsScreen';
@@ -72,6 +75,7 @@ import NovisScreen from '@/screens/lists/NovisScreen';
 import ProjectsScreen from '@/screens/lists/ProjectsScreen';
 import VotingsAndPollsScreen from '@/screens/lists/VotingsAndPollsScreen';
 import { Colors } from '@/ui/Colors';
+import { inWideColumn, PAGE_BACKGROUND } from '@/ui/WideColumn';
 
 // Root screens hand their header a tab handler and detail screens a push
 // router through route parameters; the state is never persisted, so React
@@ -217,7 +221,7 @@ function areaStack({ rootRoute, rootScreen, holdsMessages, pushed }: Area): Comp
   return AreaStackNavigator;
 }
 
-const AREA_STACKS = AREAS.map((area) => ({ ...area, component: areaStack(area) }));
+const AREA_STACKS = AREAS.map((area) => ({ ...area, component: inWideColumn(areaStack(area)) }));
 
 const NO_TRANSITION = { animation: 'timing', config: { duration: 0 } } as const;
 
@@ -228,7 +232,7 @@ function stackOfStacksOptions({ route }: { route: { params?: object } }): StackN
     headerMode: 'float',
     transitionSpec: { open: NO_TRANSITION, close: NO_TRANSITION },
     gestureEnabled: false,
-    cardStyle: { backgroundColor: Colors.white },
+    cardStyle: [{ backgroundColor: Colors.white }, PAGE_BACKGROUND],
   };
 }
 
@@ -288,13 +292,17 @@ export interface RootNavigationProps {
 
 /** The app's navigation tree: full-screen modals over the drawer over the areas. */
 export default function RootNavigation({ onStateChange, initialState }: RootNavigationProps) {
+  const { linking, documentTitleOptions, bridge } = useAppLinking();
   const [ready, setReady] = useState(false);
   return (
     <NavigationContainer
       ref={navigationRef}
       onReady={() => setReady(true)}
       onStateChange={onStateChange}
-      initialState={initialState}>
+      initialState={initialState}
+      linking={linking}
+      documentTitle={documentTitleOptions}>
+      {bridge}
       {/* The session lives for the whole run, above every screen; the drawer only draws it. */}
       <SessionProvider navigation={navigationRef} ready={ready}>
       <RootStack.Navigator initialRouteName={DRAWER_NAVIGATION} screenOptions={{ headerShown: false }}>

@@ -14,6 +14,7 @@ import { HeaderTitle } from '@/navigation/header/HeaderTitle';
 import { TopTabBar } from '@/navigation/header/TopTabBar';
 import type { TabDescriptor } from '@/navigation/types';
 import { Colors } from '@/ui/Colors';
+import { WIDE_COLUMN } from '@/ui/wideLayout';
 
 export { APPBAR_HEIGHT } from '@/navigation/header/appBarHeight';
 export { HEADER_GRADIENT } from '@/navigation/header/gradient';
@@ -68,7 +69,7 @@ const HeaderView = memo(
     return (
       <View testID="screen-header">
         <LinearGradient {...HEADER_GRADIENT} style={{ paddingTop: insets.top }}>
-          <View style={styles.appBar}>
+          <View style={[styles.appBar, WIDE_COLUMN]}>
             <View style={styles.sideBox}>
               <HeaderActionButton />
             </View>
@@ -80,7 +81,9 @@ const HeaderView = memo(
         </LinearGradient>
         {tabs.length > 0 ? (
           <View style={styles.tabs}>
-            <TopTabBar tabs={tabs} handleTabChange={onTabChange} />
+            <View style={WIDE_COLUMN}>
+              <TopTabBar tabs={tabs} handleTabChange={onTabChange} />
+            </View>
           </View>
         ) : null}
       </View>

@@ -13,6 +13,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { generateServiceWorker } from './service-worker.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // Metro's tree shaking (still marked unstable in Expo SDK 58) drops the unused
@@ -33,6 +35,7 @@ const SOURCES = [
   'ui',
   'screens',
   'assets',
+  'public',
   'app.config.ts',
   'index.ts',
   'babel.config.js',
@@ -219,6 +222,7 @@ export async function ensureWebBuild(outputDir, { env = process.env, log = conso
     fs.rmSync(next, { recursive: true, force: true });
     return status;
   }
+  await generateServiceWorker(next);
   fs.writeFileSync(
     path.join(next, RECORD_FILE),
     JSON.stringify({ inputs, builtAt: new Date().toISOString() }, null, 2),

@@ -12,7 +12,7 @@ import {
 import { Images } from '@/assets';
 import { Colors } from '@/ui/Colors';
 import { BoldText, Text, type TextProps } from '@/ui/Text';
-import { Touchable } from '@/ui/Touchable';
+import { Touchable, type TouchableProps } from '@/ui/Touchable';
 
 export type ButtonProps = {
   onPress?: (event: GestureResponderEvent) => void;
@@ -24,6 +24,7 @@ export type ButtonProps = {
   children?: ReactNode;
   testID?: string;
   accessibilityLabel?: string;
+  accessibilityHint?: string;
   delayPressIn?: number;
 };
 
@@ -70,6 +71,8 @@ function labelled(children: ReactNode, Label: (props: TextProps) => ReactNode): 
 }
 
 type BaseButtonProps = ButtonProps & {
+  accessibilityRole?: TouchableProps['accessibilityRole'];
+  selected?: boolean;
   look: StyleProp<ViewStyle>;
   label: (props: TextProps) => ReactNode;
   rippleColor?: ColorValue;
@@ -83,6 +86,9 @@ function BaseButton({
   children,
   testID,
   accessibilityLabel,
+  accessibilityHint,
+  accessibilityRole,
+  selected,
   delayPressIn,
   look,
   label: Label,
@@ -95,6 +101,9 @@ function BaseButton({
       disabled={isDisabled}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
+      accessibilityRole={accessibilityRole}
+      selected={selected}
       delayPressIn={delayPressIn}
       rippleColor={rippleColor}
       style={[
@@ -141,6 +150,8 @@ export function TopTab({ active = false, ...props }: TopTabProps) {
   return (
     <BaseButton
       {...props}
+      accessibilityRole="tab"
+      selected={active}
       look={[styles.topTab, { backgroundColor: active ? Colors.secondary : Colors.primary }]}
       label={TopTabText}
       dimWhenDisabled={false}

@@ -9,6 +9,8 @@ export const Colors = {
   unreadTint: '#e5d0e1',
   /** The dimmed page behind a dialog in the browser. */
   backdrop: 'rgba(0, 0, 0, 0.4)',
+  /** Beside the app's column in a wide browser window. */
+  pageBackground: '#f2eef1',
 } as const;
 
 export type ColorName = keyof typeof Colors;

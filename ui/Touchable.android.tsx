@@ -14,6 +14,8 @@ export function Touchable({
   testID,
   accessibilityRole = 'button',
   accessibilityLabel,
+  accessibilityHint,
+  selected,
   delayPressIn,
   rippleColor,
 }: TouchableProps) {
@@ -24,6 +26,8 @@ export function Touchable({
       testID={testID}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
+      aria-selected={selected}
       delayPressIn={delayPressIn}
       background={
         rippleColor === undefined ? undefined : TouchableNativeFeedback.Ripple(rippleColor, false)

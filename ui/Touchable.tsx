@@ -12,6 +12,8 @@ export function Touchable({
   testID,
   accessibilityRole = 'button',
   accessibilityLabel,
+  accessibilityHint,
+  selected,
   delayPressIn,
 }: TouchableProps) {
   return (
@@ -22,6 +24,8 @@ export function Touchable({
       testID={testID}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
+      aria-selected={selected}
       delayPressIn={delayPressIn}>
       {children}
     </TouchableOpacity>

@@ -16,6 +16,10 @@ export type TouchableProps = {
   /** Defaults to "button", so that tests and assistive technology find it. */
   accessibilityRole?: AccessibilityRole;
   accessibilityLabel?: string;
+  /** What pressing it does, where the label alone does not say it. */
+  accessibilityHint?: string;
+  /** For tabs: whether it is the one shown. */
+  selected?: boolean;
   /** Milliseconds before the pressed state shows; 0 shows it at once. */
   delayPressIn?: number;
   /** Android only: the ripple's colour; the platform's default when absent. */

@@ -7,6 +7,9 @@ export interface UndoneMarkerProps {
   size: number;
 }
 
+/** How a label names what the marker shows. */
+export const OPEN_WORK = 'offene Einträge';
+
 /** Flags open work at the top-right corner of its parent; it shows no number. */
 export function UndoneMarker({ active, size }: UndoneMarkerProps) {
   return (

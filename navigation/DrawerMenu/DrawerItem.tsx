@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { PackagedImage } from '@/assets';
-import { UndoneMarker } from '@/ui/UndoneMarker';
+import { OPEN_WORK, UndoneMarker } from '@/ui/UndoneMarker';
 import { Colors } from '@/ui/Colors';
 import { BoldText } from '@/ui/Text';
 import { Touchable } from '@/ui/Touchable';
@@ -18,9 +18,20 @@ export interface DrawerItemProps {
 }
 
 /** One entry of the drawer menu. */
+/** What a screen reader says for an entry: its title, whether it needs a login, whether work is open. */
+export function drawerItemLabel(title: string, disabled: boolean, undone: boolean): string {
+  return [title, disabled ? NEEDS_LOGIN : null, undone ? OPEN_WORK : null].filter(Boolean).join(', ');
+}
+
+export const NEEDS_LOGIN = 'nur nach Anmeldung';
+
 export function DrawerItem({ icon, title, undone = false, disabled = false, onPress }: DrawerItemProps) {
   return (
-    <Touchable onPress={onPress} delayPressIn={0} accessibilityLabel={title} testID={`drawer-item-${title}`}>
+    <Touchable
+      onPress={onPress}
+      delayPressIn={0}
+      accessibilityLabel={drawerItemLabel(title, disabled, undone)}
+      testID={`drawer-item-${title}`}>
       <View style={[styles.row, disabled && styles.disabled]} testID={`drawer-item-row-${title}`}>
         <View style={styles.iconColumn}>
           <Image source={icon as ImageSourcePropType} style={styles.icon} />

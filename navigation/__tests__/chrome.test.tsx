@@ -314,7 +314,7 @@ describe('the header rebuild rule', () => {
 
 describe('the top tab bar', () => {
   function buttonOf(tab: TabName) {
-    return screen.getAllByRole('button').find((button) => tabBox(tab).children.includes(button))!;
+    return screen.getAllByRole('tab').find((button) => tabBox(tab).children.includes(button))!;
   }
 
   async function renderTabs(tabs: TabDescriptor[], activeTab?: [StackName, TabName]) {

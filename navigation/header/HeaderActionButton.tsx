@@ -40,6 +40,14 @@ export function chooseHeaderAction(
   return { kind: 'none' };
 }
 
+/** The plus says what it creates. */
+export const PLUS_LABELS = {
+  newMessage: 'Neue Nachricht',
+  newVoting: 'Neue Abstimmung',
+  newDefect: 'Neue Störung/Mangel melden',
+  newNovis: 'Neue Idee einreichen',
+} as const;
+
 /**
  * The header's left button. The header is not redrawn when a screen is pushed
  * or popped, so this button watches the whole actionButton slice instead (the
@@ -70,7 +78,7 @@ export function HeaderActionButton() {
     return (
       <Touchable
         testID="header-plus"
-        accessibilityLabel="Neu"
+        accessibilityLabel={PLUS_LABELS[action.route]}
         delayPressIn={0}
         style={styles.button}
         onPress={() => pushOnTopStack(navigation, action.route)}>

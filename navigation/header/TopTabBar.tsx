@@ -4,7 +4,7 @@ import { useSelector } from 'react-redux';
 import type { TabName } from '@/core/constants';
 import { getActiveTab, type AppState } from '@/core/store';
 import { DividerStrip } from '@/ui/DividerStrip';
-import { UndoneMarker } from '@/ui/UndoneMarker';
+import { OPEN_WORK, UndoneMarker } from '@/ui/UndoneMarker';
 import type { TabDescriptor } from '@/navigation/types';
 import { TopTab, TopTabText } from '@/ui/Buttons';
 
@@ -21,7 +21,7 @@ export function TopTabBar({ tabs, handleTabChange }: TopTabBarProps) {
   const activeTab = useSelector((state: AppState) => getActiveTab(state.actionButton));
   return (
     <View>
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="tablist">
         {tabs.map((descriptor, index) => {
           const active = descriptor.tab === activeTab;
           const disabled = descriptor.disabled === true;
@@ -38,6 +38,7 @@ export function TopTabBar({ tabs, handleTabChange }: TopTabBarProps) {
               <TopTab
                 active={active}
                 isDisabled={disabled}
+                accessibilityLabel={descriptor.undone ? `${descriptor.title}, ${OPEN_WORK}` : undefined}
                 delayPressIn={0}
                 onPress={() => handleTabChange(descriptor.tab)}>
                 <TopTabText

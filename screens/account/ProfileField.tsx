@@ -68,7 +68,8 @@ export function ProfileField<V>({ label, value, onSave, onPress, editor }: Profi
       <BorderButton
         style={styles.row}
         testID={`profile-row-${label}`}
-        accessibilityLabel={label}
+        // The field's name, then what the row shows, so that the spoken name holds the visible one.
+        accessibilityLabel={shown === label ? label : `${label}: ${shown}`}
         onPress={onPress ?? (editor ? openEditor : undefined)}>
         {shown}
       </BorderButton>

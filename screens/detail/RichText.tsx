@@ -144,7 +144,8 @@ export const RichText = memo(function RichText({ html, onLink = openUrl }: RichT
 
 const styles = StyleSheet.create({
   paragraph: { margin: 0, padding: 0 },
-  link: { color: Colors.primary },
+  // Underlined: colour alone does not tell a link from the text around it.
+  link: { color: Colors.primary, textDecorationLine: 'underline' },
   heading: { fontFamily: FONT_BOLD },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.black, marginVertical: 4 },
   item: { flexDirection: 'row' },

@@ -116,7 +116,7 @@ export function NewEntryForm({ route, kind }: EntryFormProps) {
 
   return (
     <ScrollView contentContainerStyle={formStyles.scroll} keyboardShouldPersistTaps="handled" testID={`${kind.route}-form`}>
-      <View style={formStyles.tabRow}>
+      <View style={formStyles.tabRow} accessibilityRole="tablist">
         <TopTab active>{kind.tab}</TopTab>
       </View>
       <TitleAndText

@@ -109,7 +109,7 @@ export default function NewMessageForm({
 
   return (
     <ScrollView contentContainerStyle={formStyles.scroll} keyboardShouldPersistTaps="handled" testID="new-message-form">
-      <View style={formStyles.tabRow}>
+      <View style={formStyles.tabRow} accessibilityRole="tablist">
         <TopTab
           active={!sendToBlock}
           isDisabled={!sendToBlock}

@@ -186,7 +186,7 @@ export default function NewVotingForm({ route }: StackScreenProps<AreaStackParam
 
   return (
     <ScrollView contentContainerStyle={formStyles.scroll} keyboardShouldPersistTaps="handled" testID="new-voting-form">
-      <View style={formStyles.tabRow}>
+      <View style={formStyles.tabRow} accessibilityRole="tablist">
         <TopTab active>ganze Wohnanlage</TopTab>
       </View>
       {_renderBlockOptions()}

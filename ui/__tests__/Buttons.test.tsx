@@ -57,7 +57,7 @@ describe('buttons', () => {
       </TopTab>,
     );
 
-    const tab = screen.getByRole('button', { name: 'Wohnanlage' });
+    const tab = screen.getByRole('tab', { name: 'Wohnanlage' });
     await fireEvent.press(tab);
 
     expect(onPress).not.toHaveBeenCalled();
@@ -71,7 +71,10 @@ describe('buttons', () => {
   ])('a TopTab with active %s has the background %s', async (active, backgroundColor) => {
     await render(<TopTab active={active}>News</TopTab>);
 
-    expect(screen.getByRole('button', { name: 'News' })).toHaveStyle({ backgroundColor });
+    const tab = screen.getByRole('tab', { name: 'News' });
+    expect(tab).toHaveStyle({ backgroundColor });
+    if (active) expect(tab).toBeSelected();
+    else expect(tab).not.toBeSelected();
     expect(screen.getByText('News')).toHaveStyle({ color: '#fff', fontFamily: 'pt-sans-bold' });
   });
 
@@ -113,7 +116,7 @@ describe('buttons', () => {
         </>,
       );
 
-      expect(screen.getByRole('button', { name: 'Antworten (3)' })).toBeOnTheScreen();
+      expect(screen.getByRole(Component === TopTab ? 'tab' : 'button', { name: 'Antworten (3)' })).toBeOnTheScreen();
       expect(screen.getByText('Antworten (3)')).toHaveStyle({ color, fontSize: 16 });
       expect(screen.getByText('5')).toHaveStyle({ color });
       expect(screen.getByTestId('icon')).toBeOnTheScreen();

@@ -36,7 +36,7 @@ describe('buttons on the Android touchable', () => {
     );
 
     const button = screen.getByRole('button', { name: 'Senden' });
-    const tab = screen.getByRole('button', { name: 'Wohnanlage' });
+    const tab = screen.getByRole('tab', { name: 'Wohnanlage' });
     await fireEvent.press(button);
     await fireEvent.press(tab);
 

@@ -41,6 +41,7 @@ export function FavoriteStar({ message }: { message: SimpleMessage }) {
     <Touchable
       onPress={onPress}
       style={styles.touchable}
+      accessibilityLabel={isFavorite ? 'Aus den Favoriten entfernen' : 'Zu den Favoriten hinzufügen'}
       testID={isFavorite ? 'favorite-star-filled' : 'favorite-star-outline'}>
       <Image source={isFavorite ? Images.sternFilled : Images.stern} style={styles.star} />
     </Touchable>

@@ -5,7 +5,6 @@ import type { SimpleMessage } from '@/core/types';
 import { DividerStrip } from '@/ui/DividerStrip';
 import { MessageListItem } from '@/screens/lists/MessageList/MessageListItem';
 import { REMOVE_CLIPPED_SUBVIEWS } from '@/screens/lists/MessageList/removeClippedSubviews';
-import { Touchable } from '@/ui/Touchable';
 
 // A row is about 100 units high: a phone screen shows seven or eight.
 export const INITIAL_NUM_TO_RENDER = 10;
@@ -33,9 +32,7 @@ const MessageListRow = memo(function MessageListRow({
   onPress: (message: SimpleMessage) => void;
 }) {
   return (
-    <Touchable onPress={() => onPress(message)}>
-      <MessageListItem message={message} />
-    </Touchable>
+    <MessageListItem message={message} onPress={() => onPress(message)} />
   );
 });
 

@@ -28,7 +28,11 @@ export function SearchField({ label, value, onChange }: SearchFieldProps) {
           testID="search-field"
         />
         {value !== '' ? (
-          <Button onPress={() => onChange('')} style={styles.clear} testID="search-clear">
+          <Button
+            onPress={() => onChange('')}
+            style={styles.clear}
+            accessibilityLabel="Suche löschen"
+            testID="search-clear">
             <Image source={Images.close} style={styles.clearIcon} />
           </Button>
         ) : null}

@@ -388,7 +388,7 @@ export function createApp(config: Config, db: DB): App {
         const relative = `/${path.relative(webDir, file).split(path.sep).join('/')}`;
         reply.header(
           'cache-control',
-          relative.endsWith('.html')
+          relative.endsWith('.html') || relative === '/sw.js'
             ? 'no-cache'
             : HASHED.test(relative)
               ? 'public, max-age=31536000, immutable'

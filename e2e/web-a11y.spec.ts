@@ -1,0 +1,126 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+import { API_URL, signIn, skipWelcome } from './support';
+
+// Every screen the browser journeys visit, checked with axe-core against WCAG 2 A and AA: no
+// serious or critical violation. Exceptions are named here with the reason.
+test.use({ viewport: { width: 390, height: 844 } });
+
+const RESIDENT = 'anna.bewohnerin@lumo-home.example';
+
+// Exceptions: a rule, where on the page it is let through, and why.
+const EXCEPTIONS: { rule: string; within: string; why: string }[] = [
+  {
+    rule: 'color-contrast',
+    within: '[data-testid="bottom-navigation"], [data-testid^="top-tab-"], [data-testid="drawer-menu"]',
+    why:
+      "The app's palette: white labels on the secondary orange of the bottom bar and the active tab, and the " +
+      'drawer entries a guest cannot use, dimmed to 30 % (their labels say that they need a login). Changing ' +
+      'the brand colours is a design decision, not one for this check.',
+  },
+];
+
+interface Finding {
+  rule: string;
+  impact: string | null | undefined;
+  targets: string[];
+}
+
+async function seriousViolations(page: Page): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const findings: Finding[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const targets: string[] = [];
+    for (const node of violation.nodes) {
+      const selector = node.target.join(' ');
+      const excepted = await Promise.all(
+        EXCEPTIONS.filter((exception) => exception.rule === violation.id).map((exception) =>
+          page.locator(selector).first().evaluate((element, within) => element.closest(within) !== null, exception.within),
+        ),
+      );
+      if (!excepted.includes(true)) targets.push(selector);
+    }
+    if (targets.length > 0) findings.push({ rule: violation.id, impact: violation.impact, targets: targets.slice(0, 5) });
+  }
+  return findings;
+}
+
+async function firstNewsId(page: Page): Promise<string> {
+  const answer = await page.request.post(`${API_URL}/graphql`, { data: { query: '{ allNews { _id } }' } });
+  return (await answer.json()).data.allNews[0]._id;
+}
+
+const GUEST_SCREENS = ['/meine-lumo/news', '/projekte/bezugsfertig', '/anmelden', 'detail', 'drawer'];
+const RESIDENT_SCREENS = [
+  '/meine-lumo/wohnanlage',
+  '/meine-lumo/jobs',
+  '/umfragen/alle',
+  '/dokumente/meine-dokumente',
+  '/stoerungen/alle',
+  '/novis/alle',
+  '/favoriten',
+  '/profil',
+  '/meine-lumo/neue-nachricht',
+  'detail',
+  'drawer',
+];
+
+async function open(page: Page, screen: string): Promise<void> {
+  if (screen === 'drawer') {
+    await page.goto('/meine-lumo/news');
+    await page.getByRole('button', { name: 'Menü', exact: true }).click();
+    await expect(page.getByTestId('drawer-menu')).toBeInViewport();
+  } else if (screen === 'detail') {
+    await page.goto(`/meine-lumo/nachrichten/${await firstNewsId(page)}`);
+    await expect(page.getByTestId('message-list').filter({ visible: true })).toHaveCount(0);
+  } else {
+    await page.goto(screen);
+  }
+  // Lists and pictures settle.
+  await page.waitForLoadState('networkidle');
+}
+
+for (const [who, screens] of [
+  ['guest', GUEST_SCREENS],
+  ['resident', RESIDENT_SCREENS],
+] as const) {
+  test(`every screen a ${who} visits passes axe-core without serious or critical violations`, async ({ page }) => {
+    test.setTimeout(120_000);
+    if (who === 'resident') await signIn(page, RESIDENT);
+    await skipWelcome(page);
+    const found: Record<string, Finding[]> = {};
+    for (const screen of screens) {
+      await open(page, screen);
+      const violations = await seriousViolations(page);
+      if (violations.length > 0) found[screen] = violations;
+    }
+    expect(found).toEqual({});
+  });
+}
+
+test('the drawer takes the focus when it opens and hands it back to the menu button when it closes', async ({ page }) => {
+  await skipWelcome(page);
+  await page.goto('/meine-lumo/news');
+  const menu = page.getByRole('button', { name: 'Menü', exact: true });
+  await menu.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Menü schließen', exact: true })).toBeFocused();
+  // Dimmed entries say that they need a login.
+  await expect(page.getByTestId('drawer-menu').getByRole('button', { name: 'Favoriten, nur nach Anmeldung', exact: true })).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(menu).toBeFocused();
+});
+
+test('tabs are tabs of a tab list that say which one is shown, and the plus says what it creates', async ({ page }) => {
+  await signIn(page, RESIDENT);
+  await skipWelcome(page);
+  await page.goto('/meine-lumo/wohnanlage');
+  const header = page.getByTestId('screen-header').last();
+  await expect(header.getByRole('tablist').getByRole('tab')).toHaveCount(3);
+  await expect(header.getByRole('tab', { name: 'Wohnanlage' })).toHaveAttribute('aria-selected', 'true');
+  await expect(header.getByRole('tab', { name: 'News' })).toHaveAttribute('aria-selected', 'false');
+  await expect(header.getByRole('button', { name: 'Neue Nachricht', exact: true })).toBeVisible();
+  await expect(page.getByTestId('bottom-navigation').getByRole('tab', { name: 'My LUMO' })).toHaveAttribute('aria-selected', 'true');
+});

@@ -1,0 +1,4 @@
+/** Phones have no tab title. */
+export function DetailDocumentTitle(_props: { id: string }) {
+  return null;
+}

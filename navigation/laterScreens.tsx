@@ -1,0 +1,12 @@
+// The screens behind the first one. The phones load them with the rest of the
+// app; the web build loads each when it is first opened (laterScreens.web.tsx).
+export { default as AuthModal } from '@/screens/account/AuthModal';
+export { default as ProfileScreen } from '@/screens/account/ProfileScreen';
+export { default as RegionSelectionScreen } from '@/screens/account/RegionSelectionScreen';
+export { default as DetailScreen } from '@/screens/detail/DetailScreen';
+export { default as ImageGalleryScreen } from '@/screens/detail/ImageGalleryScreen';
+export { default as NewCommentForm } from '@/screens/forms/NewCommentForm';
+export { default as NewDefectForm } from '@/screens/forms/NewDefectForm';
+export { default as NewMessageForm } from '@/screens/forms/NewMessageForm';
+export { default as NewNovisForm } from '@/screens/forms/NewNovisForm';
+export { default as NewVotingForm } from '@/screens/forms/NewVotingForm';

@@ -1,0 +1,29 @@
+// The screens behind the first one, each in a bundle of its own that the
+// browser fetches when the screen is first opened: the first screen's script
+// stays small. The service worker keeps them all for the installed app.
+import { lazy, Suspense, type ComponentType } from 'react';
+
+type AnyScreen = ComponentType<any>;
+
+function later(load: () => Promise<{ default: AnyScreen }>): AnyScreen {
+  const Screen = lazy(load);
+  function LaterScreen(props: object) {
+    return (
+      <Suspense fallback={null}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LaterScreen;
+}
+
+export const AuthModal = later(() => import('@/screens/account/AuthModal'));
+export const ProfileScreen = later(() => import('@/screens/account/ProfileScreen'));
+export const RegionSelectionScreen = later(() => import('@/screens/account/RegionSelectionScreen'));
+export const DetailScreen = later(() => import('@/screens/detail/DetailScreen'));
+export const ImageGalleryScreen = later(() => import('@/screens/detail/ImageGalleryScreen'));
+export const NewCommentForm = later(() => import('@/screens/forms/NewCommentForm'));
+export const NewDefectForm = later(() => import('@/screens/forms/NewDefectForm'));
+export const NewMessageForm = later(() => import('@/screens/forms/NewMessageForm'));
+export const NewNovisForm = later(() => import('@/screens/forms/NewNovisForm'));
+export const NewVotingForm = later(() => import('@/screens/forms/NewVotingForm'));

@@ -1,0 +1,52 @@
+// The web build's service worker, generated with Workbox once the bundler has
+// written the build: it precaches the app's shell (the page, the scripts, the
+// manifest and its icons) and the fonts, so that the installed app opens
+// without a connection. The page answers every address of the app (they are
+// routes of the single-page app); the server's own paths stay with the server.
+//
+//   node scripts/service-worker.mjs <build dir>
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { generateSW } from 'workbox-build';
+
+// Paths the server answers itself (GraphQL, uploads, media, its pages).
+const SERVER_PATHS = ['/graphql', '/upload', '/media/', '/documents/', '/pdf/', '/activate', '/reset', '/outbox', '/health'].map(
+  (prefix) => new RegExp(`^${prefix}`),
+);
+
+export async function generateServiceWorker(buildDir) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: buildDir,
+    swDest: path.join(buildDir, 'sw.js'),
+    globPatterns: [
+      'index.html',
+      'manifest.json',
+      'favicon.ico',
+      'icons/*.png',
+      '_expo/static/**/*.{js,css}',
+      'assets/**/*.{ttf,otf,woff,woff2,png}',
+    ],
+    // Above Workbox's default of 2 MB, so that a growing bundle is never left out silently.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Hashed names need no revision of their own.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{8,}\.[a-z0-9]+$/,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: SERVER_PATHS,
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    sourcemap: false,
+    // Workbox's own runtime is written beside the worker, not fetched from a CDN.
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return { count, size };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const buildDir = path.resolve(process.argv[2] || 'dist');
+  const { count, size } = await generateServiceWorker(buildDir);
+  console.log(`Service worker: ${count} files precached (${Math.round(size / 1024)} KB).`);
+}
