@@ -19,12 +19,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 
+import { stopSystem, waitForHealth } from './bench-system.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const VIEWPORT = { width: 390, height: 844 };
 const PICTURES = 5;
 const ANSWERS = 20;
 const KEYS = 'Gemeinschaftsgarten hinter Haus B '.repeat(2);
-const START_TIMEOUT_MS = 10 * 60_000;
 const ACCOUNT = 'anna.bewohnerin@lumo-home.example';
 
 function print(line = '') {
@@ -78,39 +79,6 @@ function startSystem(port, dataDir) {
     system.exited = { code, signal };
   });
   return system;
-}
-
-async function waitForHealth(system) {
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (system.exited) throw new Error(`The system stopped before it was ready (exit ${system.exited.code ?? system.exited.signal}).`);
-    try {
-      if ((await fetch(`${system.baseUrl}/health`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`The system did not answer ${system.baseUrl}/health in time.`);
-}
-
-async function stopSystem(system) {
-  if (!system || system.exited) return;
-  const exited = new Promise((resolve) => system.child.once('exit', resolve));
-  try {
-    process.kill(-system.child.pid, 'SIGTERM');
-  } catch {
-    return;
-  }
-  const timer = setTimeout(() => {
-    try {
-      process.kill(-system.child.pid, 'SIGKILL');
-    } catch {
-      // Gone already.
-    }
-  }, 10_000);
-  await exited;
-  clearTimeout(timer);
 }
 
 /**

@@ -17,6 +17,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { stopSystem, waitForHealth } from './bench-system.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COUNT = 10_000;
 const VIEWPORT = { width: 390, height: 844 };
@@ -24,7 +26,6 @@ const PARTS = 8;
 // A move goes at most this many list heights down; the list keeps about two drawn below the screen.
 const SCREENS_PER_MOVE = 3;
 const ROW = '[data-testid="message-list-item"]';
-const START_TIMEOUT_MS = 10 * 60_000;
 
 const WORDS = ['Heizung', 'Garten', 'Müll', 'Aufzug', 'Hausordnung', 'Straße', 'Fenster', 'Treppenhaus', 'Parkplatz', 'Ruhezeit'];
 
@@ -120,40 +121,6 @@ function startSystem(port, dataDir) {
     system.exited = { code, signal };
   });
   return system;
-}
-
-async function waitForHealth(system) {
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (system.exited) throw new Error(`The system stopped before it was ready (exit ${system.exited.code ?? system.exited.signal}).`);
-    try {
-      const response = await fetch(`${system.baseUrl}/health`);
-      if (response.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`The system did not answer ${system.baseUrl}/health within ${START_TIMEOUT_MS / 60_000} minutes.`);
-}
-
-async function stopSystem(system) {
-  if (!system || system.exited) return;
-  const exited = new Promise((resolve) => system.child.once('exit', resolve));
-  try {
-    process.kill(-system.child.pid, 'SIGTERM');
-  } catch {
-    return;
-  }
-  const timer = setTimeout(() => {
-    try {
-      process.kill(-system.child.pid, 'SIGKILL');
-    } catch {
-      // Gone already.
-    }
-  }, 10_000);
-  await exited;
-  clearTimeout(timer);
 }
 
 /** Answers the news query with generated records; every other request goes to the server. */

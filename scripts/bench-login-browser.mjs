@@ -18,10 +18,11 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { stopSystem, waitForHealth } from './bench-system.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 11));
 const VIEWPORT = { width: 390, height: 844 };
-const START_TIMEOUT_MS = 10 * 60_000;
 const USER = { email: 'anna.bewohnerin@lumo-home.example', name: 'Anna Berger' };
 const PASSWORD = process.env.DEMO_PASSWORD || 'lumo-demo';
 
@@ -87,40 +88,6 @@ function startSystem(port, dataDir) {
     system.exited = { code, signal };
   });
   return system;
-}
-
-async function waitForHealth(system) {
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (system.exited) throw new Error(`The system stopped before it was ready (exit ${system.exited.code ?? system.exited.signal}).`);
-    try {
-      const response = await fetch(`${system.baseUrl}/health`);
-      if (response.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`The system did not answer ${system.baseUrl}/health within ${START_TIMEOUT_MS / 60_000} minutes.`);
-}
-
-async function stopSystem(system) {
-  if (!system || system.exited) return;
-  const exited = new Promise((resolve) => system.child.once('exit', resolve));
-  try {
-    process.kill(-system.child.pid, 'SIGTERM');
-  } catch {
-    return;
-  }
-  const timer = setTimeout(() => {
-    try {
-      process.kill(-system.child.pid, 'SIGKILL');
-    } catch {
-      // gone
-    }
-  }, 10_000);
-  await exited;
-  clearTimeout(timer);
 }
 
 function median(values) {
