@@ -1,0 +1,439 @@
+// Figures for the first screen of the web build in Chromium, beside "the floor": a blank Expo app
+// on the project's own Expo and navigation packages (scripts/floor/: a stack in a right-hand
+// drawer, a gradient header, one screen with one text), built with the same tree shaking and
+// minification. Both are loaded in turn, in fresh browser contexts with the cache off, as a phone
+// (390 × 844, touch); the script prints the medians of
+//   - the JavaScript needed for the first screen: gzipped bytes of the scripts requested before
+//     the first title showed, as transferred (the browser asks for gzip from both);
+//   - the first paint (first-contentful-paint, else first-paint);
+//   - the first title visible: ours the first news title of the list, the floor its text;
+//   - the heap after a garbage collection;
+// and their ratios ours/floor, then the trace of one load of ours. It asserts nothing.
+//
+// Ours is served by the reference server with its demo data (started as `npm start` does, on a
+// port and a data folder of its own), so its queries are real; the floor by a small static server
+// with the same compression. Ours loads as a returning guest.
+//
+// Settings (all optional): CHROMIUM_PATH (default: chromium on PATH); BENCH_PORT, the port to try
+// first for the system (default 4230); BENCH_RUNS, loads of each (default 9).
+import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { stopSystem, waitForHealth } from './bench-system.mjs';
+import { BUILD_ENV, ensureWebBuild } from './build-web.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const floorDir = path.join(root, 'scripts', 'floor');
+const floorOut = path.join(root, 'node_modules', '.cache', 'bench-floor', 'dist');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 9));
+const VIEWPORT = { width: 390, height: 844 };
+const SETTLE_MS = 1500;
+const LOAD_TIMEOUT_MS = 30_000;
+
+function print(line = '') {
+  process.stdout.write(`${line}\n`);
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  }
+}
+
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, () => probe.close(() => resolve(true)));
+  });
+}
+
+function anyFreePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function choosePort() {
+  const preferred = Number(process.env.BENCH_PORT || 4230);
+  return (await portIsFree(preferred)) ? preferred : anyFreePort();
+}
+
+// ---- the floor's build ------------------------------------------------------------------------
+
+// What the floor is made from: its own files, the installed packages and the build settings.
+function floorInputs() {
+  const hash = createHash('sha256');
+  for (const name of fs.readdirSync(floorDir).sort()) {
+    const full = path.join(floorDir, name);
+    if (!fs.statSync(full).isFile()) continue;
+    hash.update(`${name}\0`).update(fs.readFileSync(full)).update('\0');
+  }
+  hash.update(fs.readFileSync(path.join(root, 'package-lock.json')));
+  hash.update(JSON.stringify(BUILD_ENV));
+  return hash.digest('hex');
+}
+
+function runFloorExport(outputDir) {
+  return new Promise((resolve) => {
+    const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: floorDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...BUILD_ENV, CI: '1' },
+    });
+    const output = [];
+    for (const stream of [child.stdout, child.stderr]) stream.on('data', (chunk) => output.push(chunk));
+    child.on('error', (error) => {
+      console.error(error.message);
+      resolve(1);
+    });
+    child.on('exit', (code) => {
+      if (code !== 0) process.stderr.write(Buffer.concat(output));
+      resolve(code ?? 1);
+    });
+  });
+}
+
+async function ensureFloorBuild() {
+  const inputs = floorInputs();
+  const record = path.join(floorOut, '.floor-build.json');
+  try {
+    if (JSON.parse(fs.readFileSync(record, 'utf8')).inputs === inputs) {
+      print('Floor build is up to date.');
+      return;
+    }
+  } catch {
+    // No build yet.
+  }
+  print('Building the floor app ...');
+  fs.rmSync(floorOut, { recursive: true, force: true });
+  if ((await runFloorExport(floorOut)) !== 0) throw new Error('The floor build failed; see the output above.');
+  fs.writeFileSync(record, JSON.stringify({ inputs, builtAt: new Date().toISOString() }));
+}
+
+// ---- serving ----------------------------------------------------------------------------------
+
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf']);
+
+/** The floor's static server: brotli (quality 5) or gzip for text, as the reference server. */
+function serveFloor() {
+  const server = http.createServer((request, response) => {
+    const url = new URL(request.url, 'http://localhost');
+    let file = path.join(floorOut, path.normalize(decodeURIComponent(url.pathname)));
+    if (!file.startsWith(floorOut)) {
+      response.writeHead(403).end();
+      return;
+    }
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(floorOut, 'index.html');
+    const ext = path.extname(file);
+    const body = fs.readFileSync(file);
+    const headers = { 'content-type': MIME[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    if (COMPRESSIBLE.has(ext) && /\bbr\b/.test(accepted)) {
+      headers['content-encoding'] = 'br';
+      response.writeHead(200, headers).end(
+        zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
+      );
+    } else if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(accepted)) {
+      headers['content-encoding'] = 'gzip';
+      response.writeHead(200, headers).end(zlib.gzipSync(body));
+    } else {
+      response.writeHead(200, headers).end(body);
+    }
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => resolve({ server, baseUrl: `http://127.0.0.1:${server.address().port}` }));
+  });
+}
+
+function startSystem(port, dataDir) {
+  const baseUrl = `http://localhost:${port}`;
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORT: String(port), PUBLIC_URL: baseUrl, DATA_DIR: dataDir },
+  });
+  const system = { child, baseUrl, log: [], exited: null };
+  for (const stream of [child.stdout, child.stderr]) {
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk) => {
+      system.log.push(chunk);
+      if (system.log.length > 400) system.log.splice(0, system.log.length - 400);
+    });
+  }
+  child.on('exit', (code, signal) => {
+    system.exited = { code, signal };
+  });
+  return system;
+}
+
+// ---- one load ---------------------------------------------------------------------------------
+
+// Runs in the page before its scripts: notes when the first title has text, when the root is
+// first drawn into, and the long tasks.
+function pageProbe(selector) {
+  const marks = { title: null, firstRender: null, longTasks: [] };
+  window.__startMarks = marks;
+  const check = () => {
+    if (marks.firstRender === null && document.getElementById('root')?.firstChild) {
+      marks.firstRender = performance.now();
+    }
+    if (marks.title === null) {
+      const node = document.querySelector(selector);
+      if (node && node.textContent.trim() !== '') {
+        marks.title = performance.now();
+        marks.titleText = node.textContent.trim();
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long task timing in this browser.
+  }
+}
+
+const OURS = { name: 'ours', selector: '[data-testid="message-title"]' };
+const FLOOR = { name: 'floor', selector: '[data-testid="floor-text"]' };
+
+function operationOf(request) {
+  try {
+    const body = request.postDataJSON();
+    if (body?.operationName) return body.operationName;
+  } catch {
+    // Not JSON.
+  }
+  return new URL(request.url()).searchParams.get('operationName') ?? '?';
+}
+
+async function loadOnce(browser, app, baseUrl) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  // A returning guest: the welcome form would otherwise cover the first screen.
+  await context.addInitScript(() => window.localStorage.setItem('@LumoStore:welcomed', 'welcomed-later:UserId'));
+  await context.addInitScript(pageProbe, app.selector);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  // gzip for both, so that the bytes compare as gzipped bytes.
+  await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'gzip' } });
+  await cdp.send('Performance.enable');
+
+  // Scripts by request id: when asked for (page clock unknown here, so in request order) and bytes.
+  const scripts = new Map();
+  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+    if (type === 'Script') {
+      scripts.set(requestId, { url: response.url, encoding: response.headers['content-encoding'] ?? response.headers['Content-Encoding'] ?? 'none', bytes: 0 });
+    }
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const script = scripts.get(requestId);
+    if (script) script.bytes = encodedDataLength;
+  });
+  const queries = [];
+  page.on('requestfinished', (request) => {
+    if (!new URL(request.url()).pathname.endsWith('/graphql')) return;
+    queries.push({ operation: operationOf(request), timing: request.timing() });
+  });
+
+  await page.goto(baseUrl, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__startMarks?.title !== null, null, { timeout: LOAD_TIMEOUT_MS, polling: 50 });
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(SETTLE_MS);
+
+  const facts = await page.evaluate(() => {
+    const paints = Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]));
+    const resources = performance.getEntriesByType('resource').map((entry) => ({
+      url: entry.name,
+      initiator: entry.initiatorType,
+      start: entry.startTime,
+      end: entry.responseEnd,
+      transfer: entry.transferSize,
+      encoded: entry.encodedBodySize,
+    }));
+    return { marks: window.__startMarks, paints, resources, timeOrigin: performance.timeOrigin };
+  });
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await context.close();
+
+  // The scripts the first screen needed: those whose request started before the title showed.
+  const startedBeforeTitle = new Set(
+    facts.resources.filter((entry) => entry.start <= facts.marks.title).map((entry) => entry.url),
+  );
+  const firstScreenScripts = [...scripts.values()].filter((script) => startedBeforeTitle.has(script.url));
+  return {
+    jsBytes: firstScreenScripts.reduce((sum, script) => sum + script.bytes, 0),
+    encodings: [...new Set(firstScreenScripts.map((script) => script.encoding))],
+    firstPaint: facts.paints['first-contentful-paint'] ?? facts.paints['first-paint'] ?? NaN,
+    title: facts.marks.title,
+    heap: usedSize,
+    facts,
+    queries: queries.map(({ operation, timing }) => ({
+      operation,
+      sent: timing.startTime - facts.timeOrigin,
+      back: timing.startTime - facts.timeOrigin + timing.responseEnd,
+    })),
+  };
+}
+
+// ---- figures ----------------------------------------------------------------------------------
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const ms = (value) => `${Math.round(value)} ms`;
+const kb = (value) => `${(value / 1000).toFixed(1)} KB`;
+
+function printFigures(results) {
+  const rows = [
+    ['JS for the first screen (gzip, transferred)', 'jsBytes', (v) => `${Math.round(v).toLocaleString('en')} B`],
+    ['first paint', 'firstPaint', ms],
+    ['first title visible', 'title', ms],
+    ['heap after collection', 'heap', (v) => `${(v / 1e6).toFixed(2)} MB`],
+  ];
+  print();
+  print(`Medians of ${RUNS} alternating loads each (390 × 844, touch, cache off):`);
+  print(`${'figure'.padEnd(44)}${'ours'.padStart(14)}${'floor'.padStart(14)}${'ours/floor'.padStart(12)}`);
+  for (const [label, key, format] of rows) {
+    const ours = median(results.ours.map((run) => run[key]));
+    const floor = median(results.floor.map((run) => run[key]));
+    print(`${label.padEnd(44)}${format(ours).padStart(14)}${format(floor).padStart(14)}${`${(ours / floor).toFixed(2)}×`.padStart(12)}`);
+  }
+  const encodings = (runs) => [...new Set(runs.flatMap((run) => run.encodings))].join(', ');
+  print(`(script encodings: ours ${encodings(results.ours)}; floor ${encodings(results.floor)})`);
+}
+
+function kindOf(url) {
+  const { pathname } = new URL(url);
+  if (/\.(ttf|otf|woff2?)$/i.test(pathname)) return 'font';
+  if (/\.(png|jpe?g|gif|webp|svg)$/i.test(pathname) || pathname.startsWith('/media') || pathname.startsWith('/images')) return 'picture';
+  if (/\.js$/i.test(pathname)) return 'script';
+  if (pathname.endsWith('/graphql')) return 'graphql';
+  return 'other';
+}
+
+function printTrace(run) {
+  const { facts } = run;
+  const resources = facts.resources.map((entry) => ({ ...entry, kind: kindOf(entry.url) }));
+  const span = (list) =>
+    list.length === 0
+      ? 'none'
+      : `${list.length}, from ${ms(Math.min(...list.map((e) => e.start)))} to ${ms(Math.max(...list.map((e) => e.end)))}, ${kb(list.reduce((sum, e) => sum + e.transfer, 0))} transferred`;
+  print();
+  print('Trace of one load of ours (ms after navigation start):');
+  const scriptsList = resources.filter((entry) => entry.kind === 'script');
+  for (const script of scriptsList) {
+    print(`  script ${new URL(script.url).pathname.split('/').pop()}: asked ${ms(script.start)}, arrived ${ms(script.end)}, ${kb(script.transfer)} transferred, ${kb(script.encoded)} encoded`);
+  }
+  const main = scriptsList[0];
+  if (main) {
+    const running = facts.marks.longTasks.filter((task) => task.end >= main.end);
+    const first = running[0];
+    if (first) print(`  main script runs (first long task after it arrived): ${ms(first.start)} to ${ms(first.end)}`);
+  }
+  for (const task of facts.marks.longTasks) print(`  long task ${ms(task.start)} to ${ms(task.end)}`);
+  print(`  first render into the page: ${ms(facts.marks.firstRender)}`);
+  const fonts = resources.filter((entry) => entry.kind === 'font');
+  print(`  fonts: ${span(fonts)}`);
+  for (const font of fonts) print(`    ${new URL(font.url).pathname.split('/').pop().split('?')[0]}: ${ms(font.start)} to ${ms(font.end)}, ${kb(font.transfer)}`);
+  const pictures = resources.filter((entry) => entry.kind === 'picture');
+  print(`  pictures: ${span(pictures)}`);
+  print(`  pictures asked before the title: ${pictures.filter((p) => p.start <= facts.marks.title).length}`);
+  for (const query of run.queries) print(`  query ${query.operation}: sent ${ms(query.sent)}, back ${ms(query.back)}`);
+  print(`  first paint ${ms(run.firstPaint)}; first title "${facts.marks.titleText}" visible ${ms(facts.marks.title)}`);
+}
+
+// ---- the run ----------------------------------------------------------------------------------
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-start-'));
+let system = null;
+let floorServer = null;
+let browser = null;
+
+async function cleanUp() {
+  await browser?.close().catch(() => {});
+  floorServer?.close();
+  await stopSystem(system);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    void cleanUp().then(() => process.exit(1));
+  });
+}
+
+try {
+  const status = await ensureWebBuild(path.join(root, 'dist'));
+  if (status !== 0) throw new Error('The web build failed; see the output above.');
+  await ensureFloorBuild();
+
+  const port = await choosePort();
+  system = startSystem(port, dataDir);
+  await waitForHealth(system);
+  floorServer = await serveFloor();
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+
+  const bases = { ours: system.baseUrl, floor: floorServer.baseUrl };
+  // One load of each first, not counted: the server's and the disk's first answers are slower.
+  await loadOnce(browser, OURS, bases.ours);
+  await loadOnce(browser, FLOOR, bases.floor);
+
+  const results = { ours: [], floor: [] };
+  for (let round = 0; round < RUNS; round++) {
+    const order = round % 2 === 0 ? [OURS, FLOOR] : [FLOOR, OURS];
+    for (const app of order) results[app.name].push(await loadOnce(browser, app, bases[app.name]));
+    process.stderr.write('.');
+  }
+  process.stderr.write('\n');
+  printFigures(results);
+  printTrace(await loadOnce(browser, OURS, bases.ours));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  if (system?.log.length) console.error(system.log.join('').slice(-4000));
+  process.exitCode = 1;
+} finally {
+  await cleanUp();
+}
