@@ -394,7 +394,7 @@ let browser = null;
 
 async function cleanUp() {
   await browser?.close().catch(() => {});
-  floorServer?.close();
+  floorServer?.server.close();
   await stopSystem(system);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
