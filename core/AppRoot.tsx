@@ -16,10 +16,12 @@ import {
   type NavigationLevel,
 } from '@/core/appRootSteps';
 import { AppStore, cacheRestored, client } from '@/core/client';
+import { startFirstQueries } from '@/core/firstQueries';
 import { debugLog, debugWarn } from '@/core/platform/log';
 import { openStorePage } from '@/core/platform/openUrl';
 import { registerServiceWorker } from '@/core/platform/serviceWorker';
 import { hideSplash } from '@/core/platform/splash';
+import { startPath } from '@/core/platform/startPath';
 import { checkForNewerVersion, runningVersion } from '@/core/platform/updates';
 import { preloadAssets } from '@/core/preloadAssets';
 import RootNavigation from '@/navigation/RootNavigation';
@@ -55,6 +57,9 @@ export default class AppRoot extends Component<object, AppRootState> {
   _loadAssetsAsync = async (): Promise<void> => {
     // Beside the preload; the tree, whose drawer reads the session at once, waits for it.
     const sessionChecked = forgetTokenOfEarlierInstall().catch(debugWarn);
+    // The first screen's queries go out as soon as the token they carry is settled, and their
+    // answers come back while the pictures and fonts load.
+    void Promise.all([sessionChecked, cacheRestored]).then(() => startFirstQueries(client, startPath()));
     try {
       debugLog('start loading assets');
       await preloadAssets({ images: PRELOAD_IMAGES, fonts: Fonts });

@@ -1,0 +1,118 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { WELCOMED_KEY } from '@/core/AppConfig';
+import AppRoot from '@/core/AppRoot';
+import { client } from '@/core/client';
+import { firstScreenQueries } from '@/core/firstQueries';
+import { startPath } from '@/core/platform/startPath';
+import { preloadAssets } from '@/core/preloadAssets';
+import { USER_INFO_QUERY } from '@/core/session/queries';
+import { NEWS_AND_POLLS_QUERY } from '@/screens/lists/queries';
+
+// The first screen's queries leave while the pictures and fonts still load, and the screens
+// that run them once mounted ask nothing again.
+
+jest.mock('@/core/preloadAssets', () => ({ preloadAssets: jest.fn() }));
+jest.mock('@/core/platform/startPath', () => ({ startPath: jest.fn() }));
+jest.mock('@/core/platform/log', () => ({ debugLog: jest.fn(), debugWarn: jest.fn() }));
+jest.mock('@/core/platform/splash', () => ({
+  keepSplash: jest.fn(async () => {}),
+  hideSplash: jest.fn(async () => {}),
+}));
+jest.mock('@/core/platform/updates', () => ({
+  releaseChannel: () => null,
+  runningVersion: () => '1.0.0',
+  checkForNewerVersion: jest.fn(async () => ({ isAvailable: false })),
+}));
+jest.mock('@/core/platform/crashReporter', () => ({ startCrashReporter: jest.fn() }));
+jest.mock('@/core/platform/notifications', () => ({
+  setForegroundPolicy: jest.fn(),
+  isDefaultAction: () => true,
+  addNotificationResponseListener: jest.fn(() => () => {}),
+  useLastNotificationResponse: () => null,
+}));
+
+const NEWS = {
+  __typename: 'Message',
+  _id: 'n1',
+  messageType: 'news',
+  publishDateStr: '2026-06-01T10:00:00.000Z',
+  title: 'Sommerfest im Hof',
+  text: 'Alle sind eingeladen.',
+  textRich: null,
+  isRead: true,
+  images: [],
+  thumbnails: [],
+};
+
+// A guest: no user, one news entry.
+const ANSWERS: Record<string, object> = {
+  getUserInfoAndOpenMessages: { getUserInfo: null, getOpenMessages: null },
+  allNewsAndPolls: { allNews: [NEWS], allPolls: [] },
+};
+
+let sent: string[] = [];
+
+beforeEach(async () => {
+  sent = [];
+  await client.clearStore();
+  await AsyncStorage.setItem(WELCOMED_KEY, 'welcomed-later:UserId');
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (_input, init) => {
+    const { operationName } = JSON.parse(String(init?.body));
+    sent.push(operationName);
+    return new Response(JSON.stringify({ data: ANSWERS[operationName] ?? {} }), {
+      headers: { 'content-type': 'application/json' },
+    });
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function holdPreload(): () => void {
+  let release: () => void = () => undefined;
+  jest.mocked(preloadAssets).mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+  return () => release();
+}
+
+describe('which queries go ahead of the tree', () => {
+  test.each([
+    ['/', true],
+    ['/meine-lumo', true],
+    ['/meine-lumo/', true],
+    ['/meine-lumo/news', true],
+    ['/meine-lumo/wohnanlage', false],
+    ['/projekte', false],
+    ['/meine-lumo/news/detail/n1', false],
+    [undefined, false],
+  ])('start at %s: news %s', (path, news) => {
+    const expected = news ? [USER_INFO_QUERY, NEWS_AND_POLLS_QUERY] : [USER_INFO_QUERY];
+    expect(firstScreenQueries(path)).toEqual(expected);
+  });
+});
+
+test('the first queries leave during the preload, and the mounted screens send none again', async () => {
+  jest.mocked(startPath).mockReturnValue('/');
+  const release = holdPreload();
+  await render(<AppRoot />);
+
+  await waitFor(() => expect(sent).toEqual(expect.arrayContaining(['getUserInfoAndOpenMessages', 'allNewsAndPolls'])));
+  expect(screen.toJSON()).toBeNull();
+
+  await act(async () => release());
+  expect(await screen.findByText(NEWS.title)).toBeOnTheScreen();
+  expect([...sent].sort()).toEqual(['allNewsAndPolls', 'getUserInfoAndOpenMessages']);
+});
+
+test('a start elsewhere leaves the news to the screen that shows them', async () => {
+  jest.mocked(startPath).mockReturnValue('/projekte');
+  const release = holdPreload();
+  await render(<AppRoot />);
+
+  await waitFor(() => expect(sent).toEqual(['getUserInfoAndOpenMessages']));
+  await act(async () => release());
+  await waitFor(() => expect(screen.toJSON()).not.toBeNull());
+  expect(sent.filter((name) => name === 'getUserInfoAndOpenMessages')).toHaveLength(1);
+});

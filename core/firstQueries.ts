@@ -1,0 +1,35 @@
+import type { ApolloClient, DocumentNode } from '@apollo/client';
+
+import { USER_INFO_QUERY } from '@/core/session/queries';
+import { NEWS_AND_POLLS_QUERY } from '@/screens/lists/queries';
+
+// The addresses that open the home screen on its news tab.
+const NEWS_PATHS = ['/', '/meine-lumo', '/meine-lumo/news'];
+
+function opensOnNews(startPath: string | undefined): boolean {
+  if (startPath === undefined) return false;
+  const path = startPath.length > 1 ? startPath.replace(/\/+$/, '') : startPath;
+  return NEWS_PATHS.includes(path);
+}
+
+/**
+ * The queries the first screen runs as soon as it mounts: the session's user and counters always,
+ * the news when the app opens on the home screen's news tab (a start address other than these,
+ * or none known, leaves the news to the screen).
+ */
+export function firstScreenQueries(startPath: string | undefined): DocumentNode[] {
+  return opensOnNews(startPath) ? [USER_INFO_QUERY, NEWS_AND_POLLS_QUERY] : [USER_INFO_QUERY];
+}
+
+/**
+ * Sends the first screen's queries ahead of the tree, once the session token may be read: their
+ * answers fill the cache while the rest of the start-up runs. The screens run the same queries
+ * with the same cache-first policy when they mount, so an answer already in the cache serves them
+ * and one still under way is shared; nothing is asked twice. A failure is left to the screens,
+ * which ask again and report it as they always do.
+ */
+export function startFirstQueries(client: ApolloClient, startPath: string | undefined): void {
+  for (const query of firstScreenQueries(startPath)) {
+    client.query({ query }).catch(() => undefined);
+  }
+}
