@@ -16,6 +16,7 @@
 //
 // Settings (all optional): CHROMIUM_PATH (default: chromium on PATH); BENCH_PORT, the port to try
 // first for the system (default 4230); BENCH_RUNS, loads of each (default 9).
+import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';

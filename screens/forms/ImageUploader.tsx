@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { cloneElement, type ReactElement } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 
@@ -16,6 +15,7 @@ import {
 import { libraryImageUri } from '@/core/platform/libraryImageUri';
 import type { Attachment } from '@/navigation/types';
 import { readUploadAnswer, uploadImageAsync } from '@/screens/forms/upload';
+import { FormIcon } from '@/ui/FormIcon';
 import { showAlert } from '@/ui/alert';
 import { Button, type ButtonProps } from '@/ui/Buttons';
 import { Colors } from '@/ui/Colors';
@@ -121,7 +121,7 @@ export function ImageUploader({
   if (children) return cloneElement(children, { onPress: _addImage });
   return (
     <Button accessibilityLabel="Bild hinzufügen" testID="image-uploader" {...buttonProps} onPress={_addImage}>
-      <MaterialCommunityIcons name="camera" size={30} color={Colors.white} />
+      <FormIcon name="camera" size={30} color={Colors.white} />
     </Button>
   );
 }

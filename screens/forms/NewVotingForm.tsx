@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMutation } from '@apollo/client/react';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { memo, useCallback, useState } from 'react';
@@ -25,6 +24,7 @@ import {
 import { useAttachments } from '@/screens/forms/useAttachments';
 import { Button, TopTab } from '@/ui/Buttons';
 import { Colors } from '@/ui/Colors';
+import { FormIcon } from '@/ui/FormIcon';
 import { BoldTextInput, Text, TextInput } from '@/ui/Text';
 
 function newOption(): OptionInput {
@@ -84,7 +84,7 @@ const OptionFrame = memo(function OptionFrame({
           onPress={() => onRemove(position)}
           accessibilityLabel="Antwort entfernen"
           testID={`option-remove-${position + 1}`}>
-          <MaterialCommunityIcons name="delete" size={30} color={Colors.white} />
+          <FormIcon name="delete" size={30} color={Colors.white} />
         </Button>
       </View>
     </LabeledFrame>
