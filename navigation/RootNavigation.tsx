@@ -45,15 +45,22 @@ import {
 } from '@/navigation/navigate';
 import {
   AuthModal,
+  CalculatorScreen,
+  DefectsScreen,
   DetailScreen,
+  DocumentsScreen,
+  FavoritesScreen,
   ImageGalleryScreen,
   NewCommentForm,
   NewDefectForm,
   NewMessageForm,
   NewNovisForm,
   NewVotingForm,
+  NovisScreen,
   ProfileScreen,
+  ProjectsScreen,
   RegionSelectionScreen,
+  VotingsAndPollsScreen,
 } from '@/navigation/laterScreens';
 import { navigationRef } from '@/navigation/navigationRef';
 import { useAppLinking } from '@/navigation/useAppLinking';
@@ -66,14 +73,7 @@ import type {
   StackHeaderParams,
   TopTabParamList,
 } from '@/navigation/types';
-import CalculatorScreen from '@/screens/lists/CalculatorScreen';
-import DefectsScreen from '@/screens/lists/DefectsScreen';
-import DocumentsScreen from '@/screens/lists/DocumentsScreen';
-import FavoritesScreen from '@/screens/lists/FavoritesScreen';
 import HomeScreen from '@/screens/lists/HomeScreen';
-import NovisScreen from '@/screens/lists/NovisScreen';
-import ProjectsScreen from '@/screens/lists/ProjectsScreen';
-import VotingsAndPollsScreen from '@/screens/lists/VotingsAndPollsScreen';
 import { Colors } from '@/ui/Colors';
 import { inWideColumn, PAGE_BACKGROUND } from '@/ui/WideColumn';
 

@@ -1,6 +1,6 @@
-// The screens behind the first one, each in a bundle of its own that the
-// browser fetches when the screen is first opened: the first screen's script
-// stays small. The service worker keeps them all for the installed app.
+// The screens behind the first one (the other areas' root screens, the pushed screens and the
+// modals), each in a bundle of its own that the browser fetches when the screen is first opened:
+// the first screen's script stays small. The service worker keeps them all for the installed app.
 import { lazy, Suspense, type ComponentType } from 'react';
 
 type AnyScreen = ComponentType<any>;
@@ -27,3 +27,10 @@ export const NewDefectForm = later(() => import('@/screens/forms/NewDefectForm')
 export const NewMessageForm = later(() => import('@/screens/forms/NewMessageForm'));
 export const NewNovisForm = later(() => import('@/screens/forms/NewNovisForm'));
 export const NewVotingForm = later(() => import('@/screens/forms/NewVotingForm'));
+export const CalculatorScreen = later(() => import('@/screens/lists/CalculatorScreen'));
+export const DefectsScreen = later(() => import('@/screens/lists/DefectsScreen'));
+export const DocumentsScreen = later(() => import('@/screens/lists/DocumentsScreen'));
+export const FavoritesScreen = later(() => import('@/screens/lists/FavoritesScreen'));
+export const NovisScreen = later(() => import('@/screens/lists/NovisScreen'));
+export const ProjectsScreen = later(() => import('@/screens/lists/ProjectsScreen'));
+export const VotingsAndPollsScreen = later(() => import('@/screens/lists/VotingsAndPollsScreen'));
