@@ -1,8 +1,11 @@
 import { getDrawerStatusFromState, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useEffect, useRef, type ComponentType, type Ref } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type Ref } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
-import DrawerMenu from '@/navigation/DrawerMenu/DrawerMenu';
+import { loadDrawerMenu } from '@/navigation/DrawerMenu/loadDrawerMenu';
+
+// The menu's script loads after the first screen's; the session it draws runs from the start.
+const DrawerMenu = lazy(loadDrawerMenu);
 
 // react-native-web hands `inert` to the element; React Native's types do not list it.
 const InertableView = View as ComponentType<ViewProps & { inert?: boolean; ref?: Ref<HTMLElement> }>;
@@ -17,11 +20,36 @@ const InertableView = View as ComponentType<ViewProps & { inert?: boolean; ref?:
 export function DrawerContent(props: DrawerContentComponentProps) {
   const closed = getDrawerStatusFromState(props.state) === 'closed';
   const content = useDrawerFocus(closed);
+  const drawn = useDrawnOnceIdle(!closed);
   return (
     <InertableView ref={content} inert={closed} style={styles.fill} testID="drawer-content">
-      <DrawerMenu {...props} />
+      {drawn ? (
+        <Suspense fallback={null}>
+          <DrawerMenu {...props} />
+        </Suspense>
+      ) : null}
     </InertableView>
   );
+}
+
+/**
+ * The closed menu is not seen, so it is drawn once the browser is idle after the first screen,
+ * or at once when the drawer opens before that; from then on it stays.
+ */
+function useDrawnOnceIdle(open: boolean): boolean {
+  const [drawn, setDrawn] = useState(open);
+  if (open && !drawn) setDrawn(true);
+  useEffect(() => {
+    if (drawn) return undefined;
+    const draw = () => setDrawn(true);
+    if (typeof window.requestIdleCallback === 'function') {
+      const handle = window.requestIdleCallback(draw, { timeout: 2000 });
+      return () => window.cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(draw, 200);
+    return () => clearTimeout(timer);
+  }, [drawn]);
+  return drawn || open;
 }
 
 /**
