@@ -60,12 +60,7 @@ export const Images: { readonly [name in ImageName]: PackagedImage } = images;
 /** Own size of the divider tile in units; the strip repeats it side by side. */
 export const DIVIDER_TILE_SIZE = { width: 24, height: 6 } as const;
 
-export type FontKey = 'pt-sans-bold' | 'pt-sans-regular';
-
-export const Fonts: { readonly [key in FontKey]: PackagedFont } = {
-  'pt-sans-bold': require('./fonts/PT_Sans-Web-Bold.ttf'),
-  'pt-sans-regular': require('./fonts/PT_Sans-Web-Regular.ttf'),
-};
+export { Fonts, type FontKey } from './fonts';
 
 // Loaded on first use instead: the documents icon and the Apple logo.
 const NOT_PRELOADED: readonly ImageName[] = ['meineDokumente', 'apple'];

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { generateServiceWorker } from './service-worker.mjs';
+import { addStartHints } from './web-start-hints.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,6 +44,7 @@ const SOURCES = [
   'package.json',
   'package-lock.json',
   'tsconfig.json',
+  'scripts/web-start-hints.mjs',
 ];
 
 // The settings that app.config.ts reads besides the EXPO_PUBLIC_ ones.
@@ -222,6 +224,7 @@ export async function ensureWebBuild(outputDir, { env = process.env, log = conso
     fs.rmSync(next, { recursive: true, force: true });
     return status;
   }
+  await addStartHints(next);
   await generateServiceWorker(next);
   fs.writeFileSync(
     path.join(next, RECORD_FILE),

@@ -1,0 +1,80 @@
+// What the web build's page has the browser fetch before the app's script has run: the fonts, as
+// WOFF2 copies of the packaged TrueType files, and the pictures that the start-up preloads. The
+// app's preload step then finds them arriving or arrived instead of asking for them only once the
+// script has run. Both lists are read from assets/ (index.ts and fonts.ts), so that they cannot
+// drift from what the app preloads.
+//
+// Run by scripts/build-web.mjs on a finished export: writes the WOFF2 files beside the export's
+// assets, named by their content like the bundler's, and adds the hints to index.html.
+import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import wawoff2 from 'wawoff2';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const assetsDir = path.join(root, 'assets');
+
+/** Font key → packaged file (relative to assets/), from the fonts table. */
+export function packagedFonts(source = fs.readFileSync(path.join(assetsDir, 'fonts.ts'), 'utf8')) {
+  return [...source.matchAll(/'([\w-]+)':\s*require\('\.\/(fonts\/[^']+\.ttf)'\)/g)].map(([, key, file]) => ({ key, file }));
+}
+
+/** The packaged pictures the start-up preloads (relative to assets/), in the table's order. */
+export function preloadedPictures(source = fs.readFileSync(path.join(assetsDir, 'index.ts'), 'utf8')) {
+  const notPreloaded = new Set(
+    [...(/NOT_PRELOADED[^=]*=\s*\[([^\]]*)\]/.exec(source)?.[1] ?? '').matchAll(/'(\w+)'/g)].map(([, name]) => name),
+  );
+  return [...source.matchAll(/^\s*(\w+):\s*require\('\.\/([^']+\.png)'\)/gm)]
+    .filter(([, name]) => !notPreloaded.has(name))
+    .map(([, , file]) => file);
+}
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The export's copies of a packaged picture by scale: `icons/x.png` → { 1: '/assets/assets/icons/x.<hash>.png', 2: ... }. */
+function exportedScales(outputDir, file) {
+  const dir = path.join(outputDir, 'assets', 'assets', path.dirname(file));
+  const base = path.basename(file, '.png');
+  const pattern = new RegExp(`^${escapeRegExp(base)}\\.[0-9a-f]{32}(?:@(\\d)x)?\\.png$`);
+  const scales = {};
+  for (const name of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
+    const match = pattern.exec(name);
+    if (match) scales[match[1] ?? '1'] = `/assets/assets/${path.dirname(file)}/${name}`;
+  }
+  return scales;
+}
+
+const attribute = (value) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/** Writes the WOFF2 fonts into the export and adds the start-up hints to its index.html. */
+export async function addStartHints(outputDir) {
+  const links = [];
+  for (const { key, file } of packagedFonts()) {
+    const woff2 = Buffer.from(await wawoff2.compress(fs.readFileSync(path.join(assetsDir, file))));
+    const hash = createHash('md5').update(woff2).digest('hex');
+    const relative = `${path.dirname(file)}/${path.basename(file, '.ttf')}.${hash}.woff2`;
+    fs.mkdirSync(path.join(outputDir, 'assets', 'assets', path.dirname(file)), { recursive: true });
+    fs.writeFileSync(path.join(outputDir, 'assets', 'assets', relative), woff2);
+    links.push(
+      `<link rel="preload" href="/assets/assets/${attribute(relative)}" as="font" type="font/woff2" crossorigin data-font="${attribute(key)}">`,
+    );
+  }
+  for (const file of preloadedPictures()) {
+    const scales = exportedScales(outputDir, file);
+    if (!scales['1']) throw new Error(`The export holds no copy of the preloaded picture ${file}.`);
+    const srcset = Object.entries(scales)
+      .sort(([a], [b]) => Number(a) - Number(b))
+      .map(([scale, url]) => `${url} ${scale}x`)
+      .join(', ');
+    const set = Object.keys(scales).length > 1 ? ` imagesrcset="${attribute(srcset)}"` : '';
+    links.push(`<link rel="preload" href="${attribute(scales['1'])}" as="image"${set}>`);
+  }
+  const indexFile = path.join(outputDir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (!html.includes('</head>')) throw new Error('The export\'s index.html has no </head>.');
+  fs.writeFileSync(indexFile, html.replace('</head>', `${links.join('\n')}\n</head>`));
+  return { fonts: packagedFonts().length, pictures: links.length - packagedFonts().length };
+}
