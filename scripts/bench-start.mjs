@@ -202,12 +202,14 @@ function startSystem(port, dataDir) {
 // Runs in the page before its scripts: notes when the first title has text, when the root is
 // first drawn into, and the long tasks.
 function pageProbe(selector) {
-  const marks = { title: null, firstRender: null, longTasks: [] };
+  const marks = { title: null, firstRender: null, spinner: null, list: null, longTasks: [] };
   window.__startMarks = marks;
   const check = () => {
     if (marks.firstRender === null && document.getElementById('root')?.firstChild) {
       marks.firstRender = performance.now();
     }
+    if (marks.spinner === null && document.querySelector('[role="progressbar"]')) marks.spinner = performance.now();
+    if (marks.list === null && document.querySelector('[data-testid="message-list"]')) marks.list = performance.now();
     if (marks.title === null) {
       const node = document.querySelector(selector);
       if (node && node.textContent.trim() !== '') {
@@ -223,6 +225,21 @@ function pageProbe(selector) {
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // No long task timing in this browser.
+  }
+  marks.frames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        marks.frames.push({
+          start: entry.startTime,
+          end: entry.startTime + entry.duration,
+          blocking: entry.blockingDuration,
+          scripts: entry.scripts.map((script) => `${script.invokerType} ${script.invoker} ${Math.round(script.duration)} ms`),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // No frame timing in this browser.
   }
 }
 
@@ -375,7 +392,12 @@ function printTrace(run) {
     if (first) print(`  main script runs (first long task after it arrived): ${ms(first.start)} to ${ms(first.end)}`);
   }
   for (const task of facts.marks.longTasks) print(`  long task ${ms(task.start)} to ${ms(task.end)}`);
+  if (process.env.BENCH_FRAMES) {
+    for (const frame of facts.marks.frames) print(`  frame ${ms(frame.start)} to ${ms(frame.end)}: ${frame.scripts.join('; ')}`);
+  }
   print(`  first render into the page: ${ms(facts.marks.firstRender)}`);
+  if (facts.marks.spinner !== null) print(`  first loading indicator: ${ms(facts.marks.spinner)}`);
+  if (facts.marks.list !== null) print(`  list drawn: ${ms(facts.marks.list)}`);
   const fonts = resources.filter((entry) => entry.kind === 'font');
   print(`  fonts: ${span(fonts)}`);
   for (const font of fonts) print(`    ${new URL(font.url).pathname.split('/').pop().split('?')[0]}: ${ms(font.start)} to ${ms(font.end)}, ${kb(font.transfer)}`);
