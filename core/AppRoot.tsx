@@ -6,7 +6,6 @@ import { Provider } from 'react-redux';
 
 import { Fonts, PRELOAD_IMAGES } from '@/assets';
 import {
-  forgetTokenOfEarlierInstall,
   handleStackChange,
   UPDATE_CANCEL,
   UPDATE_OK,
@@ -16,12 +15,11 @@ import {
   type NavigationLevel,
 } from '@/core/appRootSteps';
 import { AppStore, cacheRestored, client } from '@/core/client';
-import { startFirstQueries } from '@/core/firstQueries';
+import { settleSessionAndStartQueries } from '@/core/firstQueries';
 import { debugLog, debugWarn } from '@/core/platform/log';
 import { openStorePage } from '@/core/platform/openUrl';
 import { registerServiceWorker } from '@/core/platform/serviceWorker';
 import { hideSplash } from '@/core/platform/splash';
-import { startPath } from '@/core/platform/startPath';
 import { checkForNewerVersion, runningVersion } from '@/core/platform/updates';
 import { preloadAssets } from '@/core/preloadAssets';
 import RootNavigation from '@/navigation/RootNavigation';
@@ -36,11 +34,16 @@ interface AppRootState {
   assetsLoaded: boolean;
 }
 
+export interface AppRootProps {
+  /** The session check started ahead of the first render; started at mount when absent. */
+  sessionChecked?: Promise<void>;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export default class AppRoot extends Component<object, AppRootState> {
+export default class AppRoot extends Component<AppRootProps, AppRootState> {
   state: AppRootState = { assetsLoaded: false };
 
   private versionChecked = false;
@@ -50,16 +53,16 @@ export default class AppRoot extends Component<object, AppRootState> {
     void this._loadAssetsAsync();
   }
 
-  componentDidUpdate(_props: object, previous: AppRootState) {
+  componentDidUpdate(_props: AppRootProps, previous: AppRootState) {
     if (!previous.assetsLoaded && this.state.assetsLoaded) void this._revealApp();
   }
 
   _loadAssetsAsync = async (): Promise<void> => {
-    // Beside the preload; the tree, whose drawer reads the session at once, waits for it.
-    const sessionChecked = forgetTokenOfEarlierInstall().catch(debugWarn);
-    // The first screen's queries go out as soon as the token they carry is settled, and their
-    // answers come back while the pictures and fonts load.
-    void Promise.all([sessionChecked, cacheRestored]).then(() => startFirstQueries(client, startPath()));
+    // Beside the preload; the tree, whose drawer reads the session at once, waits for it. The
+    // first screen's queries go out as soon as the token they carry is settled, and their answers
+    // come back while the pictures and fonts load. The app's entry starts this before the first
+    // render already.
+    const sessionChecked = this.props.sessionChecked ?? settleSessionAndStartQueries();
     try {
       debugLog('start loading assets');
       await preloadAssets({ images: PRELOAD_IMAGES, fonts: Fonts });

@@ -1,5 +1,9 @@
 import type { ApolloClient, DocumentNode } from '@apollo/client';
 
+import { forgetTokenOfEarlierInstall } from '@/core/appRootSteps';
+import { cacheRestored, client } from '@/core/client';
+import { debugWarn } from '@/core/platform/log';
+import { startPath } from '@/core/platform/startPath';
 import { USER_INFO_QUERY } from '@/core/session/queries';
 import { NEWS_AND_POLLS_QUERY } from '@/screens/lists/queries';
 
@@ -32,4 +36,15 @@ export function startFirstQueries(client: ApolloClient, startPath: string | unde
   for (const query of firstScreenQueries(startPath)) {
     client.query({ query }).catch(() => undefined);
   }
+}
+
+/**
+ * Settles the session token (a token of an earlier install is removed first) and, once it and the
+ * kept cache are in place, sends the first screen's queries. Resolves when the token is settled;
+ * a store that cannot be read is a warning.
+ */
+export function settleSessionAndStartQueries(): Promise<void> {
+  const sessionChecked = forgetTokenOfEarlierInstall().catch(debugWarn);
+  void Promise.all([sessionChecked, cacheRestored]).then(() => startFirstQueries(client, startPath()));
+  return sessionChecked;
 }

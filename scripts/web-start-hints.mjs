@@ -52,6 +52,7 @@ const attribute = (value) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;'
 /** Writes the WOFF2 fonts into the export and adds the start-up hints to its index.html. */
 export async function addStartHints(outputDir) {
   const links = [];
+  const pictureLinks = [];
   for (const { key, file } of packagedFonts()) {
     const woff2 = Buffer.from(await wawoff2.compress(fs.readFileSync(path.join(assetsDir, file))));
     const hash = createHash('md5').update(woff2).digest('hex');
@@ -70,11 +71,20 @@ export async function addStartHints(outputDir) {
       .map(([scale, url]) => `${url} ${scale}x`)
       .join(', ');
     const set = Object.keys(scales).length > 1 ? ` imagesrcset="${attribute(srcset)}"` : '';
-    links.push(`<link rel="preload" href="${attribute(scales['1'])}" as="image"${set}>`);
+    pictureLinks.push(`<link rel="preload" href="${attribute(scales['1'])}" as="image"${set}>`);
   }
   const indexFile = path.join(outputDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
-  if (!html.includes('</head>')) throw new Error('The export\'s index.html has no </head>.');
-  fs.writeFileSync(indexFile, html.replace('</head>', `${links.join('\n')}\n</head>`));
-  return { fonts: packagedFonts().length, pictures: links.length - packagedFonts().length };
+  if (!html.includes('</head>') || !html.includes('</body>')) {
+    throw new Error("The export's index.html has no </head> or no </body>.");
+  }
+  // The fonts in the head; the pictures after the scripts, which the browser then asks for first:
+  // over HTTP/1.1 the pictures would otherwise hold its few connections while the scripts wait.
+  fs.writeFileSync(
+    indexFile,
+    html
+      .replace('</head>', `${links.join('\n')}\n</head>`)
+      .replace('</body>', `${pictureLinks.join('\n')}\n</body>`),
+  );
+  return { fonts: links.length, pictures: pictureLinks.length };
 }

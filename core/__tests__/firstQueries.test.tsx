@@ -4,7 +4,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { WELCOMED_KEY } from '@/core/AppConfig';
 import AppRoot from '@/core/AppRoot';
 import { client } from '@/core/client';
-import { firstScreenQueries } from '@/core/firstQueries';
+import { firstScreenQueries, settleSessionAndStartQueries } from '@/core/firstQueries';
 import { startPath } from '@/core/platform/startPath';
 import { preloadAssets } from '@/core/preloadAssets';
 import { USER_INFO_QUERY } from '@/core/session/queries';
@@ -101,6 +101,18 @@ test('the first queries leave during the preload, and the mounted screens send n
   await waitFor(() => expect(sent).toEqual(expect.arrayContaining(['getUserInfoAndOpenMessages', 'allNewsAndPolls'])));
   expect(screen.toJSON()).toBeNull();
 
+  await act(async () => release());
+  expect(await screen.findByText(NEWS.title)).toBeOnTheScreen();
+  expect([...sent].sort()).toEqual(['allNewsAndPolls', 'getUserInfoAndOpenMessages']);
+});
+
+test('started by the entry before the first render, the queries are answered once for the screens', async () => {
+  jest.mocked(startPath).mockReturnValue('/');
+  const release = holdPreload();
+  const sessionChecked = settleSessionAndStartQueries();
+  await waitFor(() => expect([...sent].sort()).toEqual(['allNewsAndPolls', 'getUserInfoAndOpenMessages']));
+
+  await render(<AppRoot sessionChecked={sessionChecked} />);
   await act(async () => release());
   expect(await screen.findByText(NEWS.title)).toBeOnTheScreen();
   expect([...sent].sort()).toEqual(['allNewsAndPolls', 'getUserInfoAndOpenMessages']);

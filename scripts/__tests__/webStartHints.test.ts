@@ -52,7 +52,10 @@ describe('on an export', () => {
   // An export as the bundler leaves it: the page and each preloaded picture at 1x and 2x.
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-hints-'));
-    fs.writeFileSync(path.join(dir, 'index.html'), '<html><head><title>t</title></head><body></body></html>');
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      '<html><head><title>t</title></head><body><script src="/index.js" defer></script></body></html>',
+    );
     const pictures: string[] = JSON.parse(
       run(`import { preloadedPictures } from ${HINTS}; console.log(JSON.stringify(preloadedPictures()));`),
     );
@@ -71,10 +74,11 @@ describe('on an export', () => {
 
   const addHints = () => run(`import { addStartHints } from ${HINTS}; await addStartHints(process.argv[1]);`, dir);
 
-  test('writes WOFF2 fonts and names them and every picture in the page head', () => {
+  test('writes WOFF2 fonts and names them in the page head, and every picture after the scripts', () => {
     addHints();
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     const head = html.slice(0, html.indexOf('</head>'));
+    const afterScripts = html.slice(html.lastIndexOf('</script>'), html.indexOf('</body>'));
 
     const fonts = [...head.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin data-font="([^"]+)">/g)];
     expect(fonts.map(([, , key]) => key).sort()).toEqual(['pt-sans-bold', 'pt-sans-regular']);
@@ -84,13 +88,14 @@ describe('on an export', () => {
       expect(href).toMatch(/\.[0-9a-f]{32}\.woff2$/);
     }
 
-    expect(head).toContain(
+    expect(head).not.toContain('as="image"');
+    expect(afterScripts).toContain(
       '<link rel="preload" href="/assets/assets/icons/menu.0123456789abcdef0123456789abcdef.png" as="image" imagesrcset="' +
         '/assets/assets/icons/menu.0123456789abcdef0123456789abcdef.png 1x, ' +
         '/assets/assets/icons/menu.0123456789abcdef0123456789abcdef@2x.png 2x">',
     );
-    expect(head.match(/as="image"/g)).toHaveLength(37);
-    expect(head).not.toContain('apple.');
+    expect(afterScripts.match(/as="image"/g)).toHaveLength(37);
+    expect(html).not.toContain('apple.');
   });
 
   test('an export without a preloaded picture fails the build', () => {
