@@ -226,6 +226,23 @@ function pageProbe(selector) {
   } catch {
     // No long task timing in this browser.
   }
+  // When the page's script receives the GraphQL answers (headers, then body).
+  marks.answers = [];
+  const originalFetch = window.fetch;
+  window.fetch = async (...args) => {
+    const response = await originalFetch(...args);
+    const url = String(args[0]?.url ?? args[0]);
+    if (!url.includes('/graphql')) return response;
+    const entry = { headers: performance.now(), body: null };
+    marks.answers.push(entry);
+    const text = response.text.bind(response);
+    response.text = async () => {
+      const body = await text();
+      entry.body = performance.now();
+      return body;
+    };
+    return response;
+  };
   marks.frames = [];
   try {
     new PerformanceObserver((list) => {
@@ -405,6 +422,9 @@ function printTrace(run) {
   print(`  pictures: ${span(pictures)}`);
   print(`  pictures asked before the title: ${pictures.filter((p) => p.start <= facts.marks.title).length}`);
   for (const query of run.queries) print(`  query ${query.operation}: sent ${ms(query.sent)}, back ${ms(query.back)}`);
+  for (const answer of facts.marks.answers) {
+    print(`  an answer reached the app's script: headers ${ms(answer.headers)}, body ${answer.body === null ? 'never' : ms(answer.body)}`);
+  }
   print(`  first paint ${ms(run.firstPaint)}; first title "${facts.marks.titleText}" visible ${ms(facts.marks.title)}`);
 }
 
