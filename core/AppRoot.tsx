@@ -1,5 +1,5 @@
 import { ApolloProvider } from '@apollo/client/react';
-import { Component } from 'react';
+import { Component, startTransition } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
@@ -75,7 +75,10 @@ export default class AppRoot extends Component<AppRootProps, AppRootState> {
     debugLog('finish loading assets');
     await sessionChecked;
     await cacheRestored;
-    this.setState({ assetsLoaded: true });
+    // Built in slices that let the browser go on reading the network in between: the first
+    // screen's answers, already under way, then reach the cache while the tree is being built
+    // and are drawn with it, instead of only after it.
+    startTransition(() => this.setState({ assetsLoaded: true }));
   };
 
   // The update alert must not open behind the launch screen.
