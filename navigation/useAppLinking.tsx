@@ -9,6 +9,7 @@ import { documentTitle, screenTitle } from '@/navigation/documentTitle';
 import { createLinking } from '@/navigation/linking';
 import { linkingSource, SHOWS_ADDRESS } from '@/navigation/linkingSource';
 import { navigationRef } from '@/navigation/navigationRef';
+import { StateDocumentTitle } from '@/navigation/StateDocumentTitle';
 import type { RootStackParamList } from '@/navigation/types';
 
 /** The navigation container's addresses, tab titles and the bridge that keeps the tab in the address. */
@@ -43,6 +44,12 @@ export function useAppLinking(): {
           ),
         ),
     };
-    return { linking, documentTitleOptions, bridge: <AddressBridge linkedArea={linkedArea} /> };
+    const bridge = (
+      <>
+        <AddressBridge linkedArea={linkedArea} />
+        <StateDocumentTitle formatter={documentTitleOptions.formatter!} />
+      </>
+    );
+    return { linking, documentTitleOptions, bridge };
   }, [store, linkedArea]);
 }
