@@ -31,7 +31,9 @@ function detail(page: Page): Locator {
 }
 
 async function tab(page: Page, title: string): Promise<void> {
-  await page.getByRole('tab', { name: title, exact: true }).filter({ visible: true }).first().click();
+  // A tab with open work says so in its name ("Jobs, offene Einträge").
+  const name = new RegExp(`^${title}(, offene Einträge)?$`);
+  await page.getByRole('tab', { name }).filter({ visible: true }).first().click();
 }
 
 async function back(page: Page): Promise<void> {

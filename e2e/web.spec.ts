@@ -52,7 +52,12 @@ test.describe('the page', () => {
     await expect.poll(() => fonts.length).toBeGreaterThan(0);
     for (const font of fonts) {
       const answer = await request.get(font, { headers: { 'accept-encoding': 'br, gzip' } });
-      expect(answer.headers()['content-encoding'], font).toMatch(/^(br|gzip)$/);
+      // WOFF2 is compressed in itself; the TrueType files are compressed on the way.
+      if (new URL(font).pathname.endsWith('.woff2')) {
+        expect((await answer.body()).subarray(0, 4).toString('latin1'), font).toBe('wOF2');
+      } else {
+        expect(answer.headers()['content-encoding'], font).toMatch(/^(br|gzip)$/);
+      }
       expect(answer.headers()['cache-control'], font).toBe('public, max-age=31536000, immutable');
     }
     const index = await request.get('/meine-lumo', { headers: { 'accept-encoding': 'br, gzip' } });
