@@ -11,7 +11,9 @@ import {
   TAB_NEWS,
   TAB_PLANING,
   TAB_POLLS,
+  type TabName,
 } from '@/core/constants';
+import type { ActionButtonState } from '@/core/store';
 import { GUEST_ACCESS, tabsToLeave, type Access } from '@/core/session/tabAccess';
 
 const RESIDENT: Access = { signedIn: true, hasComplex: true };
@@ -19,7 +21,7 @@ const WITHOUT_COMPLEX: Access = { signedIn: true, hasComplex: false };
 
 // Every area open to guests on a tab that needs more than a guest has; the
 // areas closed to guests as a whole keep their tab (the login prompt guards them).
-const ON_CLOSED_TABS = {
+const ON_CLOSED_TABS: ActionButtonState['stacks'] = {
   [STACK_MY_LUMO]: TAB_JOBS,
   [STACK_PROJECTS]: TAB_PLANING,
   [STACK_DEFECTS]: TAB_ALL_DEFECTS,
@@ -41,13 +43,13 @@ test.each([
   expect(tabsToLeave(ON_CLOSED_TABS, access)).toEqual(expected);
 });
 
-test.each([TAB_BLOCK, TAB_JOBS])('%s is for residents of a complex only', (tab) => {
+test.each<TabName>([TAB_BLOCK, TAB_JOBS])('%s is for residents of a complex only', (tab) => {
   expect(tabsToLeave({ [STACK_MY_LUMO]: tab }, WITHOUT_COMPLEX)).toEqual([
     { stack: STACK_MY_LUMO, tab: TAB_NEWS },
   ]);
 });
 
-test.each([TAB_PLANING, TAB_BUILDING])('%s is open to every signed-in user', (tab) => {
+test.each<TabName>([TAB_PLANING, TAB_BUILDING])('%s is open to every signed-in user', (tab) => {
   expect(tabsToLeave({ [STACK_PROJECTS]: tab }, WITHOUT_COMPLEX)).toEqual([]);
   expect(tabsToLeave({ [STACK_PROJECTS]: tab }, GUEST_ACCESS)).toEqual([
     { stack: STACK_PROJECTS, tab: TAB_FINISHED },
