@@ -248,9 +248,8 @@ export type StackName = Area['stack'];
 export type DrawerItemName = Area['rootRoute'];
 export type TabName = Area['tabs'][number]['tab'];
 
-/** The row of the area whose stack or root route is given. */
+/** The row of the area whose stack is given. */
 export type AreaOfStack<Stack extends StackName> = Extract<Area, { stack: Stack }>;
-export type AreaOfRoute<Route extends DrawerItemName> = Extract<Area, { rootRoute: Route }>;
 
 /** The areas whose root screen shows messages, and the ones that draw something else. */
 export type MessageArea = Extract<Area, { holdsMessages: true }>;
