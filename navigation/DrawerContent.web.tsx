@@ -1,5 +1,5 @@
 import { getDrawerStatusFromState, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type Ref } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type Ref } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { loadDrawerMenu } from '@/navigation/DrawerMenu/loadDrawerMenu';
@@ -19,17 +19,26 @@ const InertableView = View as ComponentType<ViewProps & { inert?: boolean; ref?:
  */
 export function DrawerContent(props: DrawerContentComponentProps) {
   const closed = getDrawerStatusFromState(props.state) === 'closed';
-  const content = useDrawerFocus(closed);
   const drawn = useDrawnOnceIdle(!closed);
+  const [menuShown, setMenuShown] = useState(false);
+  const onMenuShown = useCallback(() => setMenuShown(true), []);
+  const content = useDrawerFocus(closed, menuShown);
   return (
     <InertableView ref={content} inert={closed} style={styles.fill} testID="drawer-content">
       {drawn ? (
         <Suspense fallback={null}>
           <DrawerMenu {...props} />
+          <ShownSignal onShown={onMenuShown} />
         </Suspense>
       ) : null}
     </InertableView>
   );
+}
+
+/** Tells once the menu beside it is on the page (its script may arrive after the drawer opened). */
+function ShownSignal({ onShown }: { onShown: () => void }) {
+  useEffect(() => onShown(), [onShown]);
+  return null;
 }
 
 /**
@@ -54,10 +63,10 @@ function useDrawnOnceIdle(open: boolean): boolean {
 
 /**
  * Keyboard and screen-reader users land in the drawer when it opens (on its
- * first control, the close button) and go back to where they were, the menu
- * button, when it closes.
+ * first control, the close button, as soon as the menu is on the page) and go
+ * back to where they were, the menu button, when it closes.
  */
-function useDrawerFocus(closed: boolean) {
+function useDrawerFocus(closed: boolean, menuShown: boolean) {
   const content = useRef<HTMLElement>(null);
   const opener = useRef<HTMLElement | null>(null);
   useEffect(() => {
@@ -65,18 +74,22 @@ function useDrawerFocus(closed: boolean) {
     if (!root) return;
     if (!closed) {
       opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      // The inert attribute goes once React has drawn the open drawer. Without
-      // preventScroll the browser would scroll the sliding drawer into view,
-      // moving the whole layout sideways.
-      requestAnimationFrame(() =>
-        root.querySelector<HTMLElement>('[role="button"], button')?.focus({ preventScroll: true }),
-      );
     } else if (opener.current) {
       const previous = opener.current;
       opener.current = null;
       if (previous.isConnected && !root.contains(previous)) previous.focus({ preventScroll: true });
     }
   }, [closed]);
+  useEffect(() => {
+    const root = content.current;
+    if (!root || closed || !menuShown) return;
+    // The inert attribute goes once React has drawn the open drawer. Without
+    // preventScroll the browser would scroll the sliding drawer into view,
+    // moving the whole layout sideways.
+    requestAnimationFrame(() =>
+      root.querySelector<HTMLElement>('[role="button"], button')?.focus({ preventScroll: true }),
+    );
+  }, [closed, menuShown]);
   return content;
 }
 
