@@ -75,9 +75,11 @@ export function AddressBridge({ linkedArea }: AddressBridgeProps) {
   // A guest who opens an address of an area for residents gets the login
   // prompt there, as a guest who taps its drawer entry does, on My LUMO.
   useEffect(() => {
-    if (!linkedArea.peek() || loading) return;
+    // The user may be known before the container is ready (the first queries leave before the
+    // first render): the area waits for both.
+    if (!linkedArea.peek() || loading || !navigationRef.isReady()) return;
     const stack = linkedArea.take()!;
-    if (!userKnown || signedIn || !needsSignIn(stack) || !navigationRef.isReady()) return;
+    if (!userKnown || signedIn || !needsSignIn(stack)) return;
     navigateToRoute(navigationRef, DRAWER_ITEM_MY_LUMO);
     informToLogin(navigationRef);
   }, [root, linkedArea, loading, userKnown, signedIn]);
