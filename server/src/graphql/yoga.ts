@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 
 import { useGraphQlJit } from '@envelop/graphql-jit';
-import { GraphQLError, Kind, NoSchemaIntrospectionCustomRule, visit, type DocumentNode } from 'graphql';
+import {
+  type DocumentNode,
+  type ExecutionResult,
+  GraphQLError,
+  Kind,
+  NoSchemaIntrospectionCustomRule,
+  visit,
+} from 'graphql';
 import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 
 import { accountMutations } from '../account';
@@ -11,6 +18,7 @@ import { SCHEMA_FILE } from '../config';
 import { blockIdsOf, userById } from '../data/users';
 import { inputError, tokenExpiredError, tokenInvalidError } from '../errors';
 import type { Context, Services } from './context';
+import { answerLists } from './fastLists';
 import { nestingDepth, queryLimitsRule } from './limits';
 import { createLoaders } from './loaders';
 import { messageMutations } from './mutations';
@@ -37,7 +45,12 @@ export async function resolveViewer(services: Services, header: string | null) {
   return { viewer, session: { token, claims: check.claims }, user, claims: check.claims };
 }
 
-export function createGraphQL(services: Services) {
+export interface GraphQLOptions {
+  /** Answer queries for lists of messages without the executor (`answerLists`); on unless turned off. */
+  fastLists?: boolean;
+}
+
+export function createGraphQL(services: Services, { fastLists = true }: GraphQLOptions = {}) {
   const schema = createSchema<Context>({
     typeDefs: fs.readFileSync(SCHEMA_FILE, 'utf8'),
     resolvers: {
@@ -70,14 +83,25 @@ export function createGraphQL(services: Services) {
       );
       if (!services.config.introspection) addValidationRule(NoSchemaIntrospectionCustomRule);
     },
-    onExecute({ args, setResultAndStopExecution }) {
+    async onExecute({ args, setResultAndStopExecution }) {
       const problem = oversizeArgument(
         args.document,
         args.variableValues ?? {},
         settings.textLength,
         settings.listLength,
       );
-      if (problem) setResultAndStopExecution({ errors: [inputError(problem)] });
+      if (problem) {
+        setResultAndStopExecution({ errors: [inputError(problem)] });
+        return;
+      }
+      if (!fastLists) return;
+      const answer = await answerLists(
+        args.contextValue as unknown as Context,
+        args.document,
+        args.operationName,
+        args.variableValues as Record<string, unknown> | undefined,
+      );
+      if (answer !== null) setResultAndStopExecution(encodedResult(answer));
     },
   };
 
@@ -111,6 +135,20 @@ export function createGraphQL(services: Services) {
   });
   yoga.fetchAPI.Response = encodedOnce(yoga.fetchAPI.Response);
   return yoga;
+}
+
+/**
+ * A result whose JSON is already encoded: Yoga writes a result with its own
+ * `stringify`, whose bytes go out as they are (`encodedOnce`); whoever reads
+ * its data gets them parsed from the bytes.
+ */
+function encodedResult(bytes: Buffer): ExecutionResult {
+  return {
+    get data() {
+      return (JSON.parse(bytes.toString('utf8')) as ExecutionResult).data;
+    },
+    stringify: () => bytes,
+  } as ExecutionResult;
 }
 
 /**
