@@ -1,7 +1,7 @@
 // Load test of the server as it runs: the home screen's news tab (the app's
 // own allNewsAndPolls query over 10,000 demo messages, signed in as a
-// resident) at 1 and at 50 connections, and a light query (the drawer's open
-// counts, 200 connections), on SQLite and, when a PostgreSQL cluster is given
+// resident) at 1 and at 50 connections, and two light queries (the signed-in
+// user and the drawer's open counts, 200 connections), on SQLite and, when a PostgreSQL cluster is given
 // (BENCH_DATABASE_URL or TEST_DATABASE_URL; `npm run bench:server` starts a
 // throwaway one when PostgreSQL is installed), on PostgreSQL with 1, 2 and 4
 // server processes. Beside each setup stands its floor, measured in this
@@ -51,7 +51,14 @@ fragment SimpleMessage on Message {
   images(width: 400) { ...Image __typename }
   thumbnails: images(width: 200, height: 160) { ...Image __typename }
 }`;
-const LIGHT = 'query openMessages { getOpenMessages { jobs polls votings documents defects novis } }';
+// The light queries: the signed-in user (the app's own query) and the drawer's open counts.
+const USER_INFO = `query getUserInfo { getUserInfo { ...LoggedInUser __typename } }
+fragment Image on Media { title url __typename }
+fragment LoggedInUser on UserInfo {
+  _id firstName lastName email phone regions { _id name __typename } role blocks { _id name __typename }
+  profileImage(width: 100, height: 100) { ...Image __typename } token
+}`;
+const OPEN_COUNTS = 'query openMessages { getOpenMessages { jobs polls votings documents defects novis } }';
 
 interface Setup {
   label: string;
@@ -65,7 +72,8 @@ interface Figures {
   floor: { mean: number; median: number; rounds: number };
   single: Result;
   heavy: Result;
-  light: Result;
+  user: Result;
+  counts: Result;
 }
 
 function freePort(): Promise<number> {
@@ -177,14 +185,15 @@ function load(url: string, token: string, query: string, operationName: string, 
   const body = JSON.stringify({ operationName, query, variables: {} });
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
   // The load comes from worker threads, so that reading the answers does not take this process's time.
+  // The workers share the connections, but each opens at least one: one connection is one worker.
   return autocannon({
     url: `${url}/graphql`,
     method: 'POST',
     headers,
     body,
-    connections,
     duration: DURATION,
-    workers: 2,
+    connections,
+    workers: connections > 1 ? 2 : 1,
     timeout: 30,
   });
 }
@@ -237,8 +246,9 @@ async function run(setup: Setup, index: number): Promise<Figures> {
     const token = ((await login.json()) as { data: { login: { token: string } } }).data.login.token;
     const single = await load(url, token, QUERY, 'allNewsAndPolls', 1);
     const heavy = await load(url, token, QUERY, 'allNewsAndPolls', CONNECTIONS);
-    const light = await load(url, token, LIGHT, 'openMessages', LIGHT_CONNECTIONS);
-    return { label: setup.label, floor: floorFigures, single, heavy, light };
+    const user = await load(url, token, USER_INFO, 'getUserInfo', LIGHT_CONNECTIONS);
+    const counts = await load(url, token, OPEN_COUNTS, 'openMessages', LIGHT_CONNECTIONS);
+    return { label: setup.label, floor: floorFigures, single, heavy, user, counts };
   } finally {
     if (child) await stop(child);
     if (databaseUrl) await dropDatabase(dbName);
@@ -265,7 +275,9 @@ for (const [index, setup] of setups.entries()) {
 const errors = (result: Result) =>
   result.errors || result.non2xx ? `  (${result.errors} errors, ${result.non2xx} non-2xx)` : '';
 const ms = (value: number) => `${value.toFixed(1).padStart(5)} ms`;
-const throughput = (result: Result) => `${result.requests.average.toFixed(1).padStart(7)} req/s`;
+const throughput = (result: Result) => `${result.requests.average.toFixed(0).padStart(5)} req/s`;
+const spread = (result: Result) =>
+  `${throughput(result)}  p50 ${String(result.latency.p50).padStart(4)} ms  p99 ${String(result.latency.p99).padStart(4)} ms${errors(result)}`;
 console.log('');
 console.log(
   `${MESSAGES} demo messages, ${DURATION} s per run, ${os.cpus().length} CPUs on this machine, load ${os
@@ -280,23 +292,25 @@ console.log('1 connection: mean time per request of the server, and its ratio to
 console.log('');
 console.log(
   [
-    'setup'.padEnd(22),
+    'setup'.padEnd(23),
     'floor'.padEnd(19),
-    'allNewsAndPolls, 1 connection'.padEnd(30),
-    `allNewsAndPolls, ${CONNECTIONS} connections`.padEnd(30),
-    `getOpenMessages, ${LIGHT_CONNECTIONS} connections`,
+    'allNewsAndPolls, 1 conn.'.padEnd(22),
+    `allNewsAndPolls, ${CONNECTIONS} conn.`.padEnd(37),
+    `getUserInfo, ${LIGHT_CONNECTIONS} conn.`.padEnd(37),
+    `getOpenMessages, ${LIGHT_CONNECTIONS} conn.`,
   ].join('  '),
 );
 for (const r of results) {
   console.log(
     [
-      r.label.padEnd(22),
+      r.label.padEnd(23),
       `${ms(r.floor.mean)} (${ms(r.floor.median)})`.padEnd(19),
-      `${ms(r.single.latency.average)}  ${(r.single.latency.average / r.floor.mean).toFixed(2)}× floor${errors(r.single)}`.padEnd(
-        30,
+      `${ms(r.single.latency.average)} ${(r.single.latency.average / r.floor.mean).toFixed(2)}× floor${errors(r.single)}`.padEnd(
+        22,
       ),
-      `${throughput(r.heavy)}  p99 ${String(r.heavy.latency.p99).padStart(4)} ms${errors(r.heavy)}`.padEnd(30),
-      `${throughput(r.light)}  p50 ${String(r.light.latency.p50).padStart(3)} ms  p99 ${String(r.light.latency.p99).padStart(4)} ms${errors(r.light)}`,
+      spread(r.heavy).padEnd(37),
+      spread(r.user).padEnd(37),
+      spread(r.counts),
     ].join('  '),
   );
 }

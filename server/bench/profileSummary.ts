@@ -54,6 +54,28 @@ for (const file of files(target)) {
   const idle = self.get('(idle)') ?? 0;
   console.log(`\n${file}: ${(total / 1000).toFixed(0)} ms sampled, ${(idle / 1000).toFixed(0)} ms idle`);
   const busy = total - idle;
+  // Self time by package (or by the server's own folder, or Node's internals).
+  const byPackage = new Map<string, number>();
+  for (const [key, time] of self) {
+    if (key === '(idle)') continue;
+    const place = key.split('  ')[1] ?? '';
+    const name = !place
+      ? key
+      : place.startsWith('node:')
+        ? 'node (internals)'
+        : place.startsWith('src/')
+          ? `server: ${place.split('/').slice(0, 2).join('/')}`
+          : place.startsWith('@')
+            ? place.split('/').slice(0, 2).join('/')
+            : place.split('/')[0];
+    byPackage.set(name, (byPackage.get(name) ?? 0) + time);
+  }
+  console.log('by package:');
+  for (const [name, time] of [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(
+      `${(time / 1000).toFixed(0).padStart(7)} ms  ${((100 * time) / busy).toFixed(1).padStart(5)} %  ${name}`,
+    );
+  console.log('functions:');
   for (const [key, time] of [...self]
     .filter(([key]) => key !== '(idle)')
     .sort((a, b) => b[1] - a[1])

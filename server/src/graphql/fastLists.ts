@@ -286,12 +286,15 @@ function buildPlan(document: DocumentNode, operationName: string | null | undefi
 
 /**
  * A listed message as UTF-8 JSON with the caller's own fields left open:
- * `parts` are the bytes around them, `slots` what goes in between.
+ * `parts` are the bytes around them, `slots` what goes in between. Each
+ * filling of the slots is kept once written (`variants`, by the slots' values
+ * as bits), with the comma that separates it from the row before.
  */
 interface EncodedRow {
   id: string;
   parts: Buffer[];
   slots: ('read' | 'favorite')[];
+  variants: (Buffer | undefined)[];
 }
 
 function encodeRow(config: Config, m: ListedMessage, fields: FieldPlan[]): EncodedRow {
@@ -347,7 +350,7 @@ function encodeRow(config: Config, m: ListedMessage, fields: FieldPlan[]): Encod
   });
   text.push('}');
   parts.push(Buffer.from(text.join(''), 'utf8'));
-  return { id: m.id, parts, slots };
+  return { id: m.id, parts, slots, variants: [] };
 }
 
 /** Encodings kept with the kept rows: a few selections per list, so that odd queries cannot fill the memory. */
@@ -435,6 +438,18 @@ const FALSE = Buffer.from('false');
 const COMMA = Buffer.from(',');
 const CLOSE_LIST = Buffer.from(']');
 
+/** The row with its slots filled as the bits of `filling` say, after a comma. */
+function variant(row: EncodedRow, filling: number): Buffer {
+  let bytes = row.variants[filling];
+  if (!bytes) {
+    const chunks = [COMMA, row.parts[0]];
+    for (let s = 0; s < row.slots.length; s++) chunks.push(filling & (1 << s) ? TRUE : FALSE, row.parts[s + 1]);
+    bytes = Buffer.concat(chunks);
+    row.variants[filling] = bytes;
+  }
+  return bytes;
+}
+
 function spliced(
   plan: Plan,
   lists: (ListRows | null)[],
@@ -457,15 +472,15 @@ function spliced(
       const rows = encodedRows(config, listed.rows, list);
       for (let i = 0; i < rows.length; i++) {
         const row = rows[i];
-        if (i) push(COMMA);
-        push(row.parts[0]);
+        let filling = 0;
         for (let s = 0; s < row.slots.length; s++) {
           // A guest has nothing to mark as read or as favourite.
           const value =
             row.slots[s] === 'read' ? (signedIn ? read!.has(row.id) : true) : signedIn && favorites!.has(row.id);
-          push(value ? TRUE : FALSE);
-          push(row.parts[s + 1]);
+          if (value) filling |= 1 << s;
         }
+        const bytes = variant(row, filling);
+        push(i ? bytes : bytes.subarray(1));
       }
     }
     push(CLOSE_LIST);
