@@ -198,6 +198,10 @@ export function oversizeArgument(
   };
   let problem = check(variables);
   if (problem) return problem;
+  // Parsed documents are kept and shared by the requests that send the same text.
+  const limits = `${maxText}/${maxList}`;
+  const kept = documentProblems.get(document);
+  if (kept?.has(limits)) return kept.get(limits)!;
   visit(document, {
     [Kind.STRING](node) {
       if (node.value.length > maxText) problem = tooLong;
@@ -206,5 +210,10 @@ export function oversizeArgument(
       if (node.values.length > maxList) problem = tooMany;
     },
   });
+  if (kept) kept.set(limits, problem);
+  else documentProblems.set(document, new Map([[limits, problem]]));
   return problem;
 }
+
+/** What `oversizeArgument` found in a document's own values, by the limits. */
+const documentProblems = new WeakMap<DocumentNode, Map<string, string | null>>();
