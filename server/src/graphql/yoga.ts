@@ -35,13 +35,17 @@ export async function resolveViewer(services: Services, header: string | null) {
   if (!token) return { viewer: null, session: null };
   const check = await verifyToken(services.config, token);
   if (!check.ok) throw check.reason === 'expired' ? tokenExpiredError() : tokenInvalidError();
-  const user = await userById(services.db, check.claims.userId);
+  // The complexes are read beside the account (one round trip to the database, not two) and used only for a session.
+  const [user, blockIds] = await Promise.all([
+    userById(services.db, check.claims.userId),
+    blockIdsOf(services.db, check.claims.userId),
+  ]);
   // A token signed before the last password change or reset is over.
   if (!user || check.claims.version !== user.token_version) throw tokenInvalidError();
   // A registration token only uploads the new account's picture.
   if (check.claims.scope !== 'session' || !user.active)
     return { viewer: null, session: null, user, claims: check.claims };
-  const viewer: Viewer = { user, blockIds: await blockIdsOf(services.db, user.id), isStaff: isStaffRole(user.role) };
+  const viewer: Viewer = { user, blockIds, isStaff: isStaffRole(user.role) };
   return { viewer, session: { token, claims: check.claims }, user, claims: check.claims };
 }
 
@@ -110,8 +114,11 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
   const yoga = createYoga<RequestInfo>({
     schema,
     graphqlEndpoint: '/graphql',
-    // CORS and body size are handled by the HTTP layer in front.
+    // CORS and body size are handled by the HTTP layer in front, which hands over the whole body
+    // as one buffer of at most `bodyBytes`; Yoga's own limit would pass it through a stream
+    // pipeline on every request.
     cors: false,
+    maxRequestBodySize: false,
     landingPage: !services.config.production,
     graphiql: !services.config.production,
     // Compiled execution: lists of thousands of messages are the common case.
