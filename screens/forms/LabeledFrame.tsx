@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { Colors } from '@/ui/Colors';
 import { BoldText } from '@/ui/Text';
+import { Spacing } from '@/ui/spacing';
 
 export type LabeledFrameProps = ViewProps & { title: string; children?: ReactNode };
 
@@ -24,7 +25,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.primary,
     marginTop: 14,
     marginBottom: 6,
-    paddingHorizontal: 8,
+    paddingHorizontal: Spacing.sm,
     paddingTop: 10,
     paddingBottom: 6,
   },
@@ -32,7 +33,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -8,
     left: 10,
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xs,
     backgroundColor: Colors.white,
     color: Colors.primary,
   },
