@@ -9,7 +9,7 @@
 // JSON.stringify of them, which is what an answer costs without HTTP, GraphQL
 // and the answer's own shape. Every server is its own process tree on
 // loopback; every run is bounded in time. Prints the figures side by side; it
-// asserts nothing. BENCH_PROFILE=<folder> writes a CPU profile of each server
+// asserts nothing. BENCH_RUNS picks the loads; BENCH_PROFILE=<folder> writes a CPU profile of each server
 // process there (see bench/profileSummary.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -36,6 +36,8 @@ const PROCESSES = (process.env.BENCH_PROCESSES || '1,2,4').split(',').map(Number
 const CLUSTER = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || null;
 const FLOOR_SECONDS = Number(process.env.BENCH_FLOOR_SECONDS || 5);
 const FLOOR_ROUNDS = 2000;
+// Which loads run: single (1 connection), heavy (the list at 50 connections), user, counts.
+const RUNS = new Set((process.env.BENCH_RUNS || 'single,heavy,user,counts').split(','));
 const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : null;
 const PASSWORD = 'bench-password';
 const RESIDENT = 'anna.bewohnerin@lumo-home.example';
@@ -70,10 +72,10 @@ interface Figures {
   label: string;
   /** Milliseconds per request of the floor: mean and median. */
   floor: { mean: number; median: number; rounds: number };
-  single: Result;
-  heavy: Result;
-  user: Result;
-  counts: Result;
+  single: Result | null;
+  heavy: Result | null;
+  user: Result | null;
+  counts: Result | null;
 }
 
 function freePort(): Promise<number> {
@@ -244,10 +246,10 @@ async function run(setup: Setup, index: number): Promise<Figures> {
       }),
     });
     const token = ((await login.json()) as { data: { login: { token: string } } }).data.login.token;
-    const single = await load(url, token, QUERY, 'allNewsAndPolls', 1);
-    const heavy = await load(url, token, QUERY, 'allNewsAndPolls', CONNECTIONS);
-    const user = await load(url, token, USER_INFO, 'getUserInfo', LIGHT_CONNECTIONS);
-    const counts = await load(url, token, OPEN_COUNTS, 'openMessages', LIGHT_CONNECTIONS);
+    const single = RUNS.has('single') ? await load(url, token, QUERY, 'allNewsAndPolls', 1) : null;
+    const heavy = RUNS.has('heavy') ? await load(url, token, QUERY, 'allNewsAndPolls', CONNECTIONS) : null;
+    const user = RUNS.has('user') ? await load(url, token, USER_INFO, 'getUserInfo', LIGHT_CONNECTIONS) : null;
+    const counts = RUNS.has('counts') ? await load(url, token, OPEN_COUNTS, 'openMessages', LIGHT_CONNECTIONS) : null;
     return { label: setup.label, floor: floorFigures, single, heavy, user, counts };
   } finally {
     if (child) await stop(child);
@@ -276,8 +278,10 @@ const errors = (result: Result) =>
   result.errors || result.non2xx ? `  (${result.errors} errors, ${result.non2xx} non-2xx)` : '';
 const ms = (value: number) => `${value.toFixed(1).padStart(5)} ms`;
 const throughput = (result: Result) => `${result.requests.average.toFixed(0).padStart(5)} req/s`;
-const spread = (result: Result) =>
-  `${throughput(result)}  p50 ${String(result.latency.p50).padStart(4)} ms  p99 ${String(result.latency.p99).padStart(4)} ms${errors(result)}`;
+const spread = (result: Result | null) =>
+  !result
+    ? '—'
+    : `${throughput(result)}  p50 ${String(result.latency.p50).padStart(4)} ms  p99 ${String(result.latency.p99).padStart(4)} ms${errors(result)}`;
 console.log('');
 console.log(
   `${MESSAGES} demo messages, ${DURATION} s per run, ${os.cpus().length} CPUs on this machine, load ${os
@@ -305,9 +309,10 @@ for (const r of results) {
     [
       r.label.padEnd(23),
       `${ms(r.floor.mean)} (${ms(r.floor.median)})`.padEnd(19),
-      `${ms(r.single.latency.average)} ${(r.single.latency.average / r.floor.mean).toFixed(2)}× floor${errors(r.single)}`.padEnd(
-        22,
-      ),
+      (r.single
+        ? `${ms(r.single.latency.average)} ${(r.single.latency.average / r.floor.mean).toFixed(2)}× floor${errors(r.single)}`
+        : '—'
+      ).padEnd(22),
       spread(r.heavy).padEnd(37),
       spread(r.user).padEnd(37),
       spread(r.counts),

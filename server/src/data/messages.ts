@@ -97,8 +97,12 @@ export async function listRows(db: DB, viewer: Viewer | null, request: ListReque
       ? listCache<ListedMessage>(db).get(JSON.stringify([type, status ?? null, columns, withImages]), readRows)
       : readRows(),
     viewer && withReads
-      ? readMarks(db, viewer.user.id, REPORT_TYPES.includes(type))
-          .where('r.message_id', 'in', listed().select('m.id'))
+      ? // The marks are looked up for the listed rows only: those of the list's type are enough.
+        // Joined by id rather than tested against the list's ids, which SQLite would gather
+        // (a thousand and more) on every request.
+        readMarks(db, viewer.user.id, REPORT_TYPES.includes(type))
+          .innerJoin('messages as m', 'm.id', 'r.message_id')
+          .where('m.type', '=', type)
           .execute()
       : null,
   ]);
