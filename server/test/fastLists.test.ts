@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import type { DemoKey } from '../src/demo/seed';
 import type { Context } from '../src/graphql/context';
-import { answerLists } from '../src/graphql/fastLists';
+import { answerLists, keepEncodedBytes } from '../src/graphql/fastLists';
 import { createLoaders } from '../src/graphql/loaders';
 import { createGraphQL, resolveViewer } from '../src/graphql/yoga';
 import { startTestServer, type TestServer } from './helpers';
@@ -160,6 +160,23 @@ describe('answers as the executor does', () => {
     const pictures = ben.allNews.map((row: { images: unknown[] }) => row.images.length);
     expect(Math.max(...pictures)).toBeGreaterThan(0);
     expect(Math.min(...pictures)).toBe(0);
+  });
+});
+
+describe('with little room for the encodings', () => {
+  afterAll(() => keepEncodedBytes(64 * 1024 * 1024));
+
+  test.each([
+    ['none kept', 0],
+    ['the oldest forgotten', 20_000],
+  ])('answers the same: %s', async (_name, bytes) => {
+    keepEncodedBytes(bytes);
+    for (const query of [EVERY_LIST, NEWS_AND_POLLS, EVERY_LIST]) {
+      for (const caller of ['anna', 'eva'] as const) {
+        const { fast: text, executed: plainAnswer } = await answers(query, {}, caller);
+        expect(text).toBe(plainAnswer.text);
+      }
+    }
   });
 });
 

@@ -353,22 +353,59 @@ function encodeRow(config: Config, m: ListedMessage, fields: FieldPlan[]): Encod
   return { id: m.id, parts, slots, variants: [] };
 }
 
-/** Encodings kept with the kept rows: a few selections per list, so that odd queries cannot fill the memory. */
+/**
+ * Encodings kept with the kept rows: a few selections per list, and at most
+ * `encodedBytes` in all, the oldest going first, so that odd queries cannot
+ * fill the memory.
+ */
 const ENCODINGS_PER_LIST = 4;
-const encodings = new WeakMap<object, Map<string, EncodedRow[]>>();
+let encodedBytes = 64 * 1024 * 1024;
+
+interface KeptEncoding {
+  rows: EncodedRow[];
+  bytes: number;
+  signature: string;
+  /** The encodings of the same rows, where this one is listed. */
+  owner: Map<string, KeptEncoding>;
+}
+
+const encodings = new WeakMap<object, Map<string, KeptEncoding>>();
+const keptInOrder = new Set<KeptEncoding>();
+let keptBytes = 0;
+
+function forget(entry: KeptEncoding) {
+  keptInOrder.delete(entry);
+  entry.owner.delete(entry.signature);
+  keptBytes -= entry.bytes;
+}
+
+/** Sets how many bytes of encodings are kept at most (for tests and tuning); forgets what is over. */
+export function keepEncodedBytes(bytes: number) {
+  encodedBytes = bytes;
+  while (keptBytes > encodedBytes) forget(keptInOrder.values().next().value!);
+}
 
 function encodedRows(config: Config, rows: readonly ListedMessage[], list: ListPlan): EncodedRow[] {
   // Rows that are not frozen answer this request only.
   const shared = Object.isFrozen(rows);
   const kept = shared ? encodings.get(rows) : undefined;
   const found = kept?.get(list.signature);
-  if (found) return found;
+  if (found) return found.rows;
   const encoded = rows.map((row) => encodeRow(config, row, list.fields));
   if (shared) {
-    const map = kept ?? new Map<string, EncodedRow[]>();
-    if (map.size >= ENCODINGS_PER_LIST) map.delete(map.keys().next().value!);
-    map.set(list.signature, encoded);
-    if (!kept) encodings.set(rows, map);
+    // The parts, and about two fillings of each row made later.
+    let bytes = 0;
+    for (const row of encoded) for (const part of row.parts) bytes += 3 * part.length;
+    if (bytes <= encodedBytes) {
+      const owner = kept ?? new Map<string, KeptEncoding>();
+      if (!kept) encodings.set(rows, owner);
+      if (owner.size >= ENCODINGS_PER_LIST) forget(owner.values().next().value!);
+      const entry = { rows: encoded, bytes, signature: list.signature, owner };
+      owner.set(list.signature, entry);
+      keptInOrder.add(entry);
+      keptBytes += bytes;
+      while (keptBytes > encodedBytes) forget(keptInOrder.values().next().value!);
+    }
   }
   return encoded;
 }
