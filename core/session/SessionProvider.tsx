@@ -86,12 +86,7 @@ export interface SessionProviderProps {
  * "Logout" and whenever the server rejects the session token.
  */
 export function SessionProvider({ navigation, ready, children }: SessionProviderProps) {
-  // The device may have kept the user from the last run: it counts at once and is asked for anew.
-  // Without a connection the kept user stays who the user is (a failed answer keeps the data).
-  const { data, loading } = useQuery(USER_INFO_QUERY, {
-    fetchPolicy: 'cache-and-network',
-    nextFetchPolicy: 'cache-first',
-  });
+  const { data, loading } = useQuery(USER_INFO_QUERY);
   const client = useApolloClient();
   const store = useStore<AppState>();
   const dispatch = useDispatch<AppDispatch>();

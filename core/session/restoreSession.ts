@@ -4,6 +4,7 @@ import { AUTH_TOKEN_KEY } from '@/core/AppConfig';
 import { gql } from '@/core/gql';
 import { debugWarn } from '@/core/platform/log';
 import { getSecureItem } from '@/core/platform/secureStore';
+import { USER_INFO_QUERY } from '@/core/session/queries';
 
 // Written into the cache only; never sent.
 const USER_TOKEN = gql`
@@ -26,6 +27,7 @@ export function keptUserId(cache: ApolloCache): string | undefined {
  * resident without a connection is still a resident. A kept user record
  * without a stored token belongs to a session that has ended (a browser
  * session closed, an earlier install): the kept cache goes with it.
+ * Resolves without waiting for the server.
  */
 export async function restoreSession(
   client: ApolloClient,
@@ -42,6 +44,12 @@ export async function restoreSession(
   }
   if (token) {
     client.cache.writeFragment({ id, fragment: USER_TOKEN, data: { __typename: 'UserInfo', token } });
+    // The kept record now answers the session's query from the cache; the server is asked anew
+    // all the same, for today's counters and a renewed token. Without a connection this fails
+    // and the kept record stays.
+    client
+      .query({ query: USER_INFO_QUERY, fetchPolicy: 'network-only' })
+      .catch((error: unknown) => debugWarn('the user could not be loaded anew', error));
     return;
   }
   await client.clearStore();

@@ -19,10 +19,14 @@ function memoryStorage() {
   };
 }
 
-// A client without a connection, as on a start without network.
+// A client without a connection, as on a start without network; `asked` names what it tried to send.
 function offlineClient() {
-  const link = new ApolloLink(() => new Observable((observer) => observer.error(new TypeError('Failed to fetch'))));
-  return new ApolloClient({ link, cache: createCache(), devtools: { enabled: false } });
+  const asked: (string | undefined)[] = [];
+  const link = new ApolloLink((operation) => {
+    asked.push(operation.operationName);
+    return new Observable((observer) => observer.error(new TypeError('Failed to fetch')));
+  });
+  return Object.assign(new ApolloClient({ link, cache: createCache(), devtools: { enabled: false } }), { asked });
 }
 
 /** What a run left on the device: the user's record (or a guest's null) and the counters. */
@@ -62,8 +66,12 @@ describe('the session at start', () => {
     const read = client.readQuery({ query: GET_USER_INFO_QUERY });
     expect(isSignedIn(read?.getUserInfo)).toBe(true);
     expect(read?.getUserInfo?.blocks).toEqual([expect.objectContaining({ name: 'Wohnanlage Süd' })]);
-    // The drawer's whole query is answered from the cache, counters included.
+    // The drawer's whole query is answered from the cache, counters included, and the server is
+    // asked anew all the same; its failure leaves the kept record.
     expect(client.readQuery({ query: USER_INFO_QUERY })?.getOpenMessages?.defects).toBe(2);
+    expect(client.asked).toEqual(['getUserInfoAndOpenMessages']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(isSignedIn(client.readQuery({ query: GET_USER_INFO_QUERY })?.getUserInfo)).toBe(true);
 
     // What the device keeps from now on still has no token.
     await persistor.persist();
@@ -82,6 +90,7 @@ describe('the session at start', () => {
     const { client } = await startWith(storage, storedToken);
 
     expect(client.cache.extract()).toEqual({});
+    expect(client.asked).toEqual([]);
     await jest.advanceTimersByTimeAsync(0);
     expect(storage.items.get(CACHE_KEY) ?? '').not.toContain('Anna');
   });
