@@ -43,8 +43,10 @@ export function DrawerHeader({ user, onClose, onOpenProfile }: DrawerHeaderProps
 }
 
 const styles = StyleSheet.create({
+  // At least this high; a large system font size makes the name and address taller.
   box: {
-    height: 140,
+    minHeight: 140,
+    paddingVertical: 10,
     backgroundColor: Colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
