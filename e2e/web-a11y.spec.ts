@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
@@ -27,10 +29,15 @@ interface Finding {
   targets: string[];
 }
 
-async function seriousViolations(page: Page): Promise<Finding[]> {
+/** What axe found on one screen, by impact: the figures the run leaves in its output folder. */
+type Tally = Record<string, number>;
+
+async function seriousViolations(page: Page, tally: Tally = {}): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const findings: Finding[] = [];
   for (const violation of results.violations) {
+    const impact = violation.impact ?? 'unknown';
+    tally[impact] = (tally[impact] ?? 0) + violation.nodes.length;
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     const targets: string[] = [];
     for (const node of violation.nodes) {
@@ -41,6 +48,7 @@ async function seriousViolations(page: Page): Promise<Finding[]> {
         ),
       );
       if (!excepted.includes(true)) targets.push(selector);
+      else tally.excepted = (tally.excepted ?? 0) + 1;
     }
     if (targets.length > 0) findings.push({ rule: violation.id, impact: violation.impact, targets: targets.slice(0, 5) });
   }
@@ -130,16 +138,20 @@ for (const [who, screens] of [
   ['guest', GUEST_SCREENS],
   ['resident', RESIDENT_SCREENS],
 ] as const) {
-  test(`every screen a ${who} visits passes axe-core without serious or critical violations`, async ({ page }) => {
+  test(`every screen a ${who} visits passes axe-core without serious or critical violations`, async ({ page }, testInfo) => {
     test.setTimeout(120_000);
     if (who === 'resident') await signIn(page, RESIDENT);
     await skipWelcome(page);
     const found: Record<string, Finding[]> = {};
+    const tallies: Record<string, Tally> = {};
     for (const screen of screens) {
       await open(page, screen);
-      const violations = await seriousViolations(page);
+      tallies[screen] = {};
+      const violations = await seriousViolations(page, tallies[screen]);
       if (violations.length > 0) found[screen] = violations;
     }
+    // Affected elements per screen and impact ("excepted": serious ones let through above).
+    fs.writeFileSync(testInfo.outputPath('axe-tally.json'), JSON.stringify(tallies, null, 2));
     expect(found).toEqual({});
   });
 }
