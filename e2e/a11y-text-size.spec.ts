@@ -10,7 +10,7 @@ import { API_URL, signIn, skipWelcome } from './support';
 // smaller text this large, as a phone's system font size enlarges the app's texts. No text may then
 // be cut off or spill out of its row, bar or button any further than at the normal size (a caption
 // drawn on a frame's border stands out of it by design).
-const MINIMUM_FONT_SIZE = 26;
+const MINIMUM_FONT_SIZE = 30;
 const RESIDENT = 'anna.bewohnerin@lumo-home.example';
 
 interface Clipped {
@@ -29,11 +29,15 @@ function clippedTexts(page: Page): Promise<Clipped[]> {
     const found: { text: string; by: number }[] = [];
     const elements = Array.from(document.body.querySelectorAll<HTMLElement>('*'));
     for (const element of elements) {
-      const ownText = Array.from(element.childNodes)
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent ?? '')
-        .join('')
-        .trim();
+      // A text field counts with its value or its placeholder.
+      const field = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? element : null;
+      const ownText = field
+        ? field.value || field.placeholder
+        : Array.from(element.childNodes)
+            .filter((node) => node.nodeType === Node.TEXT_NODE)
+            .map((node) => node.textContent ?? '')
+            .join('')
+            .trim();
       if (ownText === '' || element.getClientRects().length === 0) continue;
       // A header covered by the screen on top of it is kept but hidden.
       if (element.closest('[aria-hidden="true"], [inert]')) continue;
@@ -43,7 +47,8 @@ function clippedTexts(page: Page): Promise<Clipped[]> {
       if (box.width <= 1 || box.height <= 1) continue;
       // Lines lost inside the text's own box (ellipsis on one line is allowed).
       const lineClamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
-      let by = lineClamped ? 0 : element.scrollHeight - element.clientHeight;
+      // (A multi-line field scrolls its text.)
+      let by = lineClamped || field instanceof HTMLTextAreaElement ? 0 : element.scrollHeight - element.clientHeight;
       for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
         const parentStyle = getComputedStyle(parent);
         if (/(auto|scroll)/.test(parentStyle.overflowY)) break;
