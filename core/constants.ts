@@ -1,6 +1,8 @@
 // Names shared by the navigation tree, the store and the screens. TAB_ values
 // equal their names; STACK_ values end in "Stack"; DRAWER_ITEM_ values are the
-// route names of the stacks' root screens.
+// route names of the stacks' root screens. Which of them belong together, and
+// the types of them all, come from the table of areas (core/areas.ts).
+export type { DrawerItemName, StackName, TabName } from '@/core/areas';
 
 export const TAB_NEWS = 'TAB_NEWS';
 export const TAB_BLOCK = 'TAB_BLOCK';
@@ -16,21 +18,6 @@ export const TAB_UNREAD_DOCUMENTS = 'TAB_UNREAD_DOCUMENTS';
 export const TAB_ALL_DEFECTS = 'TAB_ALL_DEFECTS';
 export const TAB_ALL_NOVIS = 'TAB_ALL_NOVIS';
 
-export type TabName =
-  | typeof TAB_NEWS
-  | typeof TAB_BLOCK
-  | typeof TAB_JOBS
-  | typeof TAB_PLANING
-  | typeof TAB_BUILDING
-  | typeof TAB_FINISHED
-  | typeof TAB_ALL_VOTINGS_AND_POLLS
-  | typeof TAB_POLLS
-  | typeof TAB_VOTINGS
-  | typeof TAB_MY_DOCUMENTS
-  | typeof TAB_UNREAD_DOCUMENTS
-  | typeof TAB_ALL_DEFECTS
-  | typeof TAB_ALL_NOVIS;
-
 export const STACK_MY_LUMO = 'myLumoStack';
 export const STACK_PROJECTS = 'projectsStack';
 export const STACK_CALCULATOR = 'calculatorStack';
@@ -41,21 +28,6 @@ export const STACK_NOVIS = 'novisStack';
 export const STACK_FAVORITES = 'favoritesStack';
 export const STACK_PROFILE = 'profileStack';
 
-/** The stacks of the stack of stacks, in the order of the navigation tree. */
-export const STACKS = [
-  STACK_MY_LUMO,
-  STACK_PROJECTS,
-  STACK_CALCULATOR,
-  STACK_VOTINGS_AND_POLLS,
-  STACK_DOCUMENTS,
-  STACK_DEFECTS,
-  STACK_NOVIS,
-  STACK_FAVORITES,
-  STACK_PROFILE,
-] as const;
-
-export type StackName = (typeof STACKS)[number];
-
 export const DRAWER_ITEM_MY_LUMO = 'myLumoDrawerItem';
 export const DRAWER_ITEM_PROJECTS = 'projectsDrawerItem';
 export const DRAWER_ITEM_CALCULATOR = 'calculatorDrawerItem';
@@ -65,30 +37,6 @@ export const DRAWER_ITEM_DEFECTS = 'defectsDrawerItem';
 export const DRAWER_ITEM_NOVIS = 'novisDrawerItem';
 export const DRAWER_ITEM_FAVORITES = 'favoritesDrawerItem';
 export const DRAWER_ITEM_PROFILE = 'profileDrawerItem';
-
-export type DrawerItemName =
-  | typeof DRAWER_ITEM_MY_LUMO
-  | typeof DRAWER_ITEM_PROJECTS
-  | typeof DRAWER_ITEM_CALCULATOR
-  | typeof DRAWER_ITEM_VOTINGS_AND_POLLS
-  | typeof DRAWER_ITEM_DOCUMENTS
-  | typeof DRAWER_ITEM_DEFECTS
-  | typeof DRAWER_ITEM_NOVIS
-  | typeof DRAWER_ITEM_FAVORITES
-  | typeof DRAWER_ITEM_PROFILE;
-
-/** Root route of each stack. */
-export const ROOT_ROUTE_OF_STACK: Record<StackName, DrawerItemName> = {
-  [STACK_MY_LUMO]: DRAWER_ITEM_MY_LUMO,
-  [STACK_PROJECTS]: DRAWER_ITEM_PROJECTS,
-  [STACK_CALCULATOR]: DRAWER_ITEM_CALCULATOR,
-  [STACK_VOTINGS_AND_POLLS]: DRAWER_ITEM_VOTINGS_AND_POLLS,
-  [STACK_DOCUMENTS]: DRAWER_ITEM_DOCUMENTS,
-  [STACK_DEFECTS]: DRAWER_ITEM_DEFECTS,
-  [STACK_NOVIS]: DRAWER_ITEM_NOVIS,
-  [STACK_FAVORITES]: DRAWER_ITEM_FAVORITES,
-  [STACK_PROFILE]: DRAWER_ITEM_PROFILE,
-};
 
 export const MESSAGE_NEWS = 'news';
 export const MESSAGE_PROJECT = 'project';

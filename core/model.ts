@@ -1,40 +1,14 @@
 import { PixelRatio } from 'react-native';
 
+import { AREA_TABS, type DrawerItemName, type StackName, type TabName } from '@/core/areas';
 import {
-  DRAWER_ITEM_DEFECTS,
-  DRAWER_ITEM_DOCUMENTS,
-  DRAWER_ITEM_MY_LUMO,
-  DRAWER_ITEM_PROJECTS,
-  DRAWER_ITEM_VOTINGS_AND_POLLS,
-  MESSAGE_DEFECT,
-  MESSAGE_DOCUMENT,
-  MESSAGE_JOB,
-  MESSAGE_MESSAGE,
   MESSAGE_NEWS,
-  MESSAGE_POLL,
-  MESSAGE_PROJECT,
-  MESSAGE_VOTING,
-  STACK_DEFECTS,
-  STACK_DOCUMENTS,
-  STACK_MY_LUMO,
-  STACK_PROJECTS,
-  STACK_VOTINGS_AND_POLLS,
   STATUS_BUILDING,
   STATUS_FINISHED,
   STATUS_PLANING,
-  TAB_ALL_DEFECTS,
-  TAB_BLOCK,
   TAB_BUILDING,
   TAB_FINISHED,
-  TAB_JOBS,
-  TAB_MY_DOCUMENTS,
-  TAB_NEWS,
   TAB_PLANING,
-  TAB_POLLS,
-  TAB_VOTINGS,
-  type DrawerItemName,
-  type StackName,
-  type TabName,
 } from '@/core/constants';
 
 /** Scale of the pictures asked from the server, from the device's pixel ratio. */
@@ -70,34 +44,14 @@ export interface MessageRoute {
   tab: TabName;
 }
 
-const NEWS_ROUTE: MessageRoute = {
-  drawerItem: DRAWER_ITEM_MY_LUMO,
-  stack: STACK_MY_LUMO,
-  tab: TAB_NEWS,
-};
+/** The tab each message type opens in, as the table of areas lists them. */
+const ROUTES: Record<string, MessageRoute> = Object.fromEntries(
+  AREA_TABS.flatMap(({ tab, stack, rootRoute, opens = [] }) =>
+    opens.map((messageType) => [messageType, { drawerItem: rootRoute, stack, tab }]),
+  ),
+);
 
-const ROUTES: Record<string, MessageRoute> = {
-  [MESSAGE_NEWS]: NEWS_ROUTE,
-  [MESSAGE_PROJECT]: { drawerItem: DRAWER_ITEM_PROJECTS, stack: STACK_PROJECTS, tab: TAB_FINISHED },
-  [MESSAGE_MESSAGE]: { drawerItem: DRAWER_ITEM_MY_LUMO, stack: STACK_MY_LUMO, tab: TAB_BLOCK },
-  [MESSAGE_JOB]: { drawerItem: DRAWER_ITEM_MY_LUMO, stack: STACK_MY_LUMO, tab: TAB_JOBS },
-  [MESSAGE_VOTING]: {
-    drawerItem: DRAWER_ITEM_VOTINGS_AND_POLLS,
-    stack: STACK_VOTINGS_AND_POLLS,
-    tab: TAB_VOTINGS,
-  },
-  [MESSAGE_POLL]: {
-    drawerItem: DRAWER_ITEM_VOTINGS_AND_POLLS,
-    stack: STACK_VOTINGS_AND_POLLS,
-    tab: TAB_POLLS,
-  },
-  [MESSAGE_DOCUMENT]: {
-    drawerItem: DRAWER_ITEM_DOCUMENTS,
-    stack: STACK_DOCUMENTS,
-    tab: TAB_MY_DOCUMENTS,
-  },
-  [MESSAGE_DEFECT]: { drawerItem: DRAWER_ITEM_DEFECTS, stack: STACK_DEFECTS, tab: TAB_ALL_DEFECTS },
-};
+const NEWS_ROUTE: MessageRoute = ROUTES[MESSAGE_NEWS];
 
 /** The area and tab a message of this type opens in; ideas and unknown types go to the news. */
 export function getRouteForMessageType(messageType?: string | null): MessageRoute {

@@ -1,93 +1,52 @@
-// Shapes of the records the app selects from the server (see core/fragments.ts).
-// Fields are optional and nullable where the server may leave them out.
+// Shapes of the records the app selects from the server, as generated from the
+// fragments of core/fragments.ts against the contract (npm run codegen).
+import type {
+  CommentFragment,
+  ImageFragment,
+  LoggedInUserFragment,
+  OptionFragment,
+  SimpleBlockFragment,
+  SimpleMessageFragment,
+  SimpleRegionFragment,
+  UserInfoQuery,
+} from '@/core/__generated__/graphql';
 
-export interface ImageRecord {
-  __typename?: 'Media';
-  _id?: string | null;
-  title?: string | null;
-  url?: string | null;
-}
+/**
+ * A record as the app holds it beyond a query's result: every field of its
+ * fragment, each of which may be missing or null (a message known only from a
+ * notification or an address, an item shown before the server has stored it).
+ */
+export type Held<Record> = Record extends readonly (infer Item)[]
+  ? Held<Item>[]
+  : Record extends object
+    ? { [Field in keyof Record]?: Held<Record[Field]> | null }
+    : Record;
 
-export interface SimpleMessage {
-  __typename?: 'Message';
-  _id?: string | null;
-  messageType?: string | null;
-  publishDateStr?: string | null;
-  title?: string | null;
-  text?: string | null;
-  textRich?: string | null;
-  isRead?: boolean | null;
-  images?: ImageRecord[] | null;
-  thumbnails?: ImageRecord[] | null;
+export type ImageRecord = Held<ImageFragment>;
+
+export type SimpleMessage = Held<SimpleMessageFragment> & {
   /** Only lists that carry it (favourites) show the star. */
   isFavorite?: boolean | null;
   /** Set on a message that came from a push notification. */
   isPush?: boolean;
-}
+};
 
-export interface UserRecord {
-  __typename?: 'User';
-  _id?: string | null;
-  firstName?: string | null;
-  lastName?: string | null;
+export type UserRecord = Held<NonNullable<CommentFragment['createUser']>> & {
+  /** A picture chosen on this device and not yet uploaded. */
   profileImage?: (ImageRecord & { uri?: string | null }) | null;
-}
+};
 
-export interface CommentRecord {
-  __typename?: 'Comment';
-  _id?: string | null;
-  text?: string | null;
-  createdAt?: string | null;
-  createUser?: UserRecord | null;
-  images?: ImageRecord[] | null;
-  thumbnails?: ImageRecord[] | null;
-}
+export type CommentRecord = Held<Omit<CommentFragment, 'createUser'>> & { createUser?: UserRecord | null };
 
-export interface OptionRecord {
-  __typename?: 'Option';
-  _id?: string | null;
-  type?: string | null;
-  text?: string | null;
-  youTubeId?: string | null;
-  image?: ImageRecord | null;
-  thumbnail?: ImageRecord | null;
-}
+export type OptionRecord = Held<OptionFragment>;
 
-export interface SimpleBlock {
-  __typename?: 'Block';
-  _id: string;
-  name?: string | null;
-}
+export type SimpleBlock = SimpleBlockFragment;
 
-export interface SimpleRegion {
-  __typename?: 'Region';
-  _id: string;
-  name?: string | null;
-}
+export type SimpleRegion = SimpleRegionFragment;
 
-export interface LoggedInUser {
-  __typename?: 'UserInfo';
-  _id: string;
-  firstName?: string | null;
-  lastName?: string | null;
-  email?: string | null;
-  phone?: string | null;
-  regions?: SimpleRegion[] | null;
-  role?: string | null;
-  blocks?: SimpleBlock[] | null;
-  profileImage?: ImageRecord | null;
-  token?: string | null;
-}
+export type LoggedInUser = LoggedInUserFragment;
 
-export interface OpenMessages {
-  __typename?: 'OpenMessages';
-  jobs?: number | null;
-  polls?: number | null;
-  votings?: number | null;
-  documents?: number | null;
-  defects?: number | null;
-  novis?: number | null;
-}
+export type OpenMessages = NonNullable<UserInfoQuery['getOpenMessages']>;
 
 /** The data of a push notification as the server sends it. */
 export interface PushData {

@@ -6,20 +6,18 @@ import { CommonActions, type NavigationState } from '@react-navigation/native';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useSelector } from 'react-redux';
 
+import { AREAS } from '@/core/areas';
 import { DRAWER_ITEM_MY_LUMO, type StackName, type TabName } from '@/core/constants';
 import { isSignedIn, USER_INFO_QUERY } from '@/core/session/queries';
 import type { AppState } from '@/core/store';
 import { DetailDocumentTitle } from '@/navigation/DetailDocumentTitle';
-import { AREA_ENTRIES, PROFILE_ENTRY } from '@/navigation/DrawerMenu/entries';
 import { informToLogin } from '@/navigation/DrawerMenu/loginPrompt';
 import { SHOWS_ADDRESS } from '@/navigation/linkingSource';
 import { DRAWER_NAVIGATION, getStackOfStacksState, navigateToRoute } from '@/navigation/navigate';
 import { navigationRef } from '@/navigation/navigationRef';
 import type { StackHeaderParams } from '@/navigation/types';
 
-const SIGN_IN_STACKS = new Set<StackName>(
-  [...AREA_ENTRIES, PROFILE_ENTRY].filter((entry) => entry.needsSignIn).map((entry) => entry.stack),
-);
+const SIGN_IN_STACKS = new Set<StackName>(AREAS.filter((area) => area.needsSignIn).map((area) => area.stack));
 
 /** Whether a guest is turned away from the area. */
 export function needsSignIn(stack: StackName): boolean {

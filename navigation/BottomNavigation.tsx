@@ -4,16 +4,8 @@ import { StackActions } from '@react-navigation/native';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Images, type PackagedImage } from '@/assets';
-import {
-  DRAWER_ITEM_MY_LUMO,
-  DRAWER_ITEM_PROFILE,
-  DRAWER_ITEM_PROJECTS,
-  STACK_MY_LUMO,
-  STACK_PROFILE,
-  STACK_PROJECTS,
-  type DrawerItemName,
-  type StackName,
-} from '@/core/constants';
+import { BOTTOM_ITEMS, type StackName } from '@/core/areas';
+import { STACK_MY_LUMO } from '@/core/constants';
 import { CACHE_ONLY } from '@/core/fetchPolicies';
 import { GET_LOGGED_IN_USER_INFO_QUERY } from '@/core/session/queries';
 import { TOP_TAB_NAVIGATOR, navigateToRoute } from '@/navigation/navigate';
@@ -31,49 +23,24 @@ interface BottomItem {
   onPress: (navigation: BottomTabBarProps['navigation']) => void;
 }
 
-function areaItem(
-  label: string,
-  icon: PackagedImage,
-  activeIcon: PackagedImage,
-  stack: StackName,
-  rootRoute: DrawerItemName,
-): BottomItem {
-  return {
-    label,
-    icon,
-    activeIcon,
-    stack,
-    onPress: (navigation) => navigateToRoute(navigation, rootRoute),
-  };
-}
+const AREA_ITEMS = BOTTOM_ITEMS.map(({ label, icon, activeIcon, stack, rootRoute, needsSignIn }) => ({
+  label,
+  icon: Images[icon],
+  activeIcon: Images[activeIcon],
+  stack,
+  needsSignIn,
+  onPress: (navigation: BottomTabBarProps['navigation']) => navigateToRoute(navigation, rootRoute),
+}));
 
-const MY_LUMO = areaItem(
-  'My LUMO',
-  Images.herzWhite,
-  Images.herz,
-  STACK_MY_LUMO,
-  DRAWER_ITEM_MY_LUMO,
-);
-const PROJECTS = areaItem(
-  'Projekte',
-  Images.schluesselWhite,
-  Images.schluessel,
-  STACK_PROJECTS,
-  DRAWER_ITEM_PROJECTS,
-);
-const PROFILE = areaItem(
-  'Profil',
-  Images.zahnradWhite,
-  Images.zahnrad,
-  STACK_PROFILE,
-  DRAWER_ITEM_PROFILE,
-);
 const LOGIN: BottomItem = {
   label: 'Login',
   icon: Images.zahnradWhite,
   activeIcon: Images.zahnrad,
   onPress: (navigation) => navigation.dispatch(StackActions.push('authModal')),
 };
+
+// A guest finds "Login" in place of an area that needs an account (the profile).
+const GUEST_ITEMS: readonly BottomItem[] = AREA_ITEMS.map((item) => (item.needsSignIn ? LOGIN : item));
 
 /** The visible stack: the last route of the stack of stacks, which starts with My LUMO. */
 function visibleStackOf(state: BottomTabBarProps['state']): StackName {
@@ -89,7 +56,7 @@ export function BottomNavigation({ state, navigation, insets }: BottomTabBarProp
   });
   const signedIn = Boolean(data?.getUserInfo?.token);
   const visibleStack = visibleStackOf(state);
-  const items = [MY_LUMO, PROJECTS, signedIn ? PROFILE : LOGIN];
+  const items = signedIn ? AREA_ITEMS : GUEST_ITEMS;
 
   return (
     <View

@@ -11,6 +11,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useState, type ComponentType } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 
+import { AREAS, type DrawerItemName, type PushedRoute } from '@/core/areas';
 import {
   DRAWER_ITEM_CALCULATOR,
   DRAWER_ITEM_DEFECTS,
@@ -21,17 +22,7 @@ import {
   DRAWER_ITEM_PROFILE,
   DRAWER_ITEM_PROJECTS,
   DRAWER_ITEM_VOTINGS_AND_POLLS,
-  STACK_CALCULATOR,
-  STACK_DEFECTS,
-  STACK_DOCUMENTS,
-  STACK_FAVORITES,
   STACK_MY_LUMO,
-  STACK_NOVIS,
-  STACK_PROFILE,
-  STACK_PROJECTS,
-  STACK_VOTINGS_AND_POLLS,
-  type DrawerItemName,
-  type StackName,
 } from '@/core/constants';
 import { SessionProvider } from '@/core/session/SessionProvider';
 import { defaultBottomTabConfig } from '@/navigation/BottomNavigation';
@@ -88,8 +79,6 @@ const BottomTab = createBottomTabNavigator<BottomNavigationParamList>();
 const TopTab = createStackNavigator<TopTabParamList>();
 const AreaStack = createStackNavigator<AreaStackParamList>();
 
-type PushedRoute = 'detail' | 'newComment' | 'newMessage' | 'newVoting' | 'newDefect' | 'newNovis';
-
 type AnyScreen = ComponentType<any>;
 
 const PUSHED_SCREENS: Record<PushedRoute, AnyScreen> = {
@@ -101,83 +90,18 @@ const PUSHED_SCREENS: Record<PushedRoute, AnyScreen> = {
   newNovis: NewNovisForm,
 };
 
-const MESSAGE_ROUTES: PushedRoute[] = ['detail', 'newComment', 'newMessage'];
-
-interface Area {
-  stack: StackName;
-  rootRoute: DrawerItemName;
-  rootScreen: AnyScreen;
-  /** Stacks that hold messages hand their root screen the push router. */
-  holdsMessages: boolean;
-  pushed: PushedRoute[];
-}
-
-/** The areas in the order of the stack of stacks. */
-const AREAS: Area[] = [
-  {
-    stack: STACK_MY_LUMO,
-    rootRoute: DRAWER_ITEM_MY_LUMO,
-    rootScreen: HomeScreen,
-    holdsMessages: true,
-    pushed: MESSAGE_ROUTES,
-  },
-  {
-    stack: STACK_PROJECTS,
-    rootRoute: DRAWER_ITEM_PROJECTS,
-    rootScreen: ProjectsScreen,
-    holdsMessages: true,
-    pushed: MESSAGE_ROUTES,
-  },
-  {
-    stack: STACK_CALCULATOR,
-    rootRoute: DRAWER_ITEM_CALCULATOR,
-    rootScreen: CalculatorScreen,
-    holdsMessages: false,
-    pushed: [],
-  },
-  {
-    stack: STACK_VOTINGS_AND_POLLS,
-    rootRoute: DRAWER_ITEM_VOTINGS_AND_POLLS,
-    rootScreen: VotingsAndPollsScreen,
-    holdsMessages: true,
-    pushed: [...MESSAGE_ROUTES, 'newVoting'],
-  },
-  {
-    stack: STACK_DOCUMENTS,
-    rootRoute: DRAWER_ITEM_DOCUMENTS,
-    rootScreen: DocumentsScreen,
-    holdsMessages: true,
-    pushed: MESSAGE_ROUTES,
-  },
-  {
-    stack: STACK_DEFECTS,
-    rootRoute: DRAWER_ITEM_DEFECTS,
-    rootScreen: DefectsScreen,
-    holdsMessages: true,
-    pushed: [...MESSAGE_ROUTES, 'newDefect'],
-  },
-  {
-    stack: STACK_NOVIS,
-    rootRoute: DRAWER_ITEM_NOVIS,
-    rootScreen: NovisScreen,
-    holdsMessages: true,
-    pushed: [...MESSAGE_ROUTES, 'newNovis'],
-  },
-  {
-    stack: STACK_FAVORITES,
-    rootRoute: DRAWER_ITEM_FAVORITES,
-    rootScreen: FavoritesScreen,
-    holdsMessages: true,
-    pushed: MESSAGE_ROUTES,
-  },
-  {
-    stack: STACK_PROFILE,
-    rootRoute: DRAWER_ITEM_PROFILE,
-    rootScreen: ProfileScreen,
-    holdsMessages: false,
-    pushed: [],
-  },
-];
+/** The root screen of each area. */
+const ROOT_SCREENS = {
+  [DRAWER_ITEM_MY_LUMO]: HomeScreen,
+  [DRAWER_ITEM_PROJECTS]: ProjectsScreen,
+  [DRAWER_ITEM_CALCULATOR]: CalculatorScreen,
+  [DRAWER_ITEM_VOTINGS_AND_POLLS]: VotingsAndPollsScreen,
+  [DRAWER_ITEM_DOCUMENTS]: DocumentsScreen,
+  [DRAWER_ITEM_DEFECTS]: DefectsScreen,
+  [DRAWER_ITEM_NOVIS]: NovisScreen,
+  [DRAWER_ITEM_FAVORITES]: FavoritesScreen,
+  [DRAWER_ITEM_PROFILE]: ProfileScreen,
+} satisfies Record<DrawerItemName, AnyScreen>;
 
 const AREA_STACK_OPTIONS: StackNavigationOptions = {
   headerShown: false,
@@ -202,7 +126,14 @@ function useForgetNestedParams() {
   }, [navigation, nested, params]);
 }
 
-function areaStack({ rootRoute, rootScreen, holdsMessages, pushed }: Area): ComponentType {
+interface AreaStackSpec {
+  rootRoute: DrawerItemName;
+  holdsMessages: boolean;
+  pushed: readonly PushedRoute[];
+}
+
+function areaStack({ rootRoute, holdsMessages, pushed }: AreaStackSpec): ComponentType {
+  const rootScreen: AnyScreen = ROOT_SCREENS[rootRoute];
   function AreaStackNavigator() {
     useForgetNestedParams();
     return (

@@ -12,62 +12,19 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
-import {
-  ROOT_ROUTE_OF_STACK,
-  STACK_CALCULATOR,
-  STACK_DEFECTS,
-  STACK_DOCUMENTS,
-  STACK_FAVORITES,
-  STACK_MY_LUMO,
-  STACK_NOVIS,
-  STACK_PROFILE,
-  STACK_PROJECTS,
-  STACK_VOTINGS_AND_POLLS,
-  STACKS,
-  TAB_ALL_DEFECTS,
-  TAB_ALL_NOVIS,
-  TAB_ALL_VOTINGS_AND_POLLS,
-  TAB_BLOCK,
-  TAB_BUILDING,
-  TAB_FINISHED,
-  TAB_JOBS,
-  TAB_MY_DOCUMENTS,
-  TAB_NEWS,
-  TAB_PLANING,
-  TAB_POLLS,
-  TAB_UNREAD_DOCUMENTS,
-  TAB_VOTINGS,
-  type StackName,
-  type TabName,
-} from '@/core/constants';
+import { byStack, ROOT_ROUTE_OF_STACK, STACKS, type StackName, type TabName } from '@/core/areas';
+import { STACK_MY_LUMO } from '@/core/constants';
 import type { PushMessage } from '@/core/store';
 import { DRAWER_BOTTOM_NAVIGATION, DRAWER_NAVIGATION, TOP_TAB_NAVIGATOR } from '@/navigation/navigate';
 import type { RootStackParamList } from '@/navigation/types';
 
 /** Each area's path and the paths of its tabs. */
-export const AREA_PATHS: Record<StackName, { path: string; tabs: Partial<Record<TabName, string>> }> = {
-  [STACK_MY_LUMO]: {
-    path: 'meine-lumo',
-    tabs: { [TAB_NEWS]: 'news', [TAB_BLOCK]: 'wohnanlage', [TAB_JOBS]: 'jobs' },
-  },
-  [STACK_PROJECTS]: {
-    path: 'projekte',
-    tabs: { [TAB_FINISHED]: 'bezugsfertig', [TAB_PLANING]: 'in-planung', [TAB_BUILDING]: 'in-bau' },
-  },
-  [STACK_CALCULATOR]: { path: 'rechner', tabs: {} },
-  [STACK_VOTINGS_AND_POLLS]: {
-    path: 'umfragen',
-    tabs: { [TAB_ALL_VOTINGS_AND_POLLS]: 'alle', [TAB_POLLS]: 'umfragen', [TAB_VOTINGS]: 'abstimmungen' },
-  },
-  [STACK_DOCUMENTS]: {
-    path: 'dokumente',
-    tabs: { [TAB_MY_DOCUMENTS]: 'meine-dokumente', [TAB_UNREAD_DOCUMENTS]: 'ungelesen' },
-  },
-  [STACK_DEFECTS]: { path: 'stoerungen', tabs: { [TAB_ALL_DEFECTS]: 'alle' } },
-  [STACK_NOVIS]: { path: 'novis', tabs: { [TAB_ALL_NOVIS]: 'alle' } },
-  [STACK_FAVORITES]: { path: 'favoriten', tabs: {} },
-  [STACK_PROFILE]: { path: 'profil', tabs: {} },
-};
+export const AREA_PATHS: Record<StackName, { path: string; tabs: Partial<Record<TabName, string>> }> = byStack(
+  (area) => ({
+    path: area.path,
+    tabs: Object.fromEntries(area.tabs.map(({ tab, path }: { tab: TabName; path: string }) => [tab, path])),
+  }),
+);
 
 /** The screens pushed on an area's stack, under the area's path. */
 export const PUSHED_PATHS = {

@@ -14,12 +14,7 @@ import {
 } from '@react-navigation/native';
 
 import { visibleStack } from '@/core/appRootSteps';
-import {
-  ROOT_ROUTE_OF_STACK,
-  STACKS,
-  type DrawerItemName,
-  type StackName,
-} from '@/core/constants';
+import { ROOT_ROUTE_OF_STACK, STACKS, type DrawerItemName, type StackName } from '@/core/areas';
 import { navigationRef } from '@/navigation/navigationRef';
 
 export const DRAWER_NAVIGATION = 'drawerNavigation';

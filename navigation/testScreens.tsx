@@ -21,79 +21,16 @@ import { useEffect, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
-import {
-  ROOT_ROUTE_OF_STACK,
-  STACK_CALCULATOR,
-  STACK_DEFECTS,
-  STACK_DOCUMENTS,
-  STACK_FAVORITES,
-  STACK_MY_LUMO,
-  STACK_NOVIS,
-  STACK_PROFILE,
-  STACK_PROJECTS,
-  STACK_VOTINGS_AND_POLLS,
-  TAB_ALL_DEFECTS,
-  TAB_ALL_NOVIS,
-  TAB_ALL_VOTINGS_AND_POLLS,
-  TAB_BLOCK,
-  TAB_BUILDING,
-  TAB_FINISHED,
-  TAB_JOBS,
-  TAB_MY_DOCUMENTS,
-  TAB_NEWS,
-  TAB_PLANING,
-  TAB_POLLS,
-  TAB_UNREAD_DOCUMENTS,
-  TAB_VOTINGS,
-  type StackName,
-  type TabName,
-} from '@/core/constants';
+import { byStack, ROOT_ROUTE_OF_STACK, headerTabs, type StackName, type TabName } from '@/core/areas';
 import { changeTab, getActiveTab, type AppState } from '@/core/store';
 import { navigateToRoute } from '@/navigation/navigate';
 import type { StackHeaderParams, TabDescriptor } from '@/navigation/types';
 
 /** Each area's header title and tabs, as its root screen publishes them. */
-export const AREA_HEADERS: Record<StackName, { title: string; tabs: TabDescriptor[] }> = {
-  [STACK_MY_LUMO]: {
-    title: 'My Lumo',
-    tabs: [
-      { title: 'News', tab: TAB_NEWS },
-      { title: 'Wohnanlage', tab: TAB_BLOCK, stretch: true },
-      { title: 'Jobs', tab: TAB_JOBS },
-    ],
-  },
-  [STACK_PROJECTS]: {
-    title: 'Projekte',
-    tabs: [
-      { title: 'Bezugsfertig', tab: TAB_FINISHED, stretch: true },
-      { title: 'in Planung', tab: TAB_PLANING, stretch: true },
-      { title: 'in Bau', tab: TAB_BUILDING },
-    ],
-  },
-  [STACK_CALCULATOR]: { title: 'Rechner', tabs: [] },
-  [STACK_VOTINGS_AND_POLLS]: {
-    title: 'Umfragen',
-    tabs: [
-      { title: 'Alle', tab: TAB_ALL_VOTINGS_AND_POLLS },
-      { title: 'Umfragen', tab: TAB_POLLS, stretch: true },
-      { title: 'Abstimmungen', tab: TAB_VOTINGS, stretch: true },
-    ],
-  },
-  [STACK_DOCUMENTS]: {
-    title: 'Meine Dokumente',
-    tabs: [
-      { title: 'Meine Dokumente', tab: TAB_MY_DOCUMENTS },
-      { title: 'Ungelesen', tab: TAB_UNREAD_DOCUMENTS },
-    ],
-  },
-  [STACK_DEFECTS]: { title: 'Störung/Mangel', tabs: [{ title: 'Alle', tab: TAB_ALL_DEFECTS }] },
-  [STACK_NOVIS]: {
-    title: 'NOVIS: Idee einreichen',
-    tabs: [{ title: 'Alle', tab: TAB_ALL_NOVIS }],
-  },
-  [STACK_FAVORITES]: { title: 'Favoriten', tabs: [] },
-  [STACK_PROFILE]: { title: 'Mein Profil', tabs: [] },
-};
+export const AREA_HEADERS: Record<StackName, { title: string; tabs: TabDescriptor[] }> = byStack((area) => ({
+  title: area.title,
+  tabs: headerTabs(area.stack),
+}));
 
 type Navigation = NavigationProp<ParamListBase>;
 

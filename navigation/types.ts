@@ -4,28 +4,7 @@ import type {
   ParamListBase,
 } from '@react-navigation/native';
 
-import type {
-  DRAWER_ITEM_CALCULATOR,
-  DRAWER_ITEM_DEFECTS,
-  DRAWER_ITEM_DOCUMENTS,
-  DRAWER_ITEM_FAVORITES,
-  DRAWER_ITEM_MY_LUMO,
-  DRAWER_ITEM_NOVIS,
-  DRAWER_ITEM_PROFILE,
-  DRAWER_ITEM_PROJECTS,
-  DRAWER_ITEM_VOTINGS_AND_POLLS,
-  STACK_CALCULATOR,
-  STACK_DEFECTS,
-  STACK_DOCUMENTS,
-  STACK_FAVORITES,
-  STACK_MY_LUMO,
-  STACK_NOVIS,
-  STACK_PROFILE,
-  STACK_PROJECTS,
-  STACK_VOTINGS_AND_POLLS,
-  StackName,
-  TabName,
-} from '@/core/constants';
+import type { MessageArea, OtherArea, StackName, TabName } from '@/core/areas';
 import type { PushMessage } from '@/core/store';
 import type { NotificationRequest, SimpleBlock, SimpleMessage } from '@/core/types';
 
@@ -90,18 +69,11 @@ type StackRouteParams<Stack extends object> =
   | (StackHeaderParams & Partial<NavigatorScreenParams<Stack>>)
   | undefined;
 
+/** The route of each area's stack: its root screen, with the pushed screens where it holds messages. */
 export type TopTabParamList = {
-  [STACK_MY_LUMO]: StackRouteParams<MessageStackParamList<typeof DRAWER_ITEM_MY_LUMO>>;
-  [STACK_PROJECTS]: StackRouteParams<MessageStackParamList<typeof DRAWER_ITEM_PROJECTS>>;
-  [STACK_CALCULATOR]: StackRouteParams<{ [DRAWER_ITEM_CALCULATOR]: undefined }>;
-  [STACK_VOTINGS_AND_POLLS]: StackRouteParams<
-    MessageStackParamList<typeof DRAWER_ITEM_VOTINGS_AND_POLLS>
-  >;
-  [STACK_DOCUMENTS]: StackRouteParams<MessageStackParamList<typeof DRAWER_ITEM_DOCUMENTS>>;
-  [STACK_DEFECTS]: StackRouteParams<MessageStackParamList<typeof DRAWER_ITEM_DEFECTS>>;
-  [STACK_NOVIS]: StackRouteParams<MessageStackParamList<typeof DRAWER_ITEM_NOVIS>>;
-  [STACK_FAVORITES]: StackRouteParams<MessageStackParamList<typeof DRAWER_ITEM_FAVORITES>>;
-  [STACK_PROFILE]: StackRouteParams<{ [DRAWER_ITEM_PROFILE]: undefined }>;
+  [Area in MessageArea as Area['stack']]: StackRouteParams<MessageStackParamList<Area['rootRoute']>>;
+} & {
+  [Area in OtherArea as Area['stack']]: StackRouteParams<{ [Route in Area['rootRoute']]: undefined }>;
 };
 
 /** Parameters of a message stack's root screen, set by the navigation tree. */
@@ -169,17 +141,8 @@ export type MessageStackParamList<RootRoute extends string> = {
 };
 
 /** Any route of any area stack, for screens that live in several stacks. */
-export type AreaStackParamList = MessageStackParamList<
-  | typeof DRAWER_ITEM_MY_LUMO
-  | typeof DRAWER_ITEM_PROJECTS
-  | typeof DRAWER_ITEM_VOTINGS_AND_POLLS
-  | typeof DRAWER_ITEM_DOCUMENTS
-  | typeof DRAWER_ITEM_DEFECTS
-  | typeof DRAWER_ITEM_NOVIS
-  | typeof DRAWER_ITEM_FAVORITES
-> & {
-  [DRAWER_ITEM_CALCULATOR]: undefined;
-  [DRAWER_ITEM_PROFILE]: undefined;
+export type AreaStackParamList = MessageStackParamList<MessageArea['rootRoute']> & {
+  [Route in OtherArea['rootRoute']]: undefined;
 };
 
 declare global {

@@ -2,6 +2,8 @@
 // eslint-disable-next-line no-restricted-imports
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Spacing } from '@/ui/spacing';
+
 /** A screen that is not built yet: it says what it will show. */
 export function PlaceholderScreen({ title, purpose }: { title: string; purpose: string }) {
   return (
@@ -14,6 +16,6 @@ export function PlaceholderScreen({ title, purpose }: { title: string; purpose: 
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: Spacing.sm },
   purpose: { fontSize: 14, textAlign: 'center' },
 });

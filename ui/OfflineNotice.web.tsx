@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Colors } from '@/ui/Colors';
 import { Text } from '@/ui/Text';
 import { WIDE_COLUMN } from '@/ui/wideLayout';
+import { Spacing } from '@/ui/spacing';
 
 export const OFFLINE_NOTICE = 'Keine Verbindung: Die App zeigt den zuletzt geladenen Stand.';
 
@@ -36,6 +37,6 @@ export function OfflineNotice() {
 const styles = StyleSheet.create({
   // Above the bottom bar, over the list's last lines.
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 64 },
-  notice: { backgroundColor: Colors.black, opacity: 0.85, paddingVertical: 8, paddingHorizontal: 12 },
+  notice: { backgroundColor: Colors.black, opacity: 0.85, paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md },
   text: { color: Colors.white, textAlign: 'center' },
 });

@@ -5,6 +5,7 @@ import type { AlertButton } from '@/ui/alertTypes';
 import { FlatButton } from '@/ui/Buttons';
 import { Colors } from '@/ui/Colors';
 import { BoldText, Text } from '@/ui/Text';
+import { Spacing } from '@/ui/spacing';
 
 export type { AlertButton };
 
@@ -106,14 +107,14 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 20,
+    padding: Spacing.xl,
     backgroundColor: Colors.backdrop,
   },
   card: {
     width: '100%',
     maxWidth: 400,
-    paddingTop: 20,
-    paddingHorizontal: 20,
+    paddingTop: Spacing.xl,
+    paddingHorizontal: Spacing.xl,
     paddingBottom: 10,
     borderRadius: 4,
     backgroundColor: Colors.white,

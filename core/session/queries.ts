@@ -50,6 +50,6 @@ export const GET_LOGGED_IN_USER_INFO_QUERY = gql('GET_LOGGED_IN_USER_INFO_QUERY'
 export type OpenMessageCounter = 'jobs' | 'polls' | 'votings' | 'documents' | 'defects' | 'novis';
 
 /** A non-empty token means signed in. */
-export function isSignedIn(user: Pick<LoggedInUser, 'token'> | null | undefined): boolean {
+export function isSignedIn(user: Partial<Pick<LoggedInUser, 'token'>> | null | undefined): boolean {
   return typeof user?.token === 'string' && user.token !== '';
 }

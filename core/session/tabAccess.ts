@@ -1,15 +1,4 @@
-import {
-  STACK_MY_LUMO,
-  STACK_PROJECTS,
-  TAB_BLOCK,
-  TAB_BUILDING,
-  TAB_FINISHED,
-  TAB_JOBS,
-  TAB_NEWS,
-  TAB_PLANING,
-  type StackName,
-  type TabName,
-} from '@/core/constants';
+import { AREAS, type StackName, type TabName, type TabNeed } from '@/core/areas';
 import { changeTab, type ActionButtonState, type AppDispatch } from '@/core/store';
 
 /** What the signed-in user (or the guest) may see. */
@@ -32,13 +21,15 @@ interface ClosedTab {
 const needsSignIn = (access: Access) => access.signedIn;
 const needsComplex = (access: Access) => access.signedIn && access.hasComplex;
 
-/** The tabs of the areas open to guests that need an account or a complex. */
-const CLOSED_TABS: ClosedTab[] = [
-  { stack: STACK_MY_LUMO, tab: TAB_BLOCK, fallback: TAB_NEWS, isOpenTo: needsComplex },
-  { stack: STACK_MY_LUMO, tab: TAB_JOBS, fallback: TAB_NEWS, isOpenTo: needsComplex },
-  { stack: STACK_PROJECTS, tab: TAB_PLANING, fallback: TAB_FINISHED, isOpenTo: needsSignIn },
-  { stack: STACK_PROJECTS, tab: TAB_BUILDING, fallback: TAB_FINISHED, isOpenTo: needsSignIn },
-];
+const IS_OPEN_TO: Record<TabNeed, (access: Access) => boolean> = { account: needsSignIn, complex: needsComplex };
+
+/** The tabs of the areas open to guests that need an account or a complex, as the table of areas marks them. */
+const CLOSED_TABS: ClosedTab[] = AREAS.filter((area) => !area.needsSignIn).flatMap((area) => {
+  const tabs: readonly { tab: TabName; needs?: TabNeed }[] = area.tabs;
+  return tabs.flatMap(({ tab, needs }) =>
+    needs ? [{ stack: area.stack, tab, fallback: tabs[0].tab, isOpenTo: IS_OPEN_TO[needs] }] : [],
+  );
+});
 
 /** The tab changes that take every area off a tab the user may not use. */
 export function tabsToLeave(

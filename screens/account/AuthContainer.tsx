@@ -13,6 +13,7 @@ import { TEXT_LOGIN_LINK } from '@/screens/account/strings';
 import { FlatButton } from '@/ui/Buttons';
 import { Colors } from '@/ui/Colors';
 import { BoldText } from '@/ui/Text';
+import { Spacing } from '@/ui/spacing';
 
 export const SCREEN_WELCOME = 0;
 export const SCREEN_LOGIN = 1;
@@ -141,6 +142,6 @@ export function AuthContainer({ welcome, closeModal }: AuthContainerProps) {
 const styles = StyleSheet.create({
   container: { flex: 1 },
   loginLink: { alignSelf: 'flex-end', marginTop: 0 },
-  logo: { width: 96, height: 72, alignSelf: 'center', marginBottom: 20 },
+  logo: { width: 96, height: 72, alignSelf: 'center', marginBottom: Spacing.xl },
   white: { color: Colors.white },
 });

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '@/navigation/types';
 import { AuthContainer } from '@/screens/account/AuthContainer';
 import { Colors } from '@/ui/Colors';
 import { Touchable } from '@/ui/Touchable';
+import { Spacing } from '@/ui/spacing';
 
 // From the bottom-left to the top-right corner, in the header's two colours.
 const MODAL_GRADIENT = {
@@ -46,5 +47,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   top: { height: 44, justifyContent: 'center', paddingHorizontal: 10 },
   close: { width: 24, height: 24 },
-  content: { padding: 20, paddingTop: 0 },
+  content: { padding: Spacing.xl, paddingTop: 0 },
 });

@@ -15,6 +15,7 @@ import { BorderButton, Button, FlatButton } from '@/ui/Buttons';
 import { Colors } from '@/ui/Colors';
 import { TextInput } from '@/ui/Text';
 import { Touchable } from '@/ui/Touchable';
+import { Spacing } from '@/ui/spacing';
 
 export interface EditorProps<V> {
   label: string;
@@ -156,16 +157,16 @@ export function ProfileImageEditor({ value, onChange, saving }: EditorProps<Prof
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 10, marginVertical: 4 },
+  row: { paddingVertical: 10, marginVertical: Spacing.xs },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 10 },
   input: {
     textAlign: 'center',
     borderBottomWidth: 1,
     borderBottomColor: Colors.primary,
     color: Colors.primary,
-    marginVertical: 8,
-    paddingVertical: 4,
+    marginVertical: Spacing.sm,
+    paddingVertical: Spacing.xs,
   },
-  avatarRow: { alignItems: 'center', marginVertical: 8 },
+  avatarRow: { alignItems: 'center', marginVertical: Spacing.sm },
   avatar: { width: 100, height: 100, borderRadius: 50 },
 });

@@ -28,6 +28,7 @@ import {
 import { PROFILE_TITLE } from '@/screens/account/strings';
 import { readUploadAnswer, uploadImageAsync } from '@/screens/forms/upload';
 import { handleErrors } from '@/ui/handleErrors';
+import { Spacing } from '@/ui/spacing';
 
 export interface ProfileScreenViewProps {
   user: LoggedInUser;
@@ -142,5 +143,5 @@ export default function ProfileScreen({
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 20 },
+  column: { padding: Spacing.xl },
 });

@@ -16,6 +16,7 @@ import { Colors } from '@/ui/Colors';
 import { handleErrors } from '@/ui/handleErrors';
 import { BoldText } from '@/ui/Text';
 import { Touchable } from '@/ui/Touchable';
+import { Spacing } from '@/ui/spacing';
 
 function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
@@ -122,15 +123,15 @@ export function RegionSelection({ onSave }: { onSave?: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 20 },
+  column: { padding: Spacing.xl },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 10 },
   chip: {
     borderWidth: 1,
     borderColor: Colors.white,
     borderRadius: 15,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     paddingVertical: 5,
-    margin: 4,
+    margin: Spacing.xs,
   },
   chipSelected: { backgroundColor: Colors.white },
 });

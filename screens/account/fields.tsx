@@ -14,6 +14,7 @@ import { PLACEHOLDER_EMAIL, PLACEHOLDER_PASSWORD, TEXT_CREATE_ACCOUNT } from '@/
 import { FlatButton } from '@/ui/Buttons';
 import { Colors } from '@/ui/Colors';
 import { BoldText, Text, TextInput, type TextInputProps } from '@/ui/Text';
+import { Spacing } from '@/ui/spacing';
 
 export const ARROW_FIELD_HEIGHT = 40;
 export const PLACEHOLDER_COLOR = '#b6a2b5';
@@ -153,7 +154,7 @@ const styles = StyleSheet.create({
     minHeight: ARROW_FIELD_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 20,
+    paddingLeft: Spacing.xl,
     marginVertical: 5,
   },
   background: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },

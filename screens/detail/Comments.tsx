@@ -12,6 +12,7 @@ import {
 } from '@/screens/detail/strings';
 import { ImageGrid } from '@/ui/ImageGrid';
 import { FONT_REGULAR, BoldText, Text } from '@/ui/Text';
+import { Spacing } from '@/ui/spacing';
 
 export type OpenGallery = (images: ImageRecord[] | null | undefined, initialPage: number) => void;
 
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
   note: { textAlign: 'center' },
   comment: { marginVertical: 6 },
   row: { flexDirection: 'row' },
-  avatar: { width: 30, height: 30, borderRadius: 15, marginRight: 8 },
+  avatar: { width: 30, height: 30, borderRadius: 15, marginRight: Spacing.sm },
   body: { flex: 1 },
   date: { fontFamily: FONT_REGULAR, fontWeight: '400' },
 });

@@ -54,6 +54,7 @@ import { handleErrors } from '@/ui/handleErrors';
 import { ImageGrid } from '@/ui/ImageGrid';
 import { BoldText, Text } from '@/ui/Text';
 import { TouchableImage } from '@/ui/TouchableImage';
+import { Spacing } from '@/ui/spacing';
 import { CombinedGraphQLErrors } from '@apollo/client/errors';
 
 /** Types without comments, and so without the bottom bar. */
@@ -396,8 +397,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   fill: { flex: 1 },
   content: { padding: 15 },
-  section: { marginVertical: 8 },
-  title: { marginVertical: 8 },
+  section: { marginVertical: Spacing.sm },
+  title: { marginVertical: Spacing.sm },
   start: { alignSelf: 'flex-start', paddingHorizontal: 0 },
   barButton: { alignSelf: 'flex-start' },
   imageOption: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
@@ -411,13 +412,13 @@ const styles = StyleSheet.create({
     width: 1.5,
     backgroundColor: Colors.primary,
   },
-  entryRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
-  dot: { width: 11, height: 11, borderRadius: 5.5, borderWidth: 1.5, marginRight: 8 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', marginVertical: Spacing.xs },
+  dot: { width: 11, height: 11, borderRadius: 5.5, borderWidth: 1.5, marginRight: Spacing.sm },
   entryText: { width: 260 },
-  entryImages: { marginLeft: 20 },
+  entryImages: { marginLeft: Spacing.xl },
   bottomBar: {
     paddingHorizontal: 15,
-    paddingVertical: 4,
+    paddingVertical: Spacing.xs,
     backgroundColor: Colors.white,
   },
 });

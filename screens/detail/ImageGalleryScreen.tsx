@@ -10,6 +10,7 @@ import { Gallery, type GalleryHandle } from '@/screens/detail/Gallery';
 import { useGalleryKeys } from '@/screens/detail/useGalleryKeys';
 import { Colors } from '@/ui/Colors';
 import { Touchable } from '@/ui/Touchable';
+import { Spacing } from '@/ui/spacing';
 
 export const CLOSE_LABEL = 'Schließen';
 
@@ -46,6 +47,6 @@ export default function ImageGalleryScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.black },
   overlay: { position: 'absolute', top: 0, left: 0 },
-  close: { padding: 12 },
+  close: { padding: Spacing.md },
   closeIcon: { width: 24, height: 24 },
 });

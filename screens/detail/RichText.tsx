@@ -6,6 +6,7 @@ import { parseHtml, type HtmlElement, type HtmlNode } from '@/screens/detail/htm
 import { linkify } from '@/screens/detail/linkify';
 import { Colors } from '@/ui/Colors';
 import { FONT_BOLD, Text } from '@/ui/Text';
+import { Spacing } from '@/ui/spacing';
 
 const BLOCK_TAGS = new Set([
   'p', 'div', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'hr', 'table',
@@ -147,9 +148,9 @@ const styles = StyleSheet.create({
   // Underlined: colour alone does not tell a link from the text around it.
   link: { color: Colors.primary, textDecorationLine: 'underline' },
   heading: { fontFamily: FONT_BOLD },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.black, marginVertical: 4 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.black, marginVertical: Spacing.xs },
   item: { flexDirection: 'row' },
   bullet: { width: 18 },
   itemBody: { flex: 1 },
-  indented: { paddingLeft: 8 },
+  indented: { paddingLeft: Spacing.sm },
 });

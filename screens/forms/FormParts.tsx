@@ -7,6 +7,7 @@ import { ActionRow } from '@/ui/ActionRow';
 import { Button } from '@/ui/Buttons';
 import { ImageGrid } from '@/ui/ImageGrid';
 import { BoldTextInput, TextInput } from '@/ui/Text';
+import { Spacing } from '@/ui/spacing';
 
 /** The framed title and text inputs of the message-like forms. */
 export function TitleAndText({
@@ -73,7 +74,7 @@ export function AttachmentsAndSend({
 }
 
 export const formStyles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 12 },
+  scroll: { flexGrow: 1, padding: Spacing.md },
   tabRow: { flexDirection: 'row', justifyContent: 'center' },
   blockRow: { flexDirection: 'row', alignItems: 'center' },
   blockChoice: { flex: 1 },
@@ -81,7 +82,7 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  input: { paddingVertical: 4 },
+  input: { paddingVertical: Spacing.xs },
   multiline: { minHeight: 90 },
-  actions: { marginVertical: 8 },
+  actions: { marginVertical: Spacing.sm },
 });

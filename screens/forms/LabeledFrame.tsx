@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { Colors } from '@/ui/Colors';
 import { BoldText } from '@/ui/Text';
+import { Spacing } from '@/ui/spacing';
 
 export type LabeledFrameProps = ViewProps & { title: string; children?: ReactNode };
 
@@ -24,17 +25,17 @@ const styles = StyleSheet.create({
     borderColor: Colors.primary,
     marginTop: 14,
     marginBottom: 6,
-    paddingHorizontal: 8,
+    paddingHorizontal: Spacing.sm,
     paddingBottom: 6,
   },
   // The caption sits on the upper border and takes its room in the frame, so that a caption
   // enlarged by the system font size pushes the content down instead of covering it.
   caption: {
     alignSelf: 'flex-start',
-    marginTop: -8,
-    marginLeft: 2,
-    marginBottom: 4,
-    paddingHorizontal: 4,
+    marginTop: -Spacing.sm,
+    marginLeft: Spacing.xxs,
+    marginBottom: Spacing.xs,
+    paddingHorizontal: Spacing.xs,
     backgroundColor: Colors.white,
     color: Colors.primary,
   },

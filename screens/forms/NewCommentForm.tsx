@@ -20,6 +20,7 @@ import {
 } from '@/screens/forms/operations';
 import { useAttachments } from '@/screens/forms/useAttachments';
 import { TextInput } from '@/ui/Text';
+import { Spacing } from '@/ui/spacing';
 
 export default function NewCommentForm({
   route,
@@ -74,4 +75,4 @@ export default function NewCommentForm({
   );
 }
 
-const styles = StyleSheet.create({ input: { minHeight: 90, paddingVertical: 4 } });
+const styles = StyleSheet.create({ input: { minHeight: 90, paddingVertical: Spacing.xs } });

@@ -26,6 +26,7 @@ import { useAttachments } from '@/screens/forms/useAttachments';
 import { Button, TopTab } from '@/ui/Buttons';
 import { Colors } from '@/ui/Colors';
 import { BoldTextInput, Text, TextInput } from '@/ui/Text';
+import { Spacing } from '@/ui/spacing';
 
 function newOption(): OptionInput {
   return { type: OPTION_STRING, text: '' };
@@ -251,15 +252,15 @@ export default function NewVotingForm({ route }: StackScreenProps<AreaStackParam
 }
 
 const styles = StyleSheet.create({
-  input: { paddingVertical: 4 },
+  input: { paddingVertical: Spacing.xs },
   multiline: { minHeight: 90 },
   dateRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginVertical: 8,
+    marginVertical: Spacing.sm,
   },
   optionRow: { flexDirection: 'row', alignItems: 'center' },
-  optionInput: { flex: 1, marginRight: 6, paddingVertical: 4 },
+  optionInput: { flex: 1, marginRight: 6, paddingVertical: Spacing.xs },
   addRow: { flexDirection: 'row' },
 });

@@ -3,7 +3,8 @@ import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Images } from '@/assets';
-import type { DRAWER_ITEM_CALCULATOR } from '@/core/constants';
+import { AREA_OF_STACK } from '@/core/areas';
+import { STACK_CALCULATOR, type DRAWER_ITEM_CALCULATOR } from '@/core/constants';
 import type { AreaStackParamList } from '@/navigation/types';
 import { Colors } from '@/ui/Colors';
 import { Text } from '@/ui/Text';
@@ -26,7 +27,7 @@ export default function CalculatorScreen({
   navigation,
 }: StackScreenProps<AreaStackParamList, typeof DRAWER_ITEM_CALCULATOR>) {
   useLayoutEffect(() => {
-    navigation.getParent()?.setParams({ title: 'Rechner' } as never);
+    navigation.getParent()?.setParams({ title: AREA_OF_STACK[STACK_CALCULATOR].title } as never);
   }, [navigation]);
   return <CalculatorScreenView />;
 }

@@ -1,11 +1,8 @@
-import { STACK_DEFECTS } from '@/core/constants';
-import type { DefectsQuery } from '@/core/__generated__/graphql';
-import { DEFECTS_QUERY } from '@/screens/lists/queries';
+import { STACK_DEFECTS, TAB_ALL_DEFECTS } from '@/core/constants';
 import { SingleQueryList, type SingleQueryListProps } from '@/screens/lists/SingleQueryList';
-
-const listOf = (data: DefectsQuery) => data.allDefects;
+import { TAB_LISTS } from '@/screens/lists/tabLists';
 
 /** The defect reports as the server lists them for the user. */
 export function DefectsList(props: SingleQueryListProps) {
-  return <SingleQueryList<DefectsQuery> stack={STACK_DEFECTS} query={DEFECTS_QUERY} listOf={listOf} {...props} />;
+  return <SingleQueryList stack={STACK_DEFECTS} list={TAB_LISTS[TAB_ALL_DEFECTS]} {...props} />;
 }

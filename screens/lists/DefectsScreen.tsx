@@ -13,8 +13,6 @@ export function DefectsScreenView(props: SingleQueryListProps) {
 export default function DefectsScreen({ navigation, route }: ListScreenProps<typeof DRAWER_ITEM_DEFECTS>) {
   const { handleNotification } = useLoginGatedFrame(navigation, route, {
     stack: STACK_DEFECTS,
-    rootRoute: DRAWER_ITEM_DEFECTS,
-    title: 'Störung/Mangel',
     tabs: DEFECTS_TABS,
   });
   return <DefectsScreenView handleNotification={handleNotification} navigation={navigation} />;

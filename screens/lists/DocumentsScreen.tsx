@@ -19,8 +19,6 @@ export default function DocumentsScreen({ navigation, route }: ListScreenProps<t
   const tabs = useMemo(() => documentsTabs(openDocuments), [openDocuments]);
   const { handleNotification } = useListScreenFrame(navigation, route, {
     stack: STACK_DOCUMENTS,
-    rootRoute: DRAWER_ITEM_DOCUMENTS,
-    title: 'Meine Dokumente',
     tabs,
   });
   return <DocumentsScreenView handleNotification={handleNotification} navigation={navigation} />;

@@ -1,6 +1,7 @@
 import { useLayoutEffect } from 'react';
 
-import type { DRAWER_ITEM_FAVORITES } from '@/core/constants';
+import { AREA_OF_STACK } from '@/core/areas';
+import { STACK_FAVORITES, type DRAWER_ITEM_FAVORITES } from '@/core/constants';
 import { FavoritesList } from '@/screens/lists/FavoritesList';
 import {
   setNavigationParams,
@@ -15,7 +16,7 @@ export function FavoritesScreenView({ navigation }: { navigation: ListScreenNavi
 /** The user's favourite projects. It has no tabs and opens no push messages. */
 export default function FavoritesScreen({ navigation }: ListScreenProps<typeof DRAWER_ITEM_FAVORITES>) {
   useLayoutEffect(() => {
-    setNavigationParams(navigation, { title: 'Favoriten' });
+    setNavigationParams(navigation, { title: AREA_OF_STACK[STACK_FAVORITES].title });
   }, [navigation]);
   return <FavoritesScreenView navigation={navigation} />;
 }

@@ -1,20 +1,11 @@
-import { STACK_MY_LUMO, TAB_BLOCK, TAB_JOBS, TAB_NEWS } from '@/core/constants';
+import { STACK_MY_LUMO } from '@/core/constants';
 import type { BoundNotificationHandler } from '@/navigation/types';
-import { mergeMessagesAndVotings, mergeNewsAndPolls } from '@/screens/lists/listData';
 import { useActiveTab, type ListScreenNavigation } from '@/screens/lists/listScreenFrame';
 import { MessageList } from '@/screens/lists/MessageList/MessageList';
-import {
-  JOBS_QUERY,
-  MESSAGES_AND_VOTINGS_QUERY,
-  NEWS_AND_POLLS_QUERY,
-} from '@/screens/lists/queries';
-import { tabQuery, useTabLists } from '@/screens/lists/useTabLists';
+import { tabListsOf } from '@/screens/lists/tabLists';
+import { useTabLists } from '@/screens/lists/useTabLists';
 
-const HOME_TABS = [
-  tabQuery(TAB_NEWS, NEWS_AND_POLLS_QUERY, mergeNewsAndPolls),
-  tabQuery(TAB_BLOCK, MESSAGES_AND_VOTINGS_QUERY, mergeMessagesAndVotings),
-  tabQuery(TAB_JOBS, JOBS_QUERY, (data) => data.allJobs),
-];
+const HOME_TABS = tabListsOf(STACK_MY_LUMO);
 
 export interface HomeMessageListProps {
   hasBlockFunctionality: boolean;

@@ -37,8 +37,6 @@ export default function HomeScreen({ navigation, route }: ListScreenProps<typeof
   const tabs = useMemo(() => homeTabs(hasBlockFunctionality, openJobs), [hasBlockFunctionality, openJobs]);
   const { handleNotification } = useListScreenFrame(navigation, route, {
     stack: STACK_MY_LUMO,
-    rootRoute: DRAWER_ITEM_MY_LUMO,
-    title: 'My Lumo',
     tabs,
   });
   return (

@@ -1,11 +1,8 @@
-import { STACK_NOVIS } from '@/core/constants';
-import type { NovisQuery } from '@/core/__generated__/graphql';
-import { NOVIS_QUERY } from '@/screens/lists/queries';
+import { STACK_NOVIS, TAB_ALL_NOVIS } from '@/core/constants';
 import { SingleQueryList, type SingleQueryListProps } from '@/screens/lists/SingleQueryList';
-
-const listOf = (data: NovisQuery) => data.allNovis;
+import { TAB_LISTS } from '@/screens/lists/tabLists';
 
 /** The ideas handed in to the idea programme, as the server lists them. */
 export function NovisList(props: SingleQueryListProps) {
-  return <SingleQueryList<NovisQuery> stack={STACK_NOVIS} query={NOVIS_QUERY} listOf={listOf} {...props} />;
+  return <SingleQueryList stack={STACK_NOVIS} list={TAB_LISTS[TAB_ALL_NOVIS]} {...props} />;
 }

@@ -13,8 +13,6 @@ export function NovisScreenView(props: SingleQueryListProps) {
 export default function NovisScreen({ navigation, route }: ListScreenProps<typeof DRAWER_ITEM_NOVIS>) {
   const { handleNotification } = useLoginGatedFrame(navigation, route, {
     stack: STACK_NOVIS,
-    rootRoute: DRAWER_ITEM_NOVIS,
-    title: 'NOVIS: Idee einreichen',
     tabs: NOVIS_TABS,
   });
   return <NovisScreenView handleNotification={handleNotification} navigation={navigation} />;

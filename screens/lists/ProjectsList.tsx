@@ -1,15 +1,11 @@
-import { STACK_PROJECTS, TAB_BUILDING, TAB_FINISHED, TAB_PLANING } from '@/core/constants';
-import { getProjectStatusByTab } from '@/core/model';
+import { STACK_PROJECTS } from '@/core/constants';
 import type { BoundNotificationHandler } from '@/navigation/types';
 import { useActiveTab, type ListScreenNavigation } from '@/screens/lists/listScreenFrame';
 import { MessageList } from '@/screens/lists/MessageList/MessageList';
-import { PROJECTS_QUERY } from '@/screens/lists/queries';
-import { tabQuery, useTabLists } from '@/screens/lists/useTabLists';
+import { tabListsOf } from '@/screens/lists/tabLists';
+import { useTabLists } from '@/screens/lists/useTabLists';
 
-/** One instance of the projects query per tab, each with its own cached result. */
-const PROJECTS_TABS = ([TAB_FINISHED, TAB_BUILDING, TAB_PLANING] as const).map((tab) =>
-  tabQuery(tab, PROJECTS_QUERY, (data) => data.allProjects, { status: getProjectStatusByTab(tab) }),
-);
+const PROJECTS_TABS = tabListsOf(STACK_PROJECTS);
 
 export interface ProjectsListProps {
   handleNotification?: BoundNotificationHandler;

@@ -18,8 +18,6 @@ export function ProjectsScreenView(props: ProjectsScreenViewProps) {
 export default function ProjectsScreen({ navigation, route }: ListScreenProps<typeof DRAWER_ITEM_PROJECTS>) {
   const { handleNotification } = useLoginGatedFrame(navigation, route, {
     stack: STACK_PROJECTS,
-    rootRoute: DRAWER_ITEM_PROJECTS,
-    title: 'Projekte',
     tabs: PROJECTS_TABS,
   });
   return <ProjectsScreenView handleNotification={handleNotification} navigation={navigation} />;

@@ -1,13 +1,12 @@
 import { useQuery } from '@apollo/client/react';
-import type { DocumentNode } from 'graphql';
 import { useMemo } from 'react';
 
 import type { StackName } from '@/core/constants';
-import type { SimpleMessage } from '@/core/types';
 import type { BoundNotificationHandler } from '@/navigation/types';
-import { inServerOrder, toListData } from '@/screens/lists/listData';
+import { toListData } from '@/screens/lists/listData';
 import { useActiveTab, type ListScreenNavigation } from '@/screens/lists/listScreenFrame';
 import { MessageList } from '@/screens/lists/MessageList/MessageList';
+import type { ListQuery } from '@/screens/lists/useTabLists';
 
 export interface SingleQueryListProps {
   handleNotification?: BoundNotificationHandler;
@@ -15,20 +14,18 @@ export interface SingleQueryListProps {
 }
 
 /** A list fed by one query that runs whenever it is shown, in server order. */
-export function SingleQueryList<Data extends object>({
+export function SingleQueryList({
   stack,
-  query,
-  listOf,
+  list: { query, variables, toList },
   handleNotification,
   navigation,
 }: SingleQueryListProps & {
   stack: StackName;
-  query: DocumentNode;
-  listOf: (data: Data) => SimpleMessage[] | null | undefined;
+  list: ListQuery;
 }) {
   const activeTab = useActiveTab(stack);
-  const result = useQuery<Data>(query);
-  const list = useMemo(() => inServerOrder(result.data, result.data && listOf(result.data as Data)), [result.data, listOf]);
+  const result = useQuery(query, { variables });
+  const list = useMemo(() => (result.data ? toList(result.data) : undefined), [result.data, toList]);
   const data = useMemo(() => toListData(result, list), [result, list]);
   return (
     <MessageList

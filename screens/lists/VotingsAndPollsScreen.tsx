@@ -25,8 +25,6 @@ export default function VotingsAndPollsScreen({
   const tabs = useMemo(() => votingsAndPollsTabs(openPolls, openVotings), [openPolls, openVotings]);
   const { handleNotification } = useListScreenFrame(navigation, route, {
     stack: STACK_VOTINGS_AND_POLLS,
-    rootRoute: DRAWER_ITEM_VOTINGS_AND_POLLS,
-    title: 'Umfragen',
     tabs,
   });
   return <VotingsAndPollsScreenView handleNotification={handleNotification} navigation={navigation} />;

@@ -32,11 +32,6 @@ export function mergeVotingsAndPolls(data: Lists<'allVotings' | 'allPolls'> | un
   return data ? concatNewestFirst(data.allVotings, data.allPolls) : undefined;
 }
 
-/** A list in the server's order. */
-export function inServerOrder(data: object | undefined, list: List): SimpleMessage[] | undefined {
-  return data ? (list ?? []) : undefined;
-}
-
 /** The user's documents newest first; only the unread ones when asked. */
 export function sortDocuments(
   data: Lists<'allMessageDocuments'> | undefined,

@@ -2,18 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type {
-  DRAWER_ITEM_DEFECTS,
-  DRAWER_ITEM_DOCUMENTS,
-  DRAWER_ITEM_FAVORITES,
-  DRAWER_ITEM_MY_LUMO,
-  DRAWER_ITEM_NOVIS,
-  DRAWER_ITEM_PROJECTS,
-  DRAWER_ITEM_VOTINGS_AND_POLLS,
-  DrawerItemName,
-  StackName,
-  TabName,
-} from '@/core/constants';
+import { AREA_OF_STACK, type MessageArea, type StackName, type TabName } from '@/core/areas';
 import {
   changeTab,
   clearPushMessageQueue,
@@ -33,14 +22,7 @@ import type {
 } from '@/navigation/types';
 
 /** Root routes of the areas that show a message list. */
-export type ListRootRoute =
-  | typeof DRAWER_ITEM_MY_LUMO
-  | typeof DRAWER_ITEM_PROJECTS
-  | typeof DRAWER_ITEM_VOTINGS_AND_POLLS
-  | typeof DRAWER_ITEM_DOCUMENTS
-  | typeof DRAWER_ITEM_DEFECTS
-  | typeof DRAWER_ITEM_NOVIS
-  | typeof DRAWER_ITEM_FAVORITES;
+export type ListRootRoute = MessageArea['rootRoute'];
 
 export type ListScreenProps<Route extends ListRootRoute = ListRootRoute> = StackScreenProps<
   AreaStackParamList,
@@ -67,9 +49,8 @@ export interface TabGate {
 }
 
 export interface ListScreenFrameOptions {
+  /** The area: its root route and header title come from the table of areas. */
   stack: StackName;
-  rootRoute: DrawerItemName;
-  title: string;
   /** Kept by the caller as one list until a field changes. */
   tabs: TabDescriptor[];
   gate?: TabGate;
@@ -83,8 +64,9 @@ export interface ListScreenFrameOptions {
 export function useListScreenFrame(
   navigation: ListScreenNavigation,
   route: ListScreenProps['route'],
-  { stack, rootRoute, title, tabs, gate }: ListScreenFrameOptions,
+  { stack, tabs, gate }: ListScreenFrameOptions,
 ) {
+  const { rootRoute, title } = AREA_OF_STACK[stack];
   const dispatch = useDispatch();
   const activeTab = useActiveTab(stack);
   const queuedPushMessage = useSelector((state: AppState) => getQueuedPushMessage(state.push, stack));

@@ -7,23 +7,25 @@ import type { SimpleMessage } from '@/core/types';
 import { IDLE_LIST_DATA, toListData } from '@/screens/lists/listData';
 import type { MessageListData } from '@/screens/lists/MessageList/MessageList';
 
-/** One tab of a list area: the query that feeds it and how its result becomes the list. */
-export interface TabQuery {
-  tab: TabName;
+/** The query that feeds a list and how its result becomes the list. */
+export interface ListQuery {
   query: TypedDocumentNode<object, OperationVariables>;
   variables?: OperationVariables;
   toList(data: object): SimpleMessage[] | undefined;
 }
 
-/** A tab's entry, typed from its document. */
-export function tabQuery<Data extends object, Variables extends OperationVariables>(
-  tab: TabName,
+/** One tab of a list area with its list query. */
+export interface TabQuery extends ListQuery {
+  tab: TabName;
+}
+
+/** A list's query, typed from its document. */
+export function listQuery<Data extends object, Variables extends OperationVariables>(
   query: TypedDocumentNode<Data, Variables>,
   toList: (data: Data) => SimpleMessage[] | null | undefined,
   variables?: Variables,
-): TabQuery {
+): ListQuery {
   return {
-    tab,
     query: query as TypedDocumentNode<object, OperationVariables>,
     variables,
     toList: (data) => toList(data as Data) ?? [],

@@ -12,6 +12,7 @@ import { SearchField } from '@/screens/lists/MessageList/SearchField';
 import { Colors } from '@/ui/Colors';
 import { handleErrors } from '@/ui/handleErrors';
 import { Text } from '@/ui/Text';
+import { Spacing } from '@/ui/spacing';
 
 export const SEARCH_LABEL = 'Suchbegriff';
 export const NO_RESULT = 'Kein Resultat gefunden';
@@ -159,5 +160,5 @@ export function MessageList({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  note: { textAlign: 'center', padding: 20 },
+  note: { textAlign: 'center', padding: Spacing.xl },
 });

@@ -9,6 +9,7 @@ import { LoadingIndicator } from '@/screens/lists/MessageList/LoadingIndicator';
 import { Colors } from '@/ui/Colors';
 import { BoldText, Text } from '@/ui/Text';
 import { Touchable } from '@/ui/Touchable';
+import { Spacing } from '@/ui/spacing';
 
 export const UNREAD_TINT = Colors.unreadTint;
 
@@ -56,7 +57,7 @@ export const MessageListItem = memo(function MessageListItem({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingVertical: 8, paddingHorizontal: 10 },
+  row: { flexDirection: 'row', paddingVertical: Spacing.sm, paddingHorizontal: 10 },
   opener: { flex: 1, flexDirection: 'row' },
   // Read out with the row's texts, not drawn: the tint says it to the eye.
   spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },

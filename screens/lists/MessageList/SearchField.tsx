@@ -4,6 +4,7 @@ import { Images } from '@/assets';
 import { DividerStrip } from '@/ui/DividerStrip';
 import { Button } from '@/ui/Buttons';
 import { TextInput } from '@/ui/Text';
+import { Spacing } from '@/ui/spacing';
 
 export interface SearchFieldProps {
   /** Shown while the field is empty. */
@@ -44,7 +45,7 @@ export function SearchField({ label, value, onChange }: SearchFieldProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10 },
-  input: { flex: 1, textAlign: 'left', paddingVertical: 8 },
-  clear: { marginVertical: 0, paddingHorizontal: 4, paddingVertical: 2 },
+  input: { flex: 1, textAlign: 'left', paddingVertical: Spacing.sm },
+  clear: { marginVertical: 0, paddingHorizontal: Spacing.xs, paddingVertical: Spacing.xxs },
   clearIcon: { width: 30, height: 30 },
 });
