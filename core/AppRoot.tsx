@@ -22,6 +22,7 @@ import { registerServiceWorker } from '@/core/platform/serviceWorker';
 import { hideSplash } from '@/core/platform/splash';
 import { checkForNewerVersion, runningVersion } from '@/core/platform/updates';
 import { preloadAssets } from '@/core/preloadAssets';
+import { restoreSession } from '@/core/session/restoreSession';
 import RootNavigation from '@/navigation/RootNavigation';
 import { AlertHost, showAlert } from '@/ui/alert';
 import { Colors } from '@/ui/Colors';
@@ -67,6 +68,8 @@ export default class AppRoot extends Component<object, AppRootState> {
     debugLog('finish loading assets');
     await sessionChecked;
     await cacheRestored;
+    // After the check above, which may have removed an earlier install's token.
+    await restoreSession(client).catch(debugWarn);
     this.setState({ assetsLoaded: true });
   };
 
