@@ -35,7 +35,7 @@ interface AppRootState {
 }
 
 export interface AppRootProps {
-  /** The session check started ahead of the first render; started at mount when absent. */
+  /** The session settled ahead of the first render (settleSessionAndStartQueries); at mount when absent. */
   sessionChecked?: Promise<void>;
 }
 

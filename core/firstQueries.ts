@@ -5,6 +5,7 @@ import { cacheRestored, client } from '@/core/client';
 import { debugWarn } from '@/core/platform/log';
 import { startPath } from '@/core/platform/startPath';
 import { USER_INFO_QUERY } from '@/core/session/queries';
+import { restoreSession } from '@/core/session/restoreSession';
 import { NEWS_AND_POLLS_QUERY } from '@/screens/lists/queries';
 
 // The addresses that open the home screen on its news tab.
@@ -39,12 +40,17 @@ export function startFirstQueries(client: ApolloClient, startPath: string | unde
 }
 
 /**
- * Settles the session token (a token of an earlier install is removed first) and, once it and the
- * kept cache are in place, sends the first screen's queries. Resolves when the token is settled;
- * a store that cannot be read is a warning.
+ * Settles the session: a token of an earlier install is removed first; once the kept cache is in
+ * place, the stored token joins the kept user record again (or the record goes). Then the first
+ * screen's queries leave. Resolves when the session is settled, without waiting for the server; a
+ * store that cannot be read is a warning.
  */
 export function settleSessionAndStartQueries(): Promise<void> {
   const sessionChecked = forgetTokenOfEarlierInstall().catch(debugWarn);
-  void Promise.all([sessionChecked, cacheRestored]).then(() => startFirstQueries(client, startPath()));
-  return sessionChecked;
+  const settled = Promise.all([sessionChecked, cacheRestored]).then(() =>
+    // After the check above, which may have removed an earlier install's token.
+    restoreSession(client).catch(debugWarn),
+  );
+  void settled.then(() => startFirstQueries(client, startPath()));
+  return settled;
 }

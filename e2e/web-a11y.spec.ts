@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
@@ -27,10 +29,15 @@ interface Finding {
   targets: string[];
 }
 
-async function seriousViolations(page: Page): Promise<Finding[]> {
+/** What axe found on one screen, by impact: the figures the run leaves in its output folder. */
+type Tally = Record<string, number>;
+
+async function seriousViolations(page: Page, tally: Tally = {}): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const findings: Finding[] = [];
   for (const violation of results.violations) {
+    const impact = violation.impact ?? 'unknown';
+    tally[impact] = (tally[impact] ?? 0) + violation.nodes.length;
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     const targets: string[] = [];
     for (const node of violation.nodes) {
@@ -41,18 +48,39 @@ async function seriousViolations(page: Page): Promise<Finding[]> {
         ),
       );
       if (!excepted.includes(true)) targets.push(selector);
+      else tally.excepted = (tally.excepted ?? 0) + 1;
     }
     if (targets.length > 0) findings.push({ rule: violation.id, impact: violation.impact, targets: targets.slice(0, 5) });
   }
   return findings;
 }
 
-async function firstNewsId(page: Page): Promise<string> {
-  const answer = await page.request.post(`${API_URL}/graphql`, { data: { query: '{ allNews { _id } }' } });
-  return (await answer.json()).data.allNews[0]._id;
+async function newsIds(page: Page): Promise<{ first: string; withPictures: string }> {
+  const answer = await page.request.post(`${API_URL}/graphql`, {
+    data: { query: '{ allNews { _id title images { url } } }' },
+  });
+  const news: { _id: string; images: unknown[] | null }[] = (await answer.json()).data.allNews;
+  return { first: news[0]._id, withPictures: (news.find((entry) => (entry.images?.length ?? 0) > 0) ?? news[0])._id };
 }
 
-const GUEST_SCREENS = ['/meine-lumo/news', '/projekte/bezugsfertig', '/anmelden', 'detail', 'drawer'];
+function visible(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** The login modal's inner screens, reached the way a user reaches them. */
+async function openAuthScreen(page: Page, screen: 'registration' | 'password-reset'): Promise<void> {
+  await page.goto('/anmelden');
+  await expect(page.getByTestId('auth-screen-1')).toBeVisible();
+  if (screen === 'registration') {
+    await page.getByTestId('auth-create-account').click();
+    await expect(page.getByTestId('auth-screen-2')).toBeVisible();
+  } else {
+    await page.getByTestId('auth-forgot-password').click();
+    await expect(page.getByTestId('auth-screen-4')).toBeVisible();
+  }
+}
+
+const GUEST_SCREENS = ['/meine-lumo/news', '/projekte/bezugsfertig', '/anmelden', 'registration', 'password-reset', 'detail', 'drawer'];
 const RESIDENT_SCREENS = [
   '/meine-lumo/wohnanlage',
   '/meine-lumo/jobs',
@@ -62,8 +90,15 @@ const RESIDENT_SCREENS = [
   '/novis/alle',
   '/favoriten',
   '/profil',
+  'profile-edit',
+  'regions',
   '/meine-lumo/neue-nachricht',
+  '/umfragen/neue-abstimmung',
+  '/stoerungen/neue-meldung',
+  '/novis/neue-idee',
   'detail',
+  'comment',
+  'gallery',
   'drawer',
 ];
 
@@ -73,8 +108,25 @@ async function open(page: Page, screen: string): Promise<void> {
     await page.getByRole('button', { name: 'Menü', exact: true }).click();
     await expect(page.getByTestId('drawer-menu')).toBeInViewport();
   } else if (screen === 'detail') {
-    await page.goto(`/meine-lumo/nachrichten/${await firstNewsId(page)}`);
-    await expect(page.getByTestId('message-list').filter({ visible: true })).toHaveCount(0);
+    await page.goto(`/meine-lumo/nachrichten/${(await newsIds(page)).first}`);
+    await expect(visible(page, 'detail')).toBeVisible();
+  } else if (screen === 'comment') {
+    await page.goto(`/meine-lumo/nachrichten/${(await newsIds(page)).first}/kommentieren`);
+    await expect(visible(page, 'new-comment-form')).toBeVisible();
+  } else if (screen === 'gallery') {
+    await page.goto(`/meine-lumo/nachrichten/${(await newsIds(page)).withPictures}`);
+    await visible(page, 'detail-images-tile-0').click();
+    await expect(page.getByTestId('image-gallery')).toBeVisible();
+  } else if (screen === 'registration' || screen === 'password-reset') {
+    await openAuthScreen(page, screen);
+  } else if (screen === 'profile-edit') {
+    await page.goto('/profil');
+    await page.getByTestId('profile-row-Vorname').click();
+    await expect(page.getByTestId('profile-input-Vorname')).toBeVisible();
+  } else if (screen === 'regions') {
+    await page.goto('/profil');
+    await page.getByTestId('profile-row-Region').click();
+    await expect(page.getByTestId('region-chip-Alle')).toBeVisible();
   } else {
     await page.goto(screen);
   }
@@ -86,16 +138,20 @@ for (const [who, screens] of [
   ['guest', GUEST_SCREENS],
   ['resident', RESIDENT_SCREENS],
 ] as const) {
-  test(`every screen a ${who} visits passes axe-core without serious or critical violations`, async ({ page }) => {
+  test(`every screen a ${who} visits passes axe-core without serious or critical violations`, async ({ page }, testInfo) => {
     test.setTimeout(120_000);
     if (who === 'resident') await signIn(page, RESIDENT);
     await skipWelcome(page);
     const found: Record<string, Finding[]> = {};
+    const tallies: Record<string, Tally> = {};
     for (const screen of screens) {
       await open(page, screen);
-      const violations = await seriousViolations(page);
+      tallies[screen] = {};
+      const violations = await seriousViolations(page, tallies[screen]);
       if (violations.length > 0) found[screen] = violations;
     }
+    // Affected elements per screen and impact ("excepted": serious ones let through above).
+    fs.writeFileSync(testInfo.outputPath('axe-tally.json'), JSON.stringify(tallies, null, 2));
     expect(found).toEqual({});
   });
 }

@@ -120,7 +120,8 @@ export function defaultStackConfig(
 }
 
 const styles = StyleSheet.create({
-  appBar: { height: APPBAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  // The title grows with the system font size; the bar grows with it rather than cut it off.
+  appBar: { minHeight: APPBAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   sideBox: { width: 40, height: 40 },
   titleBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 4 },
   tabs: { backgroundColor: Colors.white },

@@ -210,11 +210,14 @@ export interface RenderAppOptions extends TestAppOptions {
   initialState?: InitialState;
   /** false: navigation changes do not record the visible stack in the store. */
   trackVisibleStack?: boolean;
+  /** Runs on the seeded client before the tree is drawn, as the app root's start-up steps do. */
+  beforeStart?: (client: ApolloClient) => Promise<void> | void;
 }
 
 /** Renders the whole navigation tree. */
 export async function renderApp(options: RenderAppOptions = {}) {
   const { store, client, requests } = setUp(options);
+  await options.beforeStart?.(client);
   const result = await render(
     <Providers store={store} client={client}>
       <RootNavigation

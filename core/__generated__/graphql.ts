@@ -39,6 +39,8 @@ export type UserInfoQueryVariables = Exact<{ [key: string]: never; }>;
 
 export type UserInfoQuery = { getUserInfo: { __typename: 'UserInfo', _id: string, firstName: string | null, lastName: string | null, email: string | null, phone: string | null, role: string | null, token: string | null, regions: Array<{ __typename: 'Region', _id: string, name: string | null }> | null, blocks: Array<{ __typename: 'Block', _id: string, name: string | null }> | null, profileImage: { __typename: 'Media', title: string | null, url: string | null } | null } | null, getOpenMessages: { __typename: 'OpenMessages', jobs: number | null, polls: number | null, votings: number | null, documents: number | null, defects: number | null, novis: number | null } | null };
 
+export type KeptUserTokenFragment = { __typename: 'UserInfo', token: string | null };
+
 export type ForgotPasswordMutationVariables = Exact<{
   email: string;
 }>;

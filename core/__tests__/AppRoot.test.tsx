@@ -6,13 +6,15 @@ import { Fonts, PRELOAD_IMAGES } from '@/assets';
 import { AUTH_TOKEN_KEY, WELCOMED_KEY, WELCOMED_VALUE } from '@/core/AppConfig';
 import AppRoot, { PRELOAD_FAILED_WARNING } from '@/core/AppRoot';
 import { STACK_PROJECTS } from '@/core/constants';
-import { AppStore } from '@/core/client';
+import { persistableCache } from '@/core/cachePersistence';
+import { AppStore, cacheRestored, client } from '@/core/client';
 import { debugLog, debugWarn } from '@/core/platform/log';
 import { getPlainItem } from '@/core/platform/plainStore';
 import { deleteSecureItem } from '@/core/platform/secureStore';
 import { hideSplash } from '@/core/platform/splash';
 import { checkForNewerVersion, runningVersion } from '@/core/platform/updates';
 import { preloadAssets } from '@/core/preloadAssets';
+import { seedUserInfo, testUser } from '@/navigation/testing';
 import { showAlert, type AlertButton } from '@/ui/alert';
 
 jest.mock('@/core/config', () => ({
@@ -154,6 +156,26 @@ describe('a token left by an earlier install', () => {
 
     expect(mockSecure.has(AUTH_TOKEN_KEY)).toBe(kept);
     expect(tokenWhenShown).toBe(kept ? 'old-token' : undefined);
+  });
+
+  test('is removed before the kept user record could take it: the kept cache goes, no one is signed in', async () => {
+    await cacheRestored;
+    seedUserInfo(client.cache, { user: testUser({ firstName: 'Frühere' }) });
+    // What the device kept from that install: the record without its token.
+    client.cache.restore(JSON.parse(persistableCache(JSON.stringify(client.cache.extract()))));
+    mockSecure.set(AUTH_TOKEN_KEY, 'old-token');
+    jest.mocked(deleteSecureItem).mockImplementationOnce(async (key) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      mockSecure.delete(key);
+    });
+    let cacheWhenShown = '';
+    mockShown = () => (cacheWhenShown = JSON.stringify(client.cache.extract()));
+
+    await render(<AppRoot />);
+    await screen.findByText('navigation tree');
+
+    expect(cacheWhenShown).not.toContain('Frühere');
+    expect(cacheWhenShown).not.toContain('old-token');
   });
 
   test('a store that cannot be read is a warning, and the app starts', async () => {

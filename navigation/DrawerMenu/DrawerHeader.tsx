@@ -5,6 +5,7 @@ import type { LoggedInUser } from '@/core/types';
 import { Avatar } from '@/navigation/DrawerMenu/Avatar';
 import { DrawerTopBar } from '@/navigation/DrawerMenu/DrawerTopBar';
 import { Colors } from '@/ui/Colors';
+import { Spacing } from '@/ui/spacing';
 import { BoldText, Text } from '@/ui/Text';
 import { Touchable } from '@/ui/Touchable';
 
@@ -43,8 +44,10 @@ export function DrawerHeader({ user, onClose, onOpenProfile }: DrawerHeaderProps
 }
 
 const styles = StyleSheet.create({
+  // At least this high; a large system font size makes the name and address taller.
   box: {
-    height: 140,
+    minHeight: 140,
+    paddingVertical: Spacing.sm,
     backgroundColor: Colors.primary,
     alignItems: 'center',
     justifyContent: 'center',

@@ -150,13 +150,14 @@ export function FormButton({
 const styles = StyleSheet.create({
   field: {
     width: '100%',
-    height: ARROW_FIELD_HEIGHT,
+    // Grows with a large system font size; the arrow picture stretches along.
+    minHeight: ARROW_FIELD_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: Spacing.xl,
     marginVertical: 5,
   },
-  background: { position: 'absolute', left: 0, top: 0, width: '100%', height: ARROW_FIELD_HEIGHT },
+  background: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   icon: { width: 20, height: 20, marginHorizontal: 10 },
   content: { flex: 1, justifyContent: 'center', paddingRight: 30 },
   input: { backgroundColor: 'transparent', color: Colors.primary, paddingVertical: 0 },

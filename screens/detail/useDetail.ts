@@ -1,7 +1,9 @@
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
 import { useApolloClient, useMutation, useQuery } from '@apollo/client/react';
 import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch } from 'react-redux';
 
+import { CACHE_ONLY } from '@/core/fetchPolicies';
 import { updateActionButton } from '@/core/store';
 import type { SimpleMessage } from '@/core/types';
 import {
@@ -50,8 +52,17 @@ export function useDetail(message: SimpleMessage) {
     variables: { _id },
     fetchPolicy: NETWORK_ONLY,
   });
-  const record = query.data?.message ?? null;
-  const userInfo = query.data?.getUserInfo ?? null;
+  // Without a connection the record of an earlier opening, as the cache kept it, is shown instead
+  // of the failure. An answer of the server (a GraphQL error) is shown as it is.
+  const unreachable = query.error !== undefined && !CombinedGraphQLErrors.is(query.error);
+  const kept = useQuery(MESSAGE_DETAIL_QUERY, {
+    variables: { _id },
+    fetchPolicy: CACHE_ONLY,
+    skip: !unreachable,
+  });
+  const data = query.data ?? (unreachable ? kept.data : undefined);
+  const record = data?.message ?? null;
+  const userInfo = data?.getUserInfo ?? null;
 
   const [markAsReadMutation] = useMutation(MARK_AS_READ_MUTATION);
   const [addAnswerMutation] = useMutation(ADD_ANSWER_MUTATION);
@@ -127,5 +138,5 @@ export function useDetail(message: SimpleMessage) {
   }, []);
 
   const operations: DetailOperations = { markAsRead, addAnswer, toggleFavorite, acceptJob, finishJob, createPdf };
-  return { record, userInfo, loading: query.loading, error: query.error, operations };
+  return { record, userInfo, loading: query.loading, error: record ? undefined : query.error, operations };
 }

@@ -26,13 +26,15 @@ const styles = StyleSheet.create({
     marginTop: 14,
     marginBottom: 6,
     paddingHorizontal: Spacing.sm,
-    paddingTop: 10,
     paddingBottom: 6,
   },
+  // The caption sits on the upper border and takes its room in the frame, so that a caption
+  // enlarged by the system font size pushes the content down instead of covering it.
   caption: {
-    position: 'absolute',
-    top: -8,
-    left: 10,
+    alignSelf: 'flex-start',
+    marginTop: -Spacing.sm,
+    marginLeft: Spacing.xxs,
+    marginBottom: Spacing.xs,
     paddingHorizontal: Spacing.xs,
     backgroundColor: Colors.white,
     color: Colors.primary,

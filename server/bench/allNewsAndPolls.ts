@@ -1,11 +1,16 @@
 // Load test of the server as it runs: the home screen's news tab (the app's
 // own allNewsAndPolls query over 10,000 demo messages, signed in as a
-// resident, 50 connections) and a light query (the drawer's open counts,
-// 200 connections), on SQLite and, when a PostgreSQL cluster is given
+// resident) at 1 and at 50 connections, and two light queries (the signed-in
+// user and the drawer's open counts, 200 connections), on SQLite and, when a PostgreSQL cluster is given
 // (BENCH_DATABASE_URL or TEST_DATABASE_URL; `npm run bench:server` starts a
 // throwaway one when PostgreSQL is installed), on PostgreSQL with 1, 2 and 4
-// server processes. Every server is its own process tree on loopback; every
-// run is bounded in time. Prints the figures side by side; it asserts nothing.
+// server processes. Beside each setup stands its floor, measured in this
+// process on the same database: the same statements over the kept rows plus
+// JSON.stringify of them, which is what an answer costs without HTTP, GraphQL
+// and the answer's own shape. Every server is its own process tree on
+// loopback; every run is bounded in time. Prints the figures side by side; it
+// asserts nothing. BENCH_RUNS picks the loads; BENCH_PROFILE=<folder> writes a CPU profile of each server
+// process there (see bench/profileSummary.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -13,11 +18,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import autocannon, { type Result } from 'autocannon';
+import { type FieldNode, type FragmentDefinitionNode, Kind, type OperationDefinitionNode, parse } from 'graphql';
 import pg from 'pg';
 
+import { isStaffRole, type Viewer } from '../src/access';
 import { loadConfig, SERVER_DIR } from '../src/config';
-import { openDatabase } from '../src/db';
+import { blockIdsOf } from '../src/data/users';
+import { type DB, openDatabase } from '../src/db';
 import { seedBulk, seedDemo } from '../src/demo/seed';
+import { listMessages } from '../src/graphql/queries';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES || 10_000);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
@@ -25,7 +34,13 @@ const LIGHT_CONNECTIONS = Number(process.env.BENCH_LIGHT_CONNECTIONS || 200);
 const DURATION = Number(process.env.BENCH_SECONDS || 10);
 const PROCESSES = (process.env.BENCH_PROCESSES || '1,2,4').split(',').map(Number);
 const CLUSTER = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || null;
+const FLOOR_SECONDS = Number(process.env.BENCH_FLOOR_SECONDS || 5);
+const FLOOR_ROUNDS = 2000;
+// Which loads run: single (1 connection), heavy (the list at 50 connections), user, counts.
+const RUNS = new Set((process.env.BENCH_RUNS || 'single,heavy,user,counts').split(','));
+const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : null;
 const PASSWORD = 'bench-password';
+const RESIDENT = 'anna.bewohnerin@lumo-home.example';
 
 // The query as the app sends it at a pixel ratio of 2.
 const QUERY = `query allNewsAndPolls {
@@ -38,7 +53,14 @@ fragment SimpleMessage on Message {
   images(width: 400) { ...Image __typename }
   thumbnails: images(width: 200, height: 160) { ...Image __typename }
 }`;
-const LIGHT = 'query openMessages { getOpenMessages { jobs polls votings documents defects novis } }';
+// The light queries: the signed-in user (the app's own query) and the drawer's open counts.
+const USER_INFO = `query getUserInfo { getUserInfo { ...LoggedInUser __typename } }
+fragment Image on Media { title url __typename }
+fragment LoggedInUser on UserInfo {
+  _id firstName lastName email phone regions { _id name __typename } role blocks { _id name __typename }
+  profileImage(width: 100, height: 100) { ...Image __typename } token
+}`;
+const OPEN_COUNTS = 'query openMessages { getOpenMessages { jobs polls votings documents defects novis } }';
 
 interface Setup {
   label: string;
@@ -48,8 +70,12 @@ interface Setup {
 
 interface Figures {
   label: string;
-  heavy: Result;
-  light: Result;
+  /** Milliseconds per request of the floor: mean and median. */
+  floor: { mean: number; median: number; rounds: number };
+  single: Result | null;
+  heavy: Result | null;
+  user: Result | null;
+  counts: Result | null;
 }
 
 function freePort(): Promise<number> {
@@ -110,18 +136,66 @@ async function stop(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+/**
+ * The floor of one allNewsAndPolls request: the statements the server runs
+ * for it over the kept rows (the rows themselves are read once and kept, as
+ * the server keeps them), the read marks of the resident, and JSON.stringify
+ * of what they return. Bounded by time and rounds.
+ */
+async function floor(db: DB): Promise<Figures['floor']> {
+  const user = await db.selectFrom('users').selectAll().where('email', '=', RESIDENT).executeTakeFirstOrThrow();
+  const viewer: Viewer = { user, blockIds: await blockIdsOf(db, user.id), isStaff: isStaffRole(user.role) };
+  const document = parse(QUERY);
+  const operation = document.definitions.find((d) => d.kind === Kind.OPERATION_DEFINITION) as OperationDefinitionNode;
+  const fragments = Object.fromEntries(
+    document.definitions
+      .filter((d): d is FragmentDefinitionNode => d.kind === Kind.FRAGMENT_DEFINITION)
+      .map((d) => [d.name.value, d]),
+  );
+  const field = (name: string) => {
+    const node = operation.selectionSet.selections.find(
+      (s): s is FieldNode => s.kind === Kind.FIELD && s.name.value === name,
+    )!;
+    return { fieldNodes: [node], fragments };
+  };
+  const news = field('allNews');
+  const polls = field('allPolls');
+  const once = async () => {
+    const [allNews, allPolls] = await Promise.all([
+      listMessages(db, viewer, 'news', news),
+      listMessages(db, viewer, 'poll', polls),
+    ]);
+    return JSON.stringify({ data: { allNews, allPolls } }).length;
+  };
+  for (let i = 0; i < 20; i++) await once();
+  const times: number[] = [];
+  const until = performance.now() + FLOOR_SECONDS * 1000;
+  while (times.length < FLOOR_ROUNDS && performance.now() < until) {
+    const start = performance.now();
+    await once();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return {
+    mean: times.reduce((sum, t) => sum + t, 0) / times.length,
+    median: times[Math.floor(times.length / 2)],
+    rounds: times.length,
+  };
+}
+
 function load(url: string, token: string, query: string, operationName: string, connections: number) {
   const body = JSON.stringify({ operationName, query, variables: {} });
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
   // The load comes from worker threads, so that reading the answers does not take this process's time.
+  // The workers share the connections, but each opens at least one: one connection is one worker.
   return autocannon({
     url: `${url}/graphql`,
     method: 'POST',
     headers,
     body,
-    connections,
     duration: DURATION,
-    workers: 2,
+    connections,
+    workers: connections > 1 ? 2 : 1,
     timeout: 30,
   });
 }
@@ -150,9 +224,13 @@ async function run(setup: Setup, index: number): Promise<Figures> {
     const db = await openDatabase({ dataDir, databaseUrl });
     await seedDemo(db, config);
     await seedBulk(db, MESSAGES);
+    const floorFigures = await floor(db);
     await db.destroy();
 
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const profile = PROFILE_DIR
+      ? ['--cpu-prof', '--cpu-prof-dir', path.join(PROFILE_DIR, setup.label.replace(/\W+/g, '-'))]
+      : [];
+    child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
       cwd: SERVER_DIR,
       env,
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -164,13 +242,15 @@ async function run(setup: Setup, index: number): Promise<Figures> {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
         query: 'mutation($e: String!, $p: String!) { login(email: $e, password: $p) { token } }',
-        variables: { e: 'anna.bewohnerin@lumo-home.example', p: PASSWORD },
+        variables: { e: RESIDENT, p: PASSWORD },
       }),
     });
     const token = ((await login.json()) as { data: { login: { token: string } } }).data.login.token;
-    const heavy = await load(url, token, QUERY, 'allNewsAndPolls', CONNECTIONS);
-    const light = await load(url, token, LIGHT, 'openMessages', LIGHT_CONNECTIONS);
-    return { label: setup.label, heavy, light };
+    const single = RUNS.has('single') ? await load(url, token, QUERY, 'allNewsAndPolls', 1) : null;
+    const heavy = RUNS.has('heavy') ? await load(url, token, QUERY, 'allNewsAndPolls', CONNECTIONS) : null;
+    const user = RUNS.has('user') ? await load(url, token, USER_INFO, 'getUserInfo', LIGHT_CONNECTIONS) : null;
+    const counts = RUNS.has('counts') ? await load(url, token, OPEN_COUNTS, 'openMessages', LIGHT_CONNECTIONS) : null;
+    return { label: setup.label, floor: floorFigures, single, heavy, user, counts };
   } finally {
     if (child) await stop(child);
     if (databaseUrl) await dropDatabase(dbName);
@@ -194,12 +274,48 @@ for (const [index, setup] of setups.entries()) {
   results.push(await run(setup, index));
 }
 
-const cell = (result: Result) =>
-  `${result.requests.average.toFixed(1).padStart(8)} req/s  p99 ${String(result.latency.p99).padStart(5)} ms${result.errors || result.non2xx ? `  (${result.errors} errors, ${result.non2xx} non-2xx)` : ''}`;
+const errors = (result: Result) =>
+  result.errors || result.non2xx ? `  (${result.errors} errors, ${result.non2xx} non-2xx)` : '';
+const ms = (value: number) => `${value.toFixed(1).padStart(5)} ms`;
+const throughput = (result: Result) => `${result.requests.average.toFixed(0).padStart(5)} req/s`;
+const spread = (result: Result | null) =>
+  !result
+    ? '—'
+    : `${throughput(result)}  p50 ${String(result.latency.p50).padStart(4)} ms  p99 ${String(result.latency.p99).padStart(4)} ms${errors(result)}`;
 console.log('');
-console.log(`${MESSAGES} demo messages, ${DURATION} s per run, ${os.cpus().length} CPUs on this machine`);
 console.log(
-  `${'setup'.padEnd(24)}  ${`allNewsAndPolls, ${CONNECTIONS} connections`.padEnd(32)}  getOpenMessages, ${LIGHT_CONNECTIONS} connections`,
+  `${MESSAGES} demo messages, ${DURATION} s per run, ${os.cpus().length} CPUs on this machine, load ${os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')}`,
 );
-for (const result of results)
-  console.log(`${result.label.padEnd(24)}  ${cell(result.heavy).padEnd(32)}  ${cell(result.light)}`);
+console.log(
+  'floor: the same statements over the kept rows + JSON.stringify, in one process (mean; median in brackets)',
+);
+console.log('1 connection: mean time per request of the server, and its ratio to the floor');
+console.log('');
+console.log(
+  [
+    'setup'.padEnd(23),
+    'floor'.padEnd(19),
+    'allNewsAndPolls, 1 conn.'.padEnd(22),
+    `allNewsAndPolls, ${CONNECTIONS} conn.`.padEnd(37),
+    `getUserInfo, ${LIGHT_CONNECTIONS} conn.`.padEnd(37),
+    `getOpenMessages, ${LIGHT_CONNECTIONS} conn.`,
+  ].join('  '),
+);
+for (const r of results) {
+  console.log(
+    [
+      r.label.padEnd(23),
+      `${ms(r.floor.mean)} (${ms(r.floor.median)})`.padEnd(19),
+      (r.single
+        ? `${ms(r.single.latency.average)} ${(r.single.latency.average / r.floor.mean).toFixed(2)}× floor${errors(r.single)}`
+        : '—'
+      ).padEnd(22),
+      spread(r.heavy).padEnd(37),
+      spread(r.user).padEnd(37),
+      spread(r.counts),
+    ].join('  '),
+  );
+}

@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { parse } from 'graphql';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
+import { oversizeArgument } from '../src/graphql/yoga';
 import { startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -53,4 +55,23 @@ test('an oversize body is refused before it is read', async () => {
 test('the app build is served as a single-page app only when configured, and API paths stay API', async () => {
   expect((await fetch(`${server.url}/some/route`)).status).toBe(404);
   expect((await fetch(`${server.url}/health`)).status).toBe(200);
+});
+
+describe('texts and lists in a request', () => {
+  const TOO_LONG = 'Eine Angabe ist zu lang (höchstens 10 Zeichen).';
+  const TOO_MANY = 'Eine Liste hat zu viele Einträge (höchstens 2).';
+  const literal = parse('mutation { addComment(message: "m1", text: "ein langer Kommentar", images: ["a"]) { _id } }');
+  const list = parse('mutation { addComment(message: "m1", text: "kurz", images: ["a", "b", "c"]) { _id } }');
+  const variable = parse('mutation($t: String!) { addComment(message: "m1", text: $t) { _id } }');
+
+  test.each([
+    ['a long literal', literal, {}, 10, TOO_LONG],
+    ['the same document again', literal, {}, 10, TOO_LONG],
+    ['the same document under a larger limit', literal, {}, 100, null],
+    ['a long list literal', list, {}, 10, TOO_MANY],
+    ['a short variable', variable, { t: 'kurz' }, 10, null],
+    ['a long variable in a document found short before', variable, { t: 'ein langer Kommentar' }, 10, TOO_LONG],
+  ])('%s', (_name, document, variables, maxText, problem) => {
+    expect(oversizeArgument(document, variables, maxText, 2)).toBe(problem);
+  });
 });

@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
+import { loadConfig } from '../src/config';
+import { verifyToken } from '../src/auth/tokens';
 import { accountEmail, DEMO_PASSWORD, errorName, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -100,5 +102,34 @@ describe('login', () => {
     expect(answer.body.errors![0].message).toContain('Zu viele fehlgeschlagene Anmeldeversuche');
     // Other addresses are not affected.
     expect((await server.gql(LOGIN, { e: accountEmail('clara'), p: DEMO_PASSWORD })).body.errors).toBeUndefined();
+  });
+});
+
+describe('a token checked before', () => {
+  const config = (secret: string) => loadConfig({ DATA_DIR: server.dataDir, TOKEN_SECRET: secret.repeat(40) });
+
+  test('is refused once it expires, though it was accepted while it ran', async () => {
+    const token = await server.signRaw({ sub: annaId }, { iat: seconds(), exp: seconds() + 60 });
+    const running = server.running.services.config;
+    expect(await verifyToken(running, token)).toMatchObject({ ok: true, claims: { userId: annaId } });
+    expect((await server.gql(USER_INFO, {}, token)).body.data!.getUserInfo._id).toBe(annaId);
+    // Only the clock moves on; timers stay real.
+    vi.useFakeTimers({ toFake: ['Date'], now: (seconds() + 61) * 1000 });
+    try {
+      expect(await verifyToken(running, token)).toEqual({ ok: false, reason: 'expired' });
+      expect((await server.gql(USER_INFO, {}, token)).text).toContain('TokenExpiredError');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('is checked again under another secret', async () => {
+    const [first, second] = [config('a'), config('b')];
+    const token = await server.signRaw(
+      { sub: annaId },
+      { iat: seconds(), exp: seconds() + 600, secret: first.tokenSecret },
+    );
+    expect((await verifyToken(first, token)).ok).toBe(true);
+    expect(await verifyToken(second, token)).toEqual({ ok: false, reason: 'invalid' });
   });
 });

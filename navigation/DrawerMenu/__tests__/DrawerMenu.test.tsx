@@ -5,6 +5,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { throwError } from 'rxjs';
 
 import { AUTH_TOKEN_KEY, WELCOMED_KEY, WELCOMED_VALUE } from '@/core/AppConfig';
+import { persistableCache } from '@/core/cachePersistence';
+import { restoreSession } from '@/core/session/restoreSession';
 import {
   DRAWER_ITEM_DOCUMENTS,
   DRAWER_ITEM_PROJECTS,
@@ -437,6 +439,36 @@ describe('query errors', () => {
     const shown = alertMock.mock.calls.length;
     await openMenu(app);
     expect(alertMock.mock.calls.length).toBeGreaterThan(shown);
+  });
+});
+
+describe('without a connection', () => {
+  test('the resident kept on the device stays a resident: the complex tab, the menu and the counters stay', async () => {
+    const asked: (string | undefined)[] = [];
+    const offline = new ApolloLink((operation) => {
+      asked.push(operation.operationName);
+      return throwError(() => new TypeError('Network request failed'));
+    });
+    const app = await startSignedIn({
+      user: testUser({ blocks: [testBlock()] }),
+      openMessages: { defects: 2 },
+      link: offline,
+      preloadedState: { actionButton: { activeStack: STACK_MY_LUMO, stacks: { [STACK_MY_LUMO]: TAB_BLOCK } } },
+      // The cache as the device kept it from the last run, without the token, and the start-up step.
+      beforeStart: async (client) => {
+        client.cache.restore(JSON.parse(persistableCache(JSON.stringify(client.cache.extract()))));
+        await restoreSession(client);
+      },
+    });
+    // The start asks the server for the user anew; the answer is a network failure.
+    await waitFor(() => expect(asked).toContain('getUserInfoAndOpenMessages'));
+    await act(async () => {});
+
+    expect(getActiveTab(app.store.getState().actionButton, STACK_MY_LUMO)).toBe(TAB_BLOCK);
+    await openMenu(app);
+    expect(screen.getByTestId('drawer-item-Logout')).toBeOnTheScreen();
+    expect(row('Favoriten')).not.toHaveStyle({ opacity: 0.3 });
+    expect(screen.getByText('Erika Muster')).toBeOnTheScreen();
   });
 });
 

@@ -111,6 +111,33 @@ describe('opening a message', () => {
     expect(updates()).toBe(2);
   });
 
+  test('without a connection it shows the record of an earlier opening, without an alert; never opened, the alert', async () => {
+    const record = detailRecord({ title: 'Müllabfuhr am Montag', isRead: true });
+    let online = true;
+    const { link, requests } = scriptedLink({
+      messageDetail: () => (online ? detailAnswer(record) : { networkError: new TypeError('Failed to fetch') }),
+    });
+    const stack = await renderDetailStack({ link, user: member });
+    await stack.open({ message: listed(record) });
+    await screen.findByText('Müllabfuhr am Montag');
+    await stack.back();
+
+    online = false;
+    await stack.open({ message: listed(record) });
+    await settle();
+    // The server was asked again; its failure leaves the kept record on the screen.
+    expect(namesOf(requests)).toEqual(['messageDetail', 'messageDetail']);
+    expect(screen.getByTestId('detail')).toBeOnTheScreen();
+    expect(screen.getByText('Müllabfuhr am Montag')).toBeOnTheScreen();
+    expect(alertMock).not.toHaveBeenCalled();
+    await stack.back();
+
+    await stack.open({ message: listed(detailRecord({ _id: 'never-opened', title: 'Nie geöffnet' })) });
+    await settle();
+    expect(alertMock).toHaveBeenCalledWith('Fehler', 'Leider ist ein Problem mit der Verbindung aufgetreten.', expect.anything());
+    expect(screen.queryByText('Nie geöffnet')).not.toBeOnTheScreen();
+  });
+
   test('a failed load shows the error alert and an empty screen', async () => {
     const record = detailRecord();
     const { link } = scriptedLink({ messageDetail: { errors: [{ message: 'Nachricht nicht gefunden.' }] } });

@@ -34,7 +34,24 @@ export async function signToken(
     .sign(config.tokenSecret);
 }
 
+/**
+ * Tokens whose signature and claims have been checked, by their text, so that
+ * a token sent with every request is decoded and its signature computed once:
+ * its expiry is checked on every use. A bounded number, the oldest going
+ * first; only tokens without a "not before" time, whose checks change with
+ * nothing but the clock.
+ */
+const VERIFIED_TOKENS = 1000;
+const verifiedTokens = new WeakMap<Config, Map<string, TokenClaims>>();
+
 export async function verifyToken(config: Config, token: string): Promise<TokenCheck> {
+  let verified = verifiedTokens.get(config);
+  const kept = verified?.get(token);
+  if (kept) {
+    if (kept.expiresAt > Math.floor(Date.now() / 1000)) return { ok: true, claims: kept };
+    verified!.delete(token);
+    return { ok: false, reason: 'expired' };
+  }
   try {
     const { payload } = await jwtVerify(token, config.tokenSecret, { issuer: ISSUER, algorithms: ['HS256'] });
     const scope = payload.scope;
@@ -48,10 +65,22 @@ export async function verifyToken(config: Config, token: string): Promise<TokenC
     ) {
       return { ok: false, reason: 'invalid' };
     }
-    return {
-      ok: true,
-      claims: { userId: payload.sub, scope, version: version as number, issuedAt: payload.iat, expiresAt: payload.exp },
-    };
+    const claims: TokenClaims = Object.freeze({
+      userId: payload.sub,
+      scope,
+      version: version as number,
+      issuedAt: payload.iat,
+      expiresAt: payload.exp,
+    });
+    if (payload.nbf === undefined) {
+      if (!verified) {
+        verified = new Map();
+        verifiedTokens.set(config, verified);
+      }
+      if (verified.size >= VERIFIED_TOKENS) verified.delete(verified.keys().next().value!);
+      verified.set(token, claims);
+    }
+    return { ok: true, claims };
   } catch (error) {
     return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
   }

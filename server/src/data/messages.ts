@@ -36,6 +36,20 @@ export interface ListRequest {
  * write (`listCache`).
  */
 export async function listMessages(db: DB, viewer: Viewer | null, request: ListRequest): Promise<ListedMessage[]> {
+  const { rows, read } = await listRows(db, viewer, request);
+  if (!read) return rows as ListedMessage[];
+  return rows.map((row) => ({ ...row, listRead: read.has(row.id) }));
+}
+
+export interface ListRows {
+  /** The rows, frozen and shared by every request while they are kept. */
+  rows: readonly Readonly<ListedMessage>[];
+  /** Which of them the viewer has read; null for a guest or when read marks were not asked for. */
+  read: Set<string> | null;
+}
+
+/** The rows of `listMessages` and the viewer's read marks, apart. */
+export async function listRows(db: DB, viewer: Viewer | null, request: ListRequest): Promise<ListRows> {
   const { type, status, columns, withImages, withReads } = request;
   // The general rule, narrowed to one type: news, and for a signed-in user
   // projects and polls, need no condition at all.
@@ -83,14 +97,16 @@ export async function listMessages(db: DB, viewer: Viewer | null, request: ListR
       ? listCache<ListedMessage>(db).get(JSON.stringify([type, status ?? null, columns, withImages]), readRows)
       : readRows(),
     viewer && withReads
-      ? readMarks(db, viewer.user.id, REPORT_TYPES.includes(type))
-          .where('r.message_id', 'in', listed().select('m.id'))
+      ? // The marks are looked up for the listed rows only: those of the list's type are enough.
+        // Joined by id rather than tested against the list's ids, which SQLite would gather
+        // (a thousand and more) on every request.
+        readMarks(db, viewer.user.id, REPORT_TYPES.includes(type))
+          .innerJoin('messages as m', 'm.id', 'r.message_id')
+          .where('m.type', '=', type)
           .execute()
       : null,
   ]);
-  if (!reads) return rows as ListedMessage[];
-  const read = new Set(reads.map((mark) => mark.message_id));
-  return rows.map((row) => ({ ...row, listRead: read.has(row.id) }));
+  return { rows, read: reads ? new Set(reads.map((mark) => mark.message_id)) : null };
 }
 
 /** The membership condition: the message belongs to one of the user's complexes. */
@@ -328,6 +344,12 @@ export async function mediaOfMessages(db: DB, ids: string[]): Promise<Map<string
 export async function readOf(db: DB, userId: string, ids: string[]): Promise<Map<string, boolean>> {
   const rows = await readMarks(db, userId, true).where('r.message_id', 'in', ids).execute();
   return new Map(rows.map((row) => [row.message_id, true]));
+}
+
+/** The ids of every message the user marked as favourite. */
+export async function favoriteIds(db: DB, userId: string): Promise<Set<string>> {
+  const rows = await db.selectFrom('favorites').select('message_id').where('user_id', '=', userId).execute();
+  return new Set(rows.map((row) => row.message_id));
 }
 
 export async function favoritesOf(db: DB, userId: string, ids: string[]): Promise<Map<string, boolean>> {

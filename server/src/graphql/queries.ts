@@ -7,6 +7,7 @@ import {
   type ListedMessage,
   type ListPicture,
   listMessages as readList,
+  type ListRequest,
   type MessageColumn,
   openCounts,
   type StatusEntryRecord,
@@ -76,6 +77,18 @@ function columnsFor(fields: Set<string>): MessageColumn[] | null {
 
 export type ListSelection = Pick<GraphQLResolveInfo, 'fieldNodes' | 'fragments'>;
 
+/** What a list of messages of one type reads for this selection (null: every field). */
+export function listRequest(type: MessageType, selection: ListSelection | null, status?: string | null): ListRequest {
+  const fields = selection ? selectedFieldNames(selection) : null;
+  return {
+    type,
+    status,
+    columns: fields ? columnsFor(fields) : null,
+    withImages: !fields || fields.has('images'),
+    withReads: !fields || fields.has('isRead'),
+  };
+}
+
 /** The messages of one type that the viewer reads, with the columns, pictures and read marks the query selects. */
 export function listMessages(
   db: DB,
@@ -84,14 +97,41 @@ export function listMessages(
   selection: ListSelection | null,
   status?: string | null,
 ) {
-  const fields = selection ? selectedFieldNames(selection) : null;
-  return readList(db, viewer, {
-    type,
-    status,
-    columns: fields ? columnsFor(fields) : null,
-    withImages: !fields || fields.has('images'),
-    withReads: !fields || fields.has('isRead'),
-  });
+  return readList(db, viewer, listRequest(type, selection, status));
+}
+
+/**
+ * The root lists of messages: the type each lists, and what a guest gets:
+ * the list, an empty list (polls stand in the guest's news tab), or the
+ * sign-in error.
+ */
+export const MESSAGE_LISTS = {
+  allNews: { type: 'news', guest: 'list' },
+  allMessages: { type: 'message', guest: 'refused' },
+  allJobs: { type: 'job', guest: 'refused' },
+  allPolls: { type: 'poll', guest: 'empty' },
+  allVotings: { type: 'voting', guest: 'refused' },
+  allProjects: { type: 'project', guest: 'list' },
+  allDefects: { type: 'defect', guest: 'refused' },
+  allNovis: { type: 'novis', guest: 'refused' },
+  allMessageDocuments: { type: 'document', guest: 'refused' },
+} as const satisfies Record<string, { type: MessageType; guest: 'list' | 'empty' | 'refused' }>;
+
+export type MessageListName = keyof typeof MESSAGE_LISTS;
+
+function listResolver(name: MessageListName) {
+  const { type, guest } = MESSAGE_LISTS[name];
+  return (_: unknown, args: { status?: string | null }, c: Context, info: GraphQLResolveInfo) => {
+    if (!c.viewer && guest === 'empty') return [];
+    const viewer = guest === 'refused' ? requireViewer(c) : c.viewer;
+    return listMessages(c.db, viewer, type, info, args.status);
+  };
+}
+
+/** The rich text of a message: its own, or its plain text as HTML. */
+export function textRichOf(m: Pick<MessageRow, 'text_rich' | 'text'>): string {
+  // What residents write is plain text; it reaches the app's HTML view escaped.
+  return m.text_rich ?? escapeHtml(m.text).replace(/\r?\n/g, '<br>');
 }
 
 function pictures(context: Context, rows: ListPicture[], { width, height }: Size) {
@@ -112,8 +152,7 @@ export const typeResolvers: Pick<
     _id: (m: MessageRow) => m.id,
     messageType: (m: MessageRow) => m.type,
     publishDateStr: (m: MessageRow) => m.publish_date,
-    // What residents write is plain text; it reaches the app's HTML view escaped.
-    textRich: (m: MessageRow) => m.text_rich ?? escapeHtml(m.text).replace(/\r?\n/g, '<br>'),
+    textRich: (m: MessageRow) => textRichOf(m),
     // A guest has nothing to mark as read, so nothing shows as unread.
     isRead: (m: ListedMessage, _: unknown, c: Context) =>
       !c.viewer ? true : m.listRead !== undefined ? m.listRead : c.loaders.reads.load(m.id),
@@ -188,16 +227,15 @@ export const queryResolvers: QueryResolvers = {
     return { user: c.viewer.user, token };
   },
   getOpenMessages: (_, __, c) => openCounts(c.db, c.viewer),
-  allNews: (_, __, c, info) => listMessages(c.db, c.viewer, 'news', info),
-  allMessages: (_, __, c, info) => listMessages(c.db, requireViewer(c), 'message', info),
-  allJobs: (_, __, c, info) => listMessages(c.db, requireViewer(c), 'job', info),
-  // Polls stand in the guest's news tab, so a guest gets an empty list rather than an error.
-  allPolls: (_, __, c, info) => (c.viewer ? listMessages(c.db, c.viewer, 'poll', info) : []),
-  allVotings: (_, __, c, info) => listMessages(c.db, requireViewer(c), 'voting', info),
-  allProjects: (_, args, c, info) => listMessages(c.db, c.viewer, 'project', info, args.status),
-  allDefects: (_, __, c, info) => listMessages(c.db, requireViewer(c), 'defect', info),
-  allNovis: (_, __, c, info) => listMessages(c.db, requireViewer(c), 'novis', info),
-  allMessageDocuments: (_, __, c, info) => listMessages(c.db, requireViewer(c), 'document', info),
+  allNews: listResolver('allNews'),
+  allMessages: listResolver('allMessages'),
+  allJobs: listResolver('allJobs'),
+  allPolls: listResolver('allPolls'),
+  allVotings: listResolver('allVotings'),
+  allProjects: listResolver('allProjects'),
+  allDefects: listResolver('allDefects'),
+  allNovis: listResolver('allNovis'),
+  allMessageDocuments: listResolver('allMessageDocuments'),
   favorites: (_, args, c) => favoriteMessages(c.db, requireViewer(c)),
   message: (_, args, c) => c.loaders.readableMessages.load(args._id),
   allRegions: (_, __, c) => allRegions(c.db),

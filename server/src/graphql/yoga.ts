@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 
 import { useGraphQlJit } from '@envelop/graphql-jit';
-import { GraphQLError, Kind, NoSchemaIntrospectionCustomRule, visit, type DocumentNode } from 'graphql';
+import {
+  type DocumentNode,
+  type ExecutionResult,
+  GraphQLError,
+  Kind,
+  NoSchemaIntrospectionCustomRule,
+  visit,
+} from 'graphql';
 import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 
 import { accountMutations } from '../account';
@@ -11,6 +18,7 @@ import { SCHEMA_FILE } from '../config';
 import { blockIdsOf, userById } from '../data/users';
 import { inputError, tokenExpiredError, tokenInvalidError } from '../errors';
 import type { Context, Services } from './context';
+import { answerLists } from './fastLists';
 import { nestingDepth, queryLimitsRule } from './limits';
 import { createLoaders } from './loaders';
 import { messageMutations } from './mutations';
@@ -27,17 +35,26 @@ export async function resolveViewer(services: Services, header: string | null) {
   if (!token) return { viewer: null, session: null };
   const check = await verifyToken(services.config, token);
   if (!check.ok) throw check.reason === 'expired' ? tokenExpiredError() : tokenInvalidError();
-  const user = await userById(services.db, check.claims.userId);
+  // The complexes are read beside the account (one round trip to the database, not two) and used only for a session.
+  const [user, blockIds] = await Promise.all([
+    userById(services.db, check.claims.userId),
+    blockIdsOf(services.db, check.claims.userId),
+  ]);
   // A token signed before the last password change or reset is over.
   if (!user || check.claims.version !== user.token_version) throw tokenInvalidError();
   // A registration token only uploads the new account's picture.
   if (check.claims.scope !== 'session' || !user.active)
     return { viewer: null, session: null, user, claims: check.claims };
-  const viewer: Viewer = { user, blockIds: await blockIdsOf(services.db, user.id), isStaff: isStaffRole(user.role) };
+  const viewer: Viewer = { user, blockIds, isStaff: isStaffRole(user.role) };
   return { viewer, session: { token, claims: check.claims }, user, claims: check.claims };
 }
 
-export function createGraphQL(services: Services) {
+export interface GraphQLOptions {
+  /** Answer queries for lists of messages without the executor (`answerLists`); on unless turned off. */
+  fastLists?: boolean;
+}
+
+export function createGraphQL(services: Services, { fastLists = true }: GraphQLOptions = {}) {
   const schema = createSchema<Context>({
     typeDefs: fs.readFileSync(SCHEMA_FILE, 'utf8'),
     resolvers: {
@@ -70,14 +87,25 @@ export function createGraphQL(services: Services) {
       );
       if (!services.config.introspection) addValidationRule(NoSchemaIntrospectionCustomRule);
     },
-    onExecute({ args, setResultAndStopExecution }) {
+    async onExecute({ args, setResultAndStopExecution }) {
       const problem = oversizeArgument(
         args.document,
         args.variableValues ?? {},
         settings.textLength,
         settings.listLength,
       );
-      if (problem) setResultAndStopExecution({ errors: [inputError(problem)] });
+      if (problem) {
+        setResultAndStopExecution({ errors: [inputError(problem)] });
+        return;
+      }
+      if (!fastLists) return;
+      const answer = await answerLists(
+        args.contextValue as unknown as Context,
+        args.document,
+        args.operationName,
+        args.variableValues as Record<string, unknown> | undefined,
+      );
+      if (answer !== null) setResultAndStopExecution(encodedResult(answer));
     },
   };
 
@@ -86,8 +114,11 @@ export function createGraphQL(services: Services) {
   const yoga = createYoga<RequestInfo>({
     schema,
     graphqlEndpoint: '/graphql',
-    // CORS and body size are handled by the HTTP layer in front.
+    // CORS and body size are handled by the HTTP layer in front, which hands over the whole body
+    // as one buffer of at most `bodyBytes`; Yoga's own limit would pass it through a stream
+    // pipeline on every request.
     cors: false,
+    maxRequestBodySize: false,
     landingPage: !services.config.production,
     graphiql: !services.config.production,
     // Compiled execution: lists of thousands of messages are the common case.
@@ -111,6 +142,20 @@ export function createGraphQL(services: Services) {
   });
   yoga.fetchAPI.Response = encodedOnce(yoga.fetchAPI.Response);
   return yoga;
+}
+
+/**
+ * A result whose JSON is already encoded: Yoga writes a result with its own
+ * `stringify`, whose bytes go out as they are (`encodedOnce`); whoever reads
+ * its data gets them parsed from the bytes.
+ */
+function encodedResult(bytes: Buffer): ExecutionResult {
+  return {
+    get data() {
+      return (JSON.parse(bytes.toString('utf8')) as ExecutionResult).data;
+    },
+    stringify: () => bytes,
+  } as ExecutionResult;
 }
 
 /**
@@ -160,6 +205,10 @@ export function oversizeArgument(
   };
   let problem = check(variables);
   if (problem) return problem;
+  // Parsed documents are kept and shared by the requests that send the same text.
+  const limits = `${maxText}/${maxList}`;
+  const kept = documentProblems.get(document);
+  if (kept?.has(limits)) return kept.get(limits)!;
   visit(document, {
     [Kind.STRING](node) {
       if (node.value.length > maxText) problem = tooLong;
@@ -168,5 +217,10 @@ export function oversizeArgument(
       if (node.values.length > maxList) problem = tooMany;
     },
   });
+  if (kept) kept.set(limits, problem);
+  else documentProblems.set(document, new Map([[limits, problem]]));
   return problem;
 }
+
+/** What `oversizeArgument` found in a document's own values, by the limits. */
+const documentProblems = new WeakMap<DocumentNode, Map<string, string | null>>();

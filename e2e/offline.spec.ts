@@ -1,0 +1,111 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { signIn, skipWelcome } from './support';
+
+// Anna lives in a complex; these journeys only read, so the demo data stays as seeded.
+const RESIDENT = 'anna.bewohnerin@lumo-home.example';
+const NOTICE = 'Keine Verbindung: Die App zeigt den zuletzt geladenen Stand.';
+const KEPT = '@LumoStore:apolloCache';
+
+function visible(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+function rowTitles(page: Page): Promise<string[]> {
+  return visible(page, 'message-list-item').getByTestId('message-title').allTextContents();
+}
+
+function keptCache(page: Page): Promise<string> {
+  return page.evaluate((key) => window.localStorage.getItem(key) ?? '', KEPT);
+}
+
+/** The service worker controls the page and the cache on the device holds what `holds` looks for. */
+async function keptOnDevice(page: Page, holds: (kept: string) => boolean): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect.poll(async () => holds(await keptCache(page))).toBe(true);
+}
+
+/** The kept cache holds the answer of a message's detail. */
+function holdsDetail(id: string) {
+  return (kept: string) => kept !== '' && `message({"_id":"${id}"})` in (JSON.parse(kept).ROOT_QUERY ?? {});
+}
+
+for (const device of [
+  { name: 'in a desktop browser', use: { viewport: { width: 1280, height: 900 } } },
+  { name: 'on a phone', use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } },
+]) {
+  test.describe(device.name, () => {
+    test.use(device.use);
+
+    test('a resident reads the complex and a message without a connection, still as a resident', async ({ page, context }) => {
+      const token = await signIn(page, RESIDENT);
+      await skipWelcome(page);
+      await page.goto('/meine-lumo/wohnanlage');
+      await expect(page).toHaveTitle('LUMO HOME – Wohnanlage');
+      await expect(visible(page, 'message-list-item').first()).toBeVisible();
+      const titles = await rowTitles(page);
+      const title = titles[0];
+      await visible(page, 'message-list-item').first().click();
+      await expect(visible(page, 'detail').getByTestId('detail-title')).toHaveText(title);
+      const id = page.url().match(/\/meine-lumo\/nachrichten\/([^/]+)$/)?.[1];
+      expect(id).toBeTruthy();
+      const detailText = await visible(page, 'detail').innerText();
+      await keptOnDevice(page, holdsDetail(id!));
+      // What the device keeps never holds the token, also now that it holds a resident's screens.
+      const kept = await keptCache(page);
+      expect(kept).not.toContain(token);
+      expect(kept).not.toContain('"token"');
+
+      // A reload of the detail's address without a connection: the record as last loaded.
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByTestId('offline-notice')).toHaveText(NOTICE);
+      await expect(visible(page, 'detail').getByTestId('detail-title')).toHaveText(title);
+      expect(await visible(page, 'detail').innerText()).toBe(detailText);
+      await expect(page.getByRole('dialog', { name: 'Fehler' })).toHaveCount(0);
+
+      // The complex's list, opened afresh without a connection, and its message from there.
+      await page.goto('/meine-lumo/wohnanlage');
+      await expect(page.getByTestId('offline-notice')).toHaveText(NOTICE);
+      await expect(visible(page, 'message-list-item').first()).toBeVisible();
+      expect(await rowTitles(page)).toEqual(titles);
+      // Still a resident: the complex's tab is the shown one, the bar offers the profile, not a login.
+      const header = visible(page, 'screen-header').last();
+      await expect(header.getByRole('tab', { name: 'Wohnanlage' })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByTestId('bottom-item-Profil')).toBeVisible();
+      await expect(page.getByTestId('bottom-item-Login')).toHaveCount(0);
+      await visible(page, 'message-list-item').first().click();
+      await expect(visible(page, 'detail').getByTestId('detail-title')).toHaveText(title);
+      expect(await visible(page, 'detail').innerText()).toBe(detailText);
+      await expect(page.getByRole('dialog', { name: 'Fehler' })).toHaveCount(0);
+      await context.setOffline(false);
+    });
+  });
+}
+
+test('a message written without a connection fails as any failed send: the form reopens with its texts', async ({ page, context }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, RESIDENT);
+  await skipWelcome(page);
+  await page.goto('/meine-lumo/wohnanlage');
+  await expect(visible(page, 'message-list-item').first()).toBeVisible();
+  await keptOnDevice(page, (kept) => kept.includes('anna.bewohnerin@lumo-home.example'));
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('offline-notice')).toHaveText(NOTICE);
+  await visible(page, 'header-plus').last().click();
+  await expect(visible(page, 'new-message-form')).toBeVisible();
+  await page.getByPlaceholder('Title').fill('Fahrradkeller');
+  await page.getByPlaceholder('Text').fill('Das Licht geht nicht');
+  await visible(page, 'form-send').click();
+  const failure = page.getByRole('dialog', { name: 'Fehler', exact: true });
+  await expect(failure).toBeVisible();
+  await failure.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(page.getByPlaceholder('Title').filter({ visible: true })).toHaveValue('Fahrradkeller');
+  await expect(page.getByPlaceholder('Text').filter({ visible: true })).toHaveValue('Das Licht geht nicht');
+  await context.setOffline(false);
+});
