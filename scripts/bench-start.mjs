@@ -15,7 +15,9 @@
 // with the same compression. Ours loads as a returning guest.
 //
 // Settings (all optional): CHROMIUM_PATH (default: chromium on PATH); BENCH_PORT, the port to try
-// first for the system (default 4230); BENCH_RUNS, loads of each (default 9).
+// first for the system (default 4230); BENCH_RUNS, loads of each (default 9); BENCH_PROFILE=1 adds
+// a CPU profile of one load of ours (top self time by function and by module, and each module's own
+// evaluation cost) and a heap snapshot summary after collection (largest constructors).
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -273,7 +275,7 @@ function operationOf(request) {
   return new URL(request.url()).searchParams.get('operationName') ?? '?';
 }
 
-async function loadOnce(browser, app, baseUrl) {
+async function loadOnce(browser, app, baseUrl, { profile = false } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     isMobile: true,
@@ -290,6 +292,11 @@ async function loadOnce(browser, app, baseUrl) {
   // gzip for both, so that the bytes compare as gzipped bytes.
   await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'gzip' } });
   await cdp.send('Performance.enable');
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
 
   // Scripts by request id: when asked for (page clock unknown here, so in request order) and bytes.
   const scripts = new Map();
@@ -310,6 +317,7 @@ async function loadOnce(browser, app, baseUrl) {
 
   await page.goto(baseUrl, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__startMarks?.title !== null, null, { timeout: LOAD_TIMEOUT_MS, polling: 50 });
+  const cpuProfile = profile ? (await cdp.send('Profiler.stop')).profile : null;
   await page.waitForLoadState('load');
   await page.waitForTimeout(SETTLE_MS);
 
@@ -328,6 +336,7 @@ async function loadOnce(browser, app, baseUrl) {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const heapSnapshot = profile ? await takeHeapSnapshot(cdp) : null;
   await context.close();
 
   // The scripts the first screen needed: those whose request started before the title showed.
@@ -341,6 +350,8 @@ async function loadOnce(browser, app, baseUrl) {
     firstPaint: facts.paints['first-contentful-paint'] ?? facts.paints['first-paint'] ?? NaN,
     title: facts.marks.title,
     heap: usedSize,
+    cpuProfile,
+    heapSnapshot,
     facts,
     queries: queries.map(({ operation, timing }) => ({
       operation,
@@ -428,6 +439,145 @@ function printTrace(run) {
   print(`  first paint ${ms(run.firstPaint)}; first title "${facts.marks.titleText}" visible ${ms(facts.marks.title)}`);
 }
 
+// ---- profile and heap summaries ----------------------------------------------------------------
+
+async function takeHeapSnapshot(cdp) {
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  return JSON.parse(chunks.join(''));
+}
+
+const scriptTexts = new Map();
+async function scriptText(url) {
+  if (!scriptTexts.has(url)) {
+    const response = await fetch(url, { headers: { 'accept-encoding': 'identity' } });
+    scriptTexts.set(url, response.ok ? (await response.text()).split('\n') : []);
+  }
+  return scriptTexts.get(url);
+}
+
+// Metro writes one module a line: `__d(function(...){...},ID,[deps])`. A label for the module on
+// that line: its id and the first names it exports or the first strings it holds.
+function moduleLabel(lines, url, line) {
+  const file = new URL(url).pathname.split('/').pop().replace(/-[0-9a-f]{32}\.js$/, '');
+  let start = line;
+  while (start > 0 && !(lines[start] ?? '').startsWith('__d(')) start -= 1;
+  const text = lines[start] ?? '';
+  if (!text.startsWith('__d(')) return `${file}:${line + 1}`;
+  let end = start;
+  while (end < lines.length - 1 && !/},\d+,\[[^\]]*\]\);?\s*$/.test(lines[end].slice(-400))) end += 1;
+  const id = /},(\d+),\[[^\]]*\]\);?\s*$/.exec(lines[end].slice(-400))?.[1] ?? '?';
+  const exported = [...text.slice(0, 4000).matchAll(/defineProperty\(_?e,"(\w+)"/g)].map((match) => match[1]);
+  const strings = [...text.slice(0, 4000).matchAll(/"([A-Za-z@][\w@/.:-]{3,40})"/g)]
+    .map((match) => match[1])
+    .filter((value) => !['use strict', '__esModule', 'default', 'function', 'undefined', 'object'].includes(value));
+  const hint = (exported.length ? exported : strings).slice(0, 3).join(', ');
+  return `${file} #${id} (${hint || `${text.length} chars`})`;
+}
+
+function top(map, count) {
+  return [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
+async function printProfile(profile) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, { ...node, self: 0 }]));
+  const parent = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  for (let i = 0; i < profile.samples.length; i++) {
+    byId.get(profile.samples[i]).self += (profile.timeDeltas[i + 1] ?? 0) / 1000;
+  }
+  const isOurs = (url) => url.includes('/_expo/static/js/');
+  const urls = [...new Set(profile.nodes.map((node) => node.callFrame.url).filter(isOurs))];
+  const texts = new Map();
+  for (const url of urls) texts.set(url, await scriptText(url));
+  const label = (frame) => (isOurs(frame.url) ? moduleLabel(texts.get(frame.url), frame.url, frame.lineNumber) : frame.url || '(native)');
+  // A module's factory is what Metro's require (in the runtime script) calls in our scripts.
+  const isRuntime = (frame) => frame.url.includes('__expo-metro-runtime');
+  const factories = new Set();
+  for (const node of byId.values()) {
+    if (isRuntime(node.callFrame)) {
+      for (const child of node.children ?? []) {
+        const frame = byId.get(child).callFrame;
+        if (isOurs(frame.url) && !isRuntime(frame)) factories.add(child);
+      }
+    }
+  }
+  const isFactory = (node) => factories.has(node.id);
+
+  const total = [...byId.values()].reduce((sum, node) => sum + node.self, 0);
+  const byFunction = new Map();
+  const byModule = new Map();
+  for (const node of byId.values()) {
+    if (node.self === 0) continue;
+    const frame = node.callFrame;
+    const where = isOurs(frame.url) ? label(frame) : frame.url || '';
+    const name = `${frame.functionName || '(anonymous)'}  ${where}${isOurs(frame.url) ? ` col ${frame.columnNumber}` : ''}`;
+    byFunction.set(name, (byFunction.get(name) ?? 0) + node.self);
+    const module = isOurs(frame.url) ? label(frame) : frame.functionName || '(native)';
+    byModule.set(module, (byModule.get(module) ?? 0) + node.self);
+  }
+  // Each module's own evaluation: its factory's time without the modules it requires.
+  const evaluation = new Map();
+  let evaluationTotal = 0;
+  const own = (node) => {
+    let sum = node.self;
+    for (const child of node.children ?? []) {
+      const next = byId.get(child);
+      if (!isFactory(next)) sum += own(next);
+    }
+    return sum;
+  };
+  for (const node of byId.values()) {
+    if (!isFactory(node)) continue;
+    const cost = own(node);
+    evaluationTotal += cost;
+    const module = label(node.callFrame);
+    evaluation.set(module, (evaluation.get(module) ?? 0) + cost);
+  }
+  const row = ([name, value]) => `    ${value.toFixed(1).padStart(7)} ms  ${name}`;
+  print();
+  const saved = path.join(root, 'node_modules', '.cache', 'bench-start-profile.cpuprofile');
+  fs.mkdirSync(path.dirname(saved), { recursive: true });
+  fs.writeFileSync(saved, JSON.stringify(profile));
+  print(`CPU profile of one load of ours, until the first title (${total.toFixed(0)} ms sampled; saved in ${path.relative(root, saved)}):`);
+  print('  top self time by function:');
+  for (const entry of top(byFunction, 20)) print(row(entry));
+  print('  (self time of Metro\'s require is mostly the lazy compilation of the module factories it calls)');
+  print('  top self time by module (our scripts) or native function:');
+  for (const entry of top(byModule, 15)) print(row(entry));
+  print(`  module evaluation: ${evaluationTotal.toFixed(1)} ms in ${evaluation.size} factories; the costliest (own time, without required modules):`);
+  for (const entry of top(evaluation, 20)) print(row(entry));
+}
+
+function printHeap(snapshot) {
+  const { meta } = snapshot.snapshot;
+  const fields = meta.node_fields;
+  const width = fields.length;
+  const types = meta.node_types[0];
+  const at = Object.fromEntries(fields.map((field, index) => [field, index]));
+  const { nodes, strings } = snapshot;
+  const byConstructor = new Map();
+  let total = 0;
+  for (let i = 0; i < nodes.length; i += width) {
+    const type = types[nodes[i + at.type]];
+    const size = nodes[i + at.self_size];
+    total += size;
+    const name = type === 'object' || type === 'native' ? strings[nodes[i + at.name]] : `(${type})`;
+    const entry = byConstructor.get(name) ?? { size: 0, count: 0 };
+    entry.size += size;
+    entry.count += 1;
+    byConstructor.set(name, entry);
+  }
+  print();
+  print(`Heap snapshot of ours after collection: ${(total / 1e6).toFixed(2)} MB in ${(nodes.length / width).toLocaleString('en')} objects; largest by constructor (self size):`);
+  for (const [name, { size, count }] of [...byConstructor.entries()].sort((a, b) => b[1].size - a[1].size).slice(0, 20)) {
+    print(`    ${(size / 1e3).toFixed(0).padStart(7)} KB  ${String(count).padStart(7)}×  ${name.slice(0, 80)}`);
+  }
+}
+
 // ---- the run ----------------------------------------------------------------------------------
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-start-'));
@@ -472,7 +622,10 @@ try {
   }
   process.stderr.write('\n');
   printFigures(results);
-  printTrace(await loadOnce(browser, OURS, bases.ours));
+  const traced = await loadOnce(browser, OURS, bases.ours, { profile: Boolean(process.env.BENCH_PROFILE) });
+  printTrace(traced);
+  if (traced.cpuProfile) await printProfile(traced.cpuProfile);
+  if (traced.heapSnapshot) printHeap(traced.heapSnapshot);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   if (system?.log.length) console.error(system.log.join('').slice(-4000));
