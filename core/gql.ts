@@ -16,8 +16,20 @@ export type TypedDocument<Name extends keyof DocumentTypes> = TypedDocumentNode<
   DocumentTypes[Name]['variables']
 >;
 
+// A document is parsed when it is first read (by Apollo when an operation runs, or by a document
+// it is interpolated into), not when its module loads: the app's start then parses only what the
+// first screen uses. Reading any of its fields gives the parsed document's.
 function build(literals: string | Template, args: unknown[]): DocumentNode {
-  const document = apolloGql(literals as string | readonly string[], ...args);
+  let parsed: DocumentNode | undefined;
+  const parse = (): DocumentNode => (parsed ??= apolloGql(literals as string | readonly string[], ...args));
+  const document = Object.defineProperties(
+    {},
+    {
+      kind: { value: 'Document', enumerable: true },
+      definitions: { get: () => parse().definitions, enumerable: true },
+      loc: { get: () => parse().loc, enumerable: true },
+    },
+  ) as DocumentNode;
   documents.add(document);
   return document;
 }
