@@ -17,7 +17,8 @@
 // Settings (all optional): CHROMIUM_PATH (default: chromium on PATH); BENCH_PORT, the port to try
 // first for the system (default 4230); BENCH_RUNS, loads of each (default 9); BENCH_PROFILE=1 adds
 // a CPU profile of one load of ours (top self time by function and by module, and each module's own
-// evaluation cost) and a heap snapshot summary after collection (largest constructors).
+// evaluation cost), the main script's modules that did not run before the title and the largest
+// that did, and a heap snapshot summary after collection (largest constructors).
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -296,6 +297,7 @@ async function loadOnce(browser, app, baseUrl, { profile = false } = {}) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
   }
 
   // Scripts by request id: when asked for (page clock unknown here, so in request order) and bytes.
@@ -317,6 +319,8 @@ async function loadOnce(browser, app, baseUrl, { profile = false } = {}) {
 
   await page.goto(baseUrl, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__startMarks?.title !== null, null, { timeout: LOAD_TIMEOUT_MS, polling: 50 });
+  const coverage = profile ? (await cdp.send('Profiler.takePreciseCoverage')).result : null;
+  if (profile) await cdp.send('Profiler.stopPreciseCoverage');
   const cpuProfile = profile ? (await cdp.send('Profiler.stop')).profile : null;
   await page.waitForLoadState('load');
   await page.waitForTimeout(SETTLE_MS);
@@ -351,6 +355,7 @@ async function loadOnce(browser, app, baseUrl, { profile = false } = {}) {
     title: facts.marks.title,
     heap: usedSize,
     cpuProfile,
+    coverage,
     heapSnapshot,
     facts,
     queries: queries.map(({ operation, timing }) => ({
@@ -552,6 +557,42 @@ async function printProfile(profile) {
   for (const entry of top(evaluation, 20)) print(row(entry));
 }
 
+// The modules the main script defines but did not run before the first title: what could load later.
+async function printUnrun(coverage) {
+  const main = coverage.find((script) => /\/index-[0-9a-f]+\.js$/.test(script.url));
+  if (!main) return;
+  const lines = await scriptText(main.url);
+  const ran = new Set();
+  for (const fn of main.functions) for (const range of fn.ranges) if (range.count > 0) ran.add(range.startOffset);
+  const unrun = [];
+  const run = [];
+  let offset = 0;
+  let defined = 0;
+  for (let line = 0; line < lines.length; line++) {
+    // The factory starts after `__d(`.
+    if (lines[line].startsWith('__d(function')) {
+      defined += 1;
+      let end = line;
+      while (end < lines.length - 1 && !lines[end + 1].startsWith('__d(')) end += 1;
+      const text = lines.slice(line, end + 1).join('\n');
+      (ran.has(offset + 4) ? run : unrun).push({ label: moduleLabel(lines, main.url, line), text });
+    }
+    offset += lines[line].length + 1;
+  }
+  const gzip = (text) => zlib.gzipSync(text).length;
+  const all = lines.join('\n');
+  const unrunText = unrun.map((module) => module.text).join('\n');
+  print();
+  print(`Modules of the main script not run before the first title: ${unrun.length} of ${defined}, ${kb(unrunText.length)} of ${kb(all.length)} (about ${kb(gzip(unrunText))} of ${kb(gzip(all))} gzipped); the largest:`);
+  for (const module of unrun.sort((a, b) => b.text.length - a.text.length).slice(0, 15)) {
+    print(`    ${kb(module.text.length).padStart(9)}  ${module.label}`);
+  }
+  print('  the largest modules that did run (minified size):');
+  for (const module of run.sort((a, b) => b.text.length - a.text.length).slice(0, 15)) {
+    print(`    ${kb(module.text.length).padStart(9)}  ${module.label}`);
+  }
+}
+
 function printHeap(snapshot) {
   const { meta } = snapshot.snapshot;
   const fields = meta.node_fields;
@@ -625,6 +666,7 @@ try {
   const traced = await loadOnce(browser, OURS, bases.ours, { profile: Boolean(process.env.BENCH_PROFILE) });
   printTrace(traced);
   if (traced.cpuProfile) await printProfile(traced.cpuProfile);
+  if (traced.coverage) await printUnrun(traced.coverage);
   if (traced.heapSnapshot) printHeap(traced.heapSnapshot);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
