@@ -15,16 +15,14 @@
 // PATH); BENCH_PORT, the port to try first (default 4210); BENCH_RUNS, the
 // openings measured (default 15); BENCH_SKIP_BROWSER=1 prints (a) only.
 import { Buffer } from 'node:buffer';
-import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { stopSystem, waitForHealth } from './bench-system.mjs';
+import { choosePort, chromiumPath, median, print, startSystem, stopSystem, waitForHealth } from './bench-system.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS || 15);
@@ -36,15 +34,7 @@ const RESIDENT = 'ben.bewohner@lumo-home.example';
 const MESSAGE_TITLE = 'Wer hilft beim Aufbau fürs Sommerfest?';
 const PASSWORD = process.env.DEMO_PASSWORD || 'lumo-demo';
 
-function print(line = '') {
-  process.stdout.write(`${line}\n`);
-}
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function ms(value) {
   return `${value.toFixed(1)} ms`;
@@ -86,62 +76,10 @@ async function linkifyFigures() {
 
 // The system
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  }
-}
 
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, () => probe.close(() => resolve(true)));
-  });
-}
 
-function anyFreePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
-async function choosePort() {
-  const preferred = Number(process.env.BENCH_PORT || 4210);
-  return (await portIsFree(preferred)) ? preferred : anyFreePort();
-}
 
-function startSystem(port, dataDir) {
-  const baseUrl = `http://localhost:${port}`;
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
-    cwd: root,
-    // A group of its own, so that stopping it also stops the server and a build under way.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), PUBLIC_URL: baseUrl, DATA_DIR: dataDir, WEB_BUILD_DIR },
-  });
-  const system = { child, baseUrl, log: [], exited: null };
-  for (const stream of [child.stdout, child.stderr]) {
-    stream.setEncoding('utf8');
-    stream.on('data', (chunk) => {
-      system.log.push(chunk);
-      if (system.log.length > 400) system.log.splice(0, system.log.length - 400);
-      process.stderr.write(chunk);
-    });
-  }
-  child.on('exit', (code, signal) => {
-    system.exited = { code, signal };
-  });
-  return system;
-}
 
 async function graphql(baseUrl, query, variables, token) {
   const response = await fetch(`${baseUrl}/graphql`, {
@@ -227,7 +165,7 @@ async function browserFigures(baseUrl, token) {
     }, token);
     const page = await context.newPage();
     await page.goto(baseUrl);
-    await page.getByRole('button', { name: 'Wohnanlage', exact: true }).filter({ visible: true }).first().click();
+    await page.getByRole('tab', { name: 'Wohnanlage', exact: true }).filter({ visible: true }).first().click();
     const row = page
       .getByTestId('message-list-item')
       .filter({ visible: true })
@@ -283,9 +221,9 @@ function kilobytes(bytes) {
 async function main() {
   await linkifyFigures();
   if (process.env.BENCH_SKIP_BROWSER === '1') return;
-  const port = await choosePort();
+  const port = await choosePort(4210);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-detail-'));
-  const system = startSystem(port, dataDir);
+  const system = startSystem(port, dataDir, { env: { WEB_BUILD_DIR }, echo: true });
   try {
     await waitForHealth(system);
     const token = await prepareMessage(system.baseUrl);

@@ -9,77 +9,27 @@
 // Settings (all optional): CHROMIUM_PATH, the browser (default: chromium on
 // PATH); BENCH_PORT, the port to try first (default 4300).
 import { Buffer } from 'node:buffer';
-import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 
-import { stopSystem, waitForHealth } from './bench-system.mjs';
+import { choosePort, chromiumPath, print, startSystem, stopSystem, waitForHealth } from './bench-system.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const VIEWPORT = { width: 390, height: 844 };
 const PICTURES = 5;
 const ANSWERS = 20;
 const KEYS = 'Gemeinschaftsgarten hinter Haus B '.repeat(2);
 const ACCOUNT = 'anna.bewohnerin@lumo-home.example';
 
-function print(line = '') {
-  process.stdout.write(`${line}\n`);
-}
 
 const kilobytes = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  }
-}
 
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, () => probe.close(() => resolve(true)));
-  });
-}
 
-async function choosePort() {
-  const preferred = Number(process.env.BENCH_PORT || 4300);
-  if (await portIsFree(preferred)) return preferred;
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
-function startSystem(port, dataDir) {
-  const baseUrl = `http://localhost:${port}`;
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
-    cwd: root,
-    // A group of its own, so that stopping it also stops the server and a build under way.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), PUBLIC_URL: baseUrl, DATA_DIR: dataDir },
-  });
-  const system = { child, baseUrl, exited: null };
-  for (const stream of [child.stdout, child.stderr]) stream.on('data', (chunk) => process.stderr.write(chunk));
-  child.on('exit', (code, signal) => {
-    system.exited = { code, signal };
-  });
-  return system;
-}
 
 /**
  * A 12-megapixel stand-in for a phone photo: soft colour fields with fine
@@ -153,9 +103,9 @@ async function measureTyping(page, field) {
 }
 
 async function main() {
-  const port = await choosePort();
+  const port = await choosePort(4300);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-forms-'));
-  const system = startSystem(port, dataDir);
+  const system = startSystem(port, dataDir, { echo: true });
   let browser;
   try {
     await waitForHealth(system);

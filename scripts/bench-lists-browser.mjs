@@ -8,18 +8,14 @@
 // Settings (all optional): CHROMIUM_PATH, the browser (default: chromium on
 // PATH); BENCH_PORT, the port to try first (default 4200). It serves the web
 // build of dist/, reused while its recorded inputs match (scripts/build-web.mjs).
-import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { stopSystem, waitForHealth } from './bench-system.mjs';
+import { choosePort, chromiumPath, print, startSystem, stopSystem, waitForHealth } from './bench-system.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COUNT = 10_000;
 const VIEWPORT = { width: 390, height: 844 };
 const PARTS = 8;
@@ -29,46 +25,14 @@ const ROW = '[data-testid="message-list-item"]';
 
 const WORDS = ['Heizung', 'Garten', 'Müll', 'Aufzug', 'Hausordnung', 'Straße', 'Fenster', 'Treppenhaus', 'Parkplatz', 'Ruhezeit'];
 
-function print(line = '') {
-  process.stdout.write(`${line}\n`);
-}
 
 function megabytes(bytes) {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  }
-}
 
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, () => probe.close(() => resolve(true)));
-  });
-}
 
-function anyFreePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
-async function choosePort() {
-  const preferred = Number(process.env.BENCH_PORT || 4200);
-  return (await portIsFree(preferred)) ? preferred : anyFreePort();
-}
 
 /** News records as the news query selects them, newest first: "Nr. 0" on top. */
 function newsRecords(count, thumbnailUrl) {
@@ -93,35 +57,6 @@ function newsRecords(count, thumbnailUrl) {
   });
 }
 
-/** Runs `node scripts/start.mjs`; its output is kept and shown only while the web app builds or on failure. */
-function startSystem(port, dataDir) {
-  const baseUrl = `http://localhost:${port}`;
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
-    cwd: root,
-    // A group of its own, so that stopping it also stops the server and a build under way.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      PUBLIC_URL: baseUrl,
-      DATA_DIR: dataDir,
-    },
-  });
-  const system = { child, baseUrl, log: [], echo: true, exited: null };
-  for (const stream of [child.stdout, child.stderr]) {
-    stream.setEncoding('utf8');
-    stream.on('data', (chunk) => {
-      system.log.push(chunk);
-      if (system.log.length > 400) system.log.splice(0, system.log.length - 400);
-      if (system.echo) process.stderr.write(chunk);
-    });
-  }
-  child.on('exit', (code, signal) => {
-    system.exited = { code, signal };
-  });
-  return system;
-}
 
 /** Answers the news query with generated records; every other request goes to the server. */
 async function routeNews(page, state) {
@@ -358,8 +293,8 @@ async function main() {
   process.once('SIGINT', stopOnSignal);
   process.once('SIGTERM', stopOnSignal);
   try {
-    const port = await choosePort();
-    system = startSystem(port, dataDir);
+    const port = await choosePort(4200);
+    system = startSystem(port, dataDir, { echo: true });
     await waitForHealth(system);
     system.echo = false;
     await measure(system.baseUrl);

@@ -9,92 +9,25 @@
 // PATH); BENCH_PORT, the port to try first (default 4210); BENCH_RUNS, the
 // number of log-ins (default 11); DEMO_PASSWORD, the demo accounts' password
 // as the server is set up with it.
-import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { stopSystem, waitForHealth } from './bench-system.mjs';
+import { choosePort, chromiumPath, median, print, startSystem, stopSystem, waitForHealth } from './bench-system.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 11));
 const VIEWPORT = { width: 390, height: 844 };
 const USER = { email: 'anna.bewohnerin@lumo-home.example', name: 'Anna Berger' };
 const PASSWORD = process.env.DEMO_PASSWORD || 'lumo-demo';
 
-function print(line = '') {
-  process.stdout.write(`${line}\n`);
-}
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  }
-}
 
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, () => probe.close(() => resolve(true)));
-  });
-}
 
-function anyFreePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
-async function choosePort() {
-  const preferred = Number(process.env.BENCH_PORT || 4210);
-  return (await portIsFree(preferred)) ? preferred : anyFreePort();
-}
 
-function startSystem(port, dataDir) {
-  const baseUrl = `http://localhost:${port}`;
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      PUBLIC_URL: baseUrl,
-      DATA_DIR: dataDir,
-    },
-  });
-  const system = { child, baseUrl, log: [], exited: null };
-  for (const stream of [child.stdout, child.stderr]) {
-    stream.setEncoding('utf8');
-    stream.on('data', (chunk) => {
-      system.log.push(chunk);
-      if (system.log.length > 400) system.log.splice(0, system.log.length - 400);
-    });
-  }
-  child.on('exit', (code, signal) => {
-    system.exited = { code, signal };
-  });
-  return system;
-}
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** One log-in in a fresh browser context: a returning guest opens the login and signs in. */
 async function measureOnce(browser, baseUrl) {
@@ -176,7 +109,7 @@ async function measureOnce(browser, baseUrl) {
 }
 
 async function main() {
-  const port = await choosePort();
+  const port = await choosePort(4210);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-login-'));
   const system = startSystem(port, dataDir);
   let browser;

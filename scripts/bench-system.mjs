@@ -1,8 +1,87 @@
-// The running system's lifecycle for the browser benchmarks: each starts the
-// system its own way (port, data folder, build), then waits for it and stops it
-// with these.
+// What the browser benchmarks share: a free port, the running system's
+// lifecycle (started with `npm start`'s script on its own data folder, waited
+// for, stopped), Debian's Chromium, and the median of a run's samples.
 
+import { execFileSync, spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const START_TIMEOUT_MS = 10 * 60_000;
+
+export function print(line = '') {
+  process.stdout.write(`${line}\n`);
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  }
+}
+
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, () => probe.close(() => resolve(true)));
+  });
+}
+
+function anyFreePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** BENCH_PORT or the benchmark's own port when free, else any free one. */
+export async function choosePort(preferred) {
+  const port = Number(process.env.BENCH_PORT || preferred);
+  return (await portIsFree(port)) ? port : anyFreePort();
+}
+
+/**
+ * Starts the whole system on `port` over a data folder of its own. The last
+ * lines of its output are kept in `system.log`; while `system.echo` is set
+ * they also go to stderr.
+ */
+export function startSystem(port, dataDir, { env = {}, echo = false } = {}) {
+  const baseUrl = `http://localhost:${port}`;
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: root,
+    // A group of its own, so that stopping it also stops the server and a build under way.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORT: String(port), PUBLIC_URL: baseUrl, DATA_DIR: dataDir, ...env },
+  });
+  const system = { child, baseUrl, log: [], echo, exited: null };
+  for (const stream of [child.stdout, child.stderr]) {
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk) => {
+      system.log.push(chunk);
+      if (system.log.length > 400) system.log.splice(0, system.log.length - 400);
+      if (system.echo) process.stderr.write(chunk);
+    });
+  }
+  child.on('exit', (code, signal) => {
+    system.exited = { code, signal };
+  });
+  return system;
+}
 
 /** Resolves once the system answers /health; fails if it stops first or takes too long. */
 export async function waitForHealth(system) {
