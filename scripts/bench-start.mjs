@@ -20,11 +20,10 @@
 // evaluation cost), the main script's modules that did not run before the title and the largest
 // that did, and a heap snapshot summary after collection (largest constructors).
 import { Buffer } from 'node:buffer';
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,7 +31,7 @@ import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { stopSystem, waitForHealth } from './bench-system.mjs';
+import { choosePort, chromiumPath, median, print, startSystem, stopSystem, waitForHealth } from './bench-system.mjs';
 import { BUILD_ENV, ensureWebBuild } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,43 +41,6 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 9));
 const VIEWPORT = { width: 390, height: 844 };
 const SETTLE_MS = 1500;
 const LOAD_TIMEOUT_MS = 30_000;
-
-function print(line = '') {
-  process.stdout.write(`${line}\n`);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  }
-}
-
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, () => probe.close(() => resolve(true)));
-  });
-}
-
-function anyFreePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function choosePort() {
-  const preferred = Number(process.env.BENCH_PORT || 4230);
-  return (await portIsFree(preferred)) ? preferred : anyFreePort();
-}
 
 // ---- the floor's build ------------------------------------------------------------------------
 
@@ -176,28 +138,6 @@ function serveFloor() {
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => resolve({ server, baseUrl: `http://127.0.0.1:${server.address().port}` }));
   });
-}
-
-function startSystem(port, dataDir) {
-  const baseUrl = `http://localhost:${port}`;
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), PUBLIC_URL: baseUrl, DATA_DIR: dataDir },
-  });
-  const system = { child, baseUrl, log: [], exited: null };
-  for (const stream of [child.stdout, child.stderr]) {
-    stream.setEncoding('utf8');
-    stream.on('data', (chunk) => {
-      system.log.push(chunk);
-      if (system.log.length > 400) system.log.splice(0, system.log.length - 400);
-    });
-  }
-  child.on('exit', (code, signal) => {
-    system.exited = { code, signal };
-  });
-  return system;
 }
 
 // ---- one load ---------------------------------------------------------------------------------
@@ -367,12 +307,6 @@ async function loadOnce(browser, app, baseUrl, { profile = false } = {}) {
 }
 
 // ---- figures ----------------------------------------------------------------------------------
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 const ms = (value) => `${Math.round(value)} ms`;
 const kb = (value) => `${(value / 1000).toFixed(1)} KB`;
@@ -644,7 +578,7 @@ try {
   if (status !== 0) throw new Error('The web build failed; see the output above.');
   await ensureFloorBuild();
 
-  const port = await choosePort();
+  const port = await choosePort(4230);
   system = startSystem(port, dataDir);
   await waitForHealth(system);
   floorServer = await serveFloor();
