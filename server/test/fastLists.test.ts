@@ -107,8 +107,15 @@ async function executed(query: string, variables: Record<string, unknown>, token
 /** The fast answer itself, or null where it leaves the query to the executor. */
 async function fast(query: string, variables: Record<string, unknown>, token: string | null) {
   const { services } = server.running;
-  const { viewer, session } = await resolveViewer(services, token ? `Bearer ${token}` : null);
-  const context: Context = { ...services, viewer, session, loaders: createLoaders(services.db, viewer), clientKey: '' };
+  const { viewer, session, readMark } = await resolveViewer(services, token ? `Bearer ${token}` : null);
+  const context: Context = {
+    ...services,
+    viewer,
+    session,
+    readMark,
+    loaders: createLoaders(services.db, viewer),
+    clientKey: '',
+  };
   const answer = await answerLists(context, parse(query), undefined, variables);
   return answer && answer.toString('utf8');
 }

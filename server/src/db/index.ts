@@ -39,6 +39,8 @@ export interface DatabaseSettings {
 interface Opened {
   kind: DatabaseKind;
   mark: () => string | Promise<string>;
+  /** Writes this process has started or finished: moves before a write runs and again after it. */
+  ownWrites: () => number;
   /** PostgreSQL: the same pool without the change mark, for writes that no list reads. */
   unmarked?: DB;
 }
@@ -74,7 +76,11 @@ function openSqlite(dataDir: string): DB {
     plugins: [writes],
   });
   // Writes of other connections to the same file (another process, a console) show in data_version.
-  opened.set(db, { kind: 'sqlite', mark: () => `${writes.count}:${sqlite.pragma('data_version', { simple: true })}` });
+  opened.set(db, {
+    kind: 'sqlite',
+    mark: () => `${writes.count}:${sqlite.pragma('data_version', { simple: true })}`,
+    ownWrites: () => writes.count,
+  });
   return db;
 }
 
@@ -99,6 +105,7 @@ function openPostgres(databaseUrl: string, poolSize: number): DB {
   db = new Kysely<Database>({ dialect });
   opened.set(db, {
     kind: 'postgres',
+    ownWrites: () => dialect.writes.count,
     unmarked: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     mark: async () => {
       const { rows } = await pool.query<{ last_value: string; is_called: boolean }>(
@@ -154,6 +161,19 @@ export async function changeMark(db: DB): Promise<string> {
 }
 
 /**
+ * How many writes this process has started or finished on the database: it
+ * moves before each write statement runs and again once it has ended (on
+ * PostgreSQL, once the change mark has moved after it). Whatever was read
+ * under a change mark taken while this count stood still is no older than
+ * this process's own writes.
+ */
+export function ownWrites(db: DB): number {
+  const info = opened.get(db);
+  if (!info) throw new Error('Not a database opened by openDatabase');
+  return info.ownWrites();
+}
+
+/**
  * Counts every statement that is not a select (raw statements included),
  * before it runs and again after, so that a read which ran in between and a
  * read which started before both see the count move.
@@ -185,6 +205,8 @@ const BUMP = CompiledQuery.raw("select nextval('change_mark')");
  * another process keep rows read before the commit under the new mark.
  */
 class ChangeMarkingPostgres extends PostgresDialect {
+  readonly writes = { count: 0 };
+
   constructor(
     config: ConstructorParameters<typeof PostgresDialect>[0],
     private readonly ready: () => boolean,
@@ -193,7 +215,7 @@ class ChangeMarkingPostgres extends PostgresDialect {
   }
 
   override createDriver(): Driver {
-    return new ChangeMarkingDriver(super.createDriver(), this.ready);
+    return new ChangeMarkingDriver(super.createDriver(), this.ready, this.writes);
   }
 }
 
@@ -204,16 +226,21 @@ class MarkedConnection implements DatabaseConnection {
   constructor(
     readonly inner: DatabaseConnection,
     private readonly ready: () => boolean,
+    private readonly writes: { count: number },
   ) {}
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
     const write = !SelectQueryNode.is(compiledQuery.query) && compiledQuery !== BUMP;
-    const result = await this.inner.executeQuery<R>(compiledQuery);
-    if (write) {
+    if (!write) return this.inner.executeQuery<R>(compiledQuery);
+    this.writes.count++;
+    try {
+      const result = await this.inner.executeQuery<R>(compiledQuery);
       if (this.inTransaction) this.wrote = true;
       else await this.bump();
+      return result;
+    } finally {
+      this.writes.count++;
     }
-    return result;
   }
 
   streamQuery<R>(compiledQuery: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
@@ -231,6 +258,7 @@ class ChangeMarkingDriver implements Driver {
   constructor(
     private readonly inner: Driver,
     private readonly ready: () => boolean,
+    private readonly writes: { count: number },
   ) {}
 
   init() {
@@ -241,7 +269,7 @@ class ChangeMarkingDriver implements Driver {
     const connection = await this.inner.acquireConnection();
     let marked = this.connections.get(connection);
     if (!marked) {
-      marked = new MarkedConnection(connection, this.ready);
+      marked = new MarkedConnection(connection, this.ready, this.writes);
       this.connections.set(connection, marked);
     }
     return marked;
@@ -256,9 +284,19 @@ class ChangeMarkingDriver implements Driver {
 
   async commitTransaction(connection: DatabaseConnection) {
     const marked = connection as MarkedConnection;
-    await this.inner.commitTransaction(marked.inner);
-    marked.inTransaction = false;
-    if (marked.wrote) await marked.bump();
+    if (!marked.wrote) {
+      await this.inner.commitTransaction(marked.inner);
+      marked.inTransaction = false;
+      return;
+    }
+    this.writes.count++;
+    try {
+      await this.inner.commitTransaction(marked.inner);
+      marked.inTransaction = false;
+      await marked.bump();
+    } finally {
+      this.writes.count++;
+    }
   }
 
   async rollbackTransaction(connection: DatabaseConnection) {

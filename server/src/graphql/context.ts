@@ -2,6 +2,7 @@ import type { Viewer } from '../access';
 import type { LoginLimits, MailLimits } from '../auth/rateLimit';
 import type { TokenClaims } from '../auth/tokens';
 import type { Config } from '../config';
+import type { ReadMark } from '../data/kept';
 import type { DB } from '../db';
 import type { Outbox } from '../outbox';
 import { authError } from '../errors';
@@ -19,6 +20,8 @@ export interface Context extends Services {
   /** The session token the request came with, and what it says. */
   session: { token: string; claims: TokenClaims } | null;
   loaders: Loaders;
+  /** Where the session's account was read; what `keptRead` keeps under it is the same as read now. Null for a guest. */
+  readMark: ReadMark | null;
   clientKey: string;
 }
 

@@ -12,6 +12,7 @@ import {
   openCounts,
   type StatusEntryRecord,
 } from '../data/messages';
+import { keptRead } from '../data/kept';
 import { allRegions, blocksOf, regionsOf } from '../data/users';
 import type { DB } from '../db';
 import type { CommentRow, MessageRow, User } from '../db/types';
@@ -139,8 +140,9 @@ function pictures(context: Context, rows: ListPicture[], { width, height }: Size
 }
 
 async function profilePicture(c: Context, user: User, size: Size) {
-  if (!user.profile_media_id) return null;
-  const row = await c.loaders.media.load(user.profile_media_id);
+  const id = user.profile_media_id;
+  if (!id) return null;
+  const row = await keptRead(c.db, c.readMark, `media:${id}`, () => c.loaders.media.load(id));
   return row ? pictures(c, [row], size)[0] : null;
 }
 
@@ -211,8 +213,10 @@ export const typeResolvers: Pick<
     email: (s: UserInfoSource) => s.user.email,
     phone: (s: UserInfoSource) => s.user.phone,
     role: (s: UserInfoSource) => s.user.role,
-    regions: (s: UserInfoSource, _: unknown, c: Context) => regionsOf(c.db, s.user.id),
-    blocks: (s: UserInfoSource, _: unknown, c: Context) => blocksOf(c.db, s.user.id),
+    regions: (s: UserInfoSource, _: unknown, c: Context) =>
+      keptRead(c.db, c.readMark, `regions:${s.user.id}`, () => regionsOf(c.db, s.user.id)),
+    blocks: (s: UserInfoSource, _: unknown, c: Context) =>
+      keptRead(c.db, c.readMark, `blocks:${s.user.id}`, () => blocksOf(c.db, s.user.id)),
     profileImage: (s: UserInfoSource, size: Size, c: Context) => profilePicture(c, s.user, size),
     token: (s: UserInfoSource) => s.token,
   },

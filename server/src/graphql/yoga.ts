@@ -15,6 +15,7 @@ import { accountMutations } from '../account';
 import { isStaffRole, type Viewer } from '../access';
 import { bearerToken, verifyToken } from '../auth/tokens';
 import { SCHEMA_FILE } from '../config';
+import { keptRead, takeReadMark } from '../data/kept';
 import { blockIdsOf, userById } from '../data/users';
 import { inputError, tokenExpiredError, tokenInvalidError } from '../errors';
 import type { Context, Services } from './context';
@@ -32,21 +33,25 @@ export interface RequestInfo {
 /** Who sends the request: a guest without a token, a user with a valid one; a bad token fails the request. */
 export async function resolveViewer(services: Services, header: string | null) {
   const token = bearerToken(header);
-  if (!token) return { viewer: null, session: null };
+  if (!token) return { viewer: null, session: null, readMark: null };
   const check = await verifyToken(services.config, token);
   if (!check.ok) throw check.reason === 'expired' ? tokenExpiredError() : tokenInvalidError();
+  const { db } = services;
+  const { userId } = check.claims;
+  // The account as the database holds it now: kept only while nothing at all was written since it was read.
+  const readMark = await takeReadMark(db);
   // The complexes are read beside the account (one round trip to the database, not two) and used only for a session.
   const [user, blockIds] = await Promise.all([
-    userById(services.db, check.claims.userId),
-    blockIdsOf(services.db, check.claims.userId),
+    keptRead(db, readMark, `user:${userId}`, () => userById(db, userId)),
+    keptRead(db, readMark, `user-blocks:${userId}`, () => blockIdsOf(db, userId)),
   ]);
   // A token signed before the last password change or reset is over.
   if (!user || check.claims.version !== user.token_version) throw tokenInvalidError();
   // A registration token only uploads the new account's picture.
   if (check.claims.scope !== 'session' || !user.active)
-    return { viewer: null, session: null, user, claims: check.claims };
+    return { viewer: null, session: null, readMark: null, user, claims: check.claims };
   const viewer: Viewer = { user, blockIds, isStaff: isStaffRole(user.role) };
-  return { viewer, session: { token, claims: check.claims }, user, claims: check.claims };
+  return { viewer, session: { token, claims: check.claims }, readMark, user, claims: check.claims };
 }
 
 export interface GraphQLOptions {
@@ -135,9 +140,9 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
     },
     logging: false,
     async context({ request, clientKey }): Promise<Context> {
-      const { viewer, session } = await resolveViewer(services, request.headers.get('authorization'));
+      const { viewer, session, readMark } = await resolveViewer(services, request.headers.get('authorization'));
       await nextTurn();
-      return { ...services, viewer, session, loaders: createLoaders(services.db, viewer), clientKey };
+      return { ...services, viewer, session, readMark, loaders: createLoaders(services.db, viewer), clientKey };
     },
   });
   yoga.fetchAPI.Response = encodedOnce(yoga.fetchAPI.Response);
