@@ -11,11 +11,11 @@ export type Omit<T, K extends keyof T> = Pick<T, Exclude<keyof T, K>>;
 export type RequireFields<T, K extends keyof T> = Omit<T, K> & { [P in K]-?: NonNullable<T[P]> };
 /** All built-in and custom scalars, mapped to their actual values */
 export type Scalars = {
-  ID: { input: string; output: string };
-  String: { input: string; output: string };
-  Boolean: { input: boolean; output: boolean };
-  Int: { input: number; output: number };
-  Float: { input: number; output: number };
+  ID: { input: string; output: string; }
+  String: { input: string; output: string; }
+  Boolean: { input: boolean; output: boolean; }
+  Int: { input: number; output: number; }
+  Float: { input: number; output: number; }
 };
 
 export type Block = {
@@ -32,6 +32,7 @@ export type Comment = {
   images?: Maybe<Array<Media>>;
   text?: Maybe<Scalars['String']['output']>;
 };
+
 
 export type CommentImagesArgs = {
   height?: InputMaybe<Scalars['Int']['input']>;
@@ -75,6 +76,7 @@ export type Message = {
   youTubeId?: Maybe<Scalars['String']['output']>;
 };
 
+
 export type MessageImagesArgs = {
   height?: InputMaybe<Scalars['Int']['input']>;
   width?: InputMaybe<Scalars['Int']['input']>;
@@ -113,14 +115,17 @@ export type Mutation = {
   toggleFavorite?: Maybe<Message>;
 };
 
+
 export type MutationAcceptJobArgs = {
   _id: Scalars['String']['input'];
 };
+
 
 export type MutationAddAnswerArgs = {
   messageId: Scalars['String']['input'];
   optionId: Scalars['String']['input'];
 };
+
 
 export type MutationAddCommentArgs = {
   images?: InputMaybe<Array<Scalars['String']['input']>>;
@@ -128,22 +133,27 @@ export type MutationAddCommentArgs = {
   text: Scalars['String']['input'];
 };
 
+
 export type MutationCreatePdfArgs = {
   _id: Scalars['String']['input'];
 };
+
 
 export type MutationFinishJobArgs = {
   _id: Scalars['String']['input'];
 };
 
+
 export type MutationForgotPasswordArgs = {
   email: Scalars['String']['input'];
 };
+
 
 export type MutationLoginArgs = {
   email: Scalars['String']['input'];
   password: Scalars['String']['input'];
 };
+
 
 export type MutationLoginWithAppleArgs = {
   email: Scalars['String']['input'];
@@ -152,13 +162,16 @@ export type MutationLoginWithAppleArgs = {
   lastName?: InputMaybe<Scalars['String']['input']>;
 };
 
+
 export type MutationLoginWithFacebookArgs = {
   token: Scalars['String']['input'];
 };
 
+
 export type MutationMarkAsReadArgs = {
   _id: Scalars['String']['input'];
 };
+
 
 export type MutationRegisterUserArgs = {
   email: Scalars['String']['input'];
@@ -169,6 +182,7 @@ export type MutationRegisterUserArgs = {
   profileImage?: InputMaybe<Scalars['String']['input']>;
 };
 
+
 export type MutationSaveDefectArgs = {
   images?: InputMaybe<Array<Scalars['String']['input']>>;
   pushMessage?: InputMaybe<Scalars['String']['input']>;
@@ -177,6 +191,7 @@ export type MutationSaveDefectArgs = {
   text: Scalars['String']['input'];
   title: Scalars['String']['input'];
 };
+
 
 export type MutationSaveMessageArgs = {
   block?: InputMaybe<Scalars['String']['input']>;
@@ -189,6 +204,7 @@ export type MutationSaveMessageArgs = {
   title: Scalars['String']['input'];
 };
 
+
 export type MutationSaveNovisArgs = {
   images?: InputMaybe<Array<Scalars['String']['input']>>;
   pushMessage?: InputMaybe<Scalars['String']['input']>;
@@ -198,9 +214,11 @@ export type MutationSaveNovisArgs = {
   title: Scalars['String']['input'];
 };
 
+
 export type MutationSavePushTokenArgs = {
   pushToken?: InputMaybe<Scalars['String']['input']>;
 };
+
 
 export type MutationSaveUserProfileArgs = {
   firstName?: InputMaybe<Scalars['String']['input']>;
@@ -210,6 +228,7 @@ export type MutationSaveUserProfileArgs = {
   profileImage?: InputMaybe<Scalars['String']['input']>;
   regions?: InputMaybe<Array<InputMaybe<Scalars['String']['input']>>>;
 };
+
 
 export type MutationSaveVotingArgs = {
   blocks?: InputMaybe<Array<Scalars['String']['input']>>;
@@ -224,6 +243,7 @@ export type MutationSaveVotingArgs = {
   text: Scalars['String']['input'];
   title: Scalars['String']['input'];
 };
+
 
 export type MutationToggleFavoriteArgs = {
   _id: Scalars['String']['input'];
@@ -250,6 +270,7 @@ export type Option = {
   type: Scalars['String']['output'];
   youTubeId?: Maybe<Scalars['String']['output']>;
 };
+
 
 export type OptionImageArgs = {
   height?: InputMaybe<Scalars['Int']['input']>;
@@ -288,9 +309,11 @@ export type Query = {
   message?: Maybe<Message>;
 };
 
+
 export type QueryAllProjectsArgs = {
   status?: InputMaybe<Scalars['String']['input']>;
 };
+
 
 export type QueryMessageArgs = {
   _id: Scalars['String']['input'];
@@ -316,6 +339,7 @@ export type StatusEntry = {
   text?: Maybe<Scalars['String']['output']>;
 };
 
+
 export type StatusEntryImagesArgs = {
   height?: InputMaybe<Scalars['Int']['input']>;
   width?: InputMaybe<Scalars['Int']['input']>;
@@ -328,6 +352,7 @@ export type User = {
   lastName?: Maybe<Scalars['String']['output']>;
   profileImage?: Maybe<Media>;
 };
+
 
 export type UserProfileImageArgs = {
   height?: InputMaybe<Scalars['Int']['input']>;
@@ -350,42 +375,41 @@ export type UserInfo = {
   token?: Maybe<Scalars['String']['output']>;
 };
 
+
 export type UserInfoProfileImageArgs = {
   height?: InputMaybe<Scalars['Int']['input']>;
   width?: InputMaybe<Scalars['Int']['input']>;
 };
 
+
+
 export type ResolverTypeWrapper<T> = Promise<T> | T;
+
 
 export type ResolverWithResolve<TResult, TParent, TContext, TArgs> = {
   resolve: ResolverFn<TResult, TParent, TContext, TArgs>;
 };
-export type Resolver<
-  TResult,
-  TParent = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-  TArgs = Record<PropertyKey, never>,
-> = ResolverFn<TResult, TParent, TContext, TArgs> | ResolverWithResolve<TResult, TParent, TContext, TArgs>;
+export type Resolver<TResult, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> = ResolverFn<TResult, TParent, TContext, TArgs> | ResolverWithResolve<TResult, TParent, TContext, TArgs>;
 
 export type ResolverFn<TResult, TParent, TContext, TArgs> = (
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => Promise<TResult> | TResult;
 
 export type SubscriptionSubscribeFn<TResult, TParent, TContext, TArgs> = (
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => AsyncIterable<TResult> | Promise<AsyncIterable<TResult>>;
 
 export type SubscriptionResolveFn<TResult, TParent, TContext, TArgs> = (
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => TResult | Promise<TResult>;
 
 export interface SubscriptionSubscriberObject<TResult, TKey extends string, TParent, TContext, TArgs> {
@@ -402,42 +426,31 @@ export type SubscriptionObject<TResult, TKey extends string, TParent, TContext, 
   | SubscriptionSubscriberObject<TResult, TKey, TParent, TContext, TArgs>
   | SubscriptionResolverObject<TResult, TParent, TContext, TArgs>;
 
-export type SubscriptionResolver<
-  TResult,
-  TKey extends string,
-  TParent = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-  TArgs = Record<PropertyKey, never>,
-> =
+export type SubscriptionResolver<TResult, TKey extends string, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> =
   | ((...args: any[]) => SubscriptionObject<TResult, TKey, TParent, TContext, TArgs>)
   | SubscriptionObject<TResult, TKey, TParent, TContext, TArgs>;
 
 export type TypeResolveFn<TTypes, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (
   parent: TParent,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => Maybe<TTypes> | Promise<Maybe<TTypes>>;
 
-export type IsTypeOfResolverFn<T = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (
-  obj: T,
-  context: TContext,
-  info: GraphQLResolveInfo,
-) => boolean | Promise<boolean>;
+export type IsTypeOfResolverFn<T = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (obj: T, context: TContext, info: GraphQLResolveInfo) => boolean | Promise<boolean>;
 
 export type NextResolverFn<T> = () => Promise<T>;
 
-export type DirectiveResolverFn<
-  TResult = Record<PropertyKey, never>,
-  TParent = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-  TArgs = Record<PropertyKey, never>,
-> = (
+export type DirectiveResolverFn<TResult = Record<PropertyKey, never>, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> = (
   next: NextResolverFn<TResult>,
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => TResult | Promise<TResult>;
+
+
+
+
 
 /** Mapping between all available schema types and the resolvers types */
 export type ResolversTypes = {
@@ -454,9 +467,7 @@ export type ResolversTypes = {
   OptionInput: OptionInput;
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
   Region: ResolverTypeWrapper<Region>;
-  SocialLoginResult: ResolverTypeWrapper<
-    Omit<SocialLoginResult, 'userInfo'> & { userInfo?: Maybe<ResolversTypes['UserInfo']> }
-  >;
+  SocialLoginResult: ResolverTypeWrapper<Omit<SocialLoginResult, 'userInfo'> & { userInfo?: Maybe<ResolversTypes['UserInfo']> }>;
   StatusEntry: ResolverTypeWrapper<StatusEntryRecord>;
   String: ResolverTypeWrapper<Scalars['String']['output']>;
   User: ResolverTypeWrapper<UserRow>;
@@ -485,18 +496,12 @@ export type ResolversParentTypes = {
   UserInfo: UserInfoSource;
 };
 
-export type BlockResolvers<
-  ContextType = Context,
-  ParentType extends ResolversParentTypes['Block'] = ResolversParentTypes['Block'],
-> = {
+export type BlockResolvers<ContextType = Context, ParentType extends ResolversParentTypes['Block'] = ResolversParentTypes['Block']> = {
   _id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
-export type CommentResolvers<
-  ContextType = Context,
-  ParentType extends ResolversParentTypes['Comment'] = ResolversParentTypes['Comment'],
-> = {
+export type CommentResolvers<ContextType = Context, ParentType extends ResolversParentTypes['Comment'] = ResolversParentTypes['Comment']> = {
   _id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   createUser?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType>;
   createdAt?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -504,19 +509,13 @@ export type CommentResolvers<
   text?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
-export type MediaResolvers<
-  ContextType = Context,
-  ParentType extends ResolversParentTypes['Media'] = ResolversParentTypes['Media'],
-> = {
+export type MediaResolvers<ContextType = Context, ParentType extends ResolversParentTypes['Media'] = ResolversParentTypes['Media']> = {
   _id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   title?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   url?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
-export type MessageResolvers<
-  ContextType = Context,
-  ParentType extends ResolversParentTypes['Message'] = ResolversParentTypes['Message'],
-> = {
+export type MessageResolvers<ContextType = Context, ParentType extends ResolversParentTypes['Message'] = ResolversParentTypes['Message']> = {
   _id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   comments?: Resolver<Maybe<Array<ResolversTypes['Comment']>>, ParentType, ContextType>;
   commentsArePrivate?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType>;
@@ -542,133 +541,34 @@ export type MessageResolvers<
   youTubeId?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
-export type MessageDocumentResolvers<
-  ContextType = Context,
-  ParentType extends ResolversParentTypes['MessageDocument'] = ResolversParentTypes['MessageDocument'],
-> = {
+export type MessageDocumentResolvers<ContextType = Context, ParentType extends ResolversParentTypes['MessageDocument'] = ResolversParentTypes['MessageDocument']> = {
   _id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   title?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   url?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
-export type MutationResolvers<
-  ContextType = Context,
-  ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation'],
-> = {
-  acceptJob?: Resolver<
-    Maybe<ResolversTypes['Message']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationAcceptJobArgs, '_id'>
-  >;
-  addAnswer?: Resolver<
-    Maybe<ResolversTypes['Message']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationAddAnswerArgs, 'messageId' | 'optionId'>
-  >;
-  addComment?: Resolver<
-    Maybe<ResolversTypes['Comment']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationAddCommentArgs, 'message' | 'text'>
-  >;
-  createPdf?: Resolver<
-    Maybe<ResolversTypes['String']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationCreatePdfArgs, '_id'>
-  >;
-  finishJob?: Resolver<
-    Maybe<ResolversTypes['Message']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationFinishJobArgs, '_id'>
-  >;
-  forgotPassword?: Resolver<
-    Maybe<ResolversTypes['Boolean']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationForgotPasswordArgs, 'email'>
-  >;
-  login?: Resolver<
-    Maybe<ResolversTypes['UserInfo']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationLoginArgs, 'email' | 'password'>
-  >;
-  loginWithApple?: Resolver<
-    Maybe<ResolversTypes['SocialLoginResult']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationLoginWithAppleArgs, 'email' | 'identityToken'>
-  >;
-  loginWithFacebook?: Resolver<
-    Maybe<ResolversTypes['SocialLoginResult']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationLoginWithFacebookArgs, 'token'>
-  >;
-  markAsRead?: Resolver<
-    Maybe<ResolversTypes['Message']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationMarkAsReadArgs, '_id'>
-  >;
-  registerUser?: Resolver<
-    Maybe<ResolversTypes['UserInfo']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationRegisterUserArgs, 'email' | 'firstName' | 'lastName' | 'password'>
-  >;
-  saveDefect?: Resolver<
-    Maybe<ResolversTypes['Message']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationSaveDefectArgs, 'text' | 'title'>
-  >;
-  saveMessage?: Resolver<
-    Maybe<ResolversTypes['Message']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationSaveMessageArgs, 'text' | 'title'>
-  >;
-  saveNovis?: Resolver<
-    Maybe<ResolversTypes['Message']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationSaveNovisArgs, 'text' | 'title'>
-  >;
-  savePushToken?: Resolver<
-    Maybe<ResolversTypes['Boolean']>,
-    ParentType,
-    ContextType,
-    Partial<MutationSavePushTokenArgs>
-  >;
-  saveUserProfile?: Resolver<
-    Maybe<ResolversTypes['UserInfo']>,
-    ParentType,
-    ContextType,
-    Partial<MutationSaveUserProfileArgs>
-  >;
-  saveVoting?: Resolver<
-    Maybe<ResolversTypes['Message']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationSaveVotingArgs, 'endDateStr' | 'question' | 'text' | 'title'>
-  >;
-  toggleFavorite?: Resolver<
-    Maybe<ResolversTypes['Message']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationToggleFavoriteArgs, '_id'>
-  >;
+export type MutationResolvers<ContextType = Context, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
+  acceptJob?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationAcceptJobArgs, '_id'>>;
+  addAnswer?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationAddAnswerArgs, 'messageId' | 'optionId'>>;
+  addComment?: Resolver<Maybe<ResolversTypes['Comment']>, ParentType, ContextType, RequireFields<MutationAddCommentArgs, 'message' | 'text'>>;
+  createPdf?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType, RequireFields<MutationCreatePdfArgs, '_id'>>;
+  finishJob?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationFinishJobArgs, '_id'>>;
+  forgotPassword?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType, RequireFields<MutationForgotPasswordArgs, 'email'>>;
+  login?: Resolver<Maybe<ResolversTypes['UserInfo']>, ParentType, ContextType, RequireFields<MutationLoginArgs, 'email' | 'password'>>;
+  loginWithApple?: Resolver<Maybe<ResolversTypes['SocialLoginResult']>, ParentType, ContextType, RequireFields<MutationLoginWithAppleArgs, 'email' | 'identityToken'>>;
+  loginWithFacebook?: Resolver<Maybe<ResolversTypes['SocialLoginResult']>, ParentType, ContextType, RequireFields<MutationLoginWithFacebookArgs, 'token'>>;
+  markAsRead?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationMarkAsReadArgs, '_id'>>;
+  registerUser?: Resolver<Maybe<ResolversTypes['UserInfo']>, ParentType, ContextType, RequireFields<MutationRegisterUserArgs, 'email' | 'firstName' | 'lastName' | 'password'>>;
+  saveDefect?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationSaveDefectArgs, 'text' | 'title'>>;
+  saveMessage?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationSaveMessageArgs, 'text' | 'title'>>;
+  saveNovis?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationSaveNovisArgs, 'text' | 'title'>>;
+  savePushToken?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType, Partial<MutationSavePushTokenArgs>>;
+  saveUserProfile?: Resolver<Maybe<ResolversTypes['UserInfo']>, ParentType, ContextType, Partial<MutationSaveUserProfileArgs>>;
+  saveVoting?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationSaveVotingArgs, 'endDateStr' | 'question' | 'text' | 'title'>>;
+  toggleFavorite?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationToggleFavoriteArgs, '_id'>>;
 };
 
-export type OpenMessagesResolvers<
-  ContextType = Context,
-  ParentType extends ResolversParentTypes['OpenMessages'] = ResolversParentTypes['OpenMessages'],
-> = {
+export type OpenMessagesResolvers<ContextType = Context, ParentType extends ResolversParentTypes['OpenMessages'] = ResolversParentTypes['OpenMessages']> = {
   defects?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   documents?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   jobs?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
@@ -677,10 +577,7 @@ export type OpenMessagesResolvers<
   votings?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
 };
 
-export type OptionResolvers<
-  ContextType = Context,
-  ParentType extends ResolversParentTypes['Option'] = ResolversParentTypes['Option'],
-> = {
+export type OptionResolvers<ContextType = Context, ParentType extends ResolversParentTypes['Option'] = ResolversParentTypes['Option']> = {
   _id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   image?: Resolver<Maybe<ResolversTypes['Media']>, ParentType, ContextType, Partial<OptionImageArgs>>;
   text?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -688,10 +585,7 @@ export type OptionResolvers<
   youTubeId?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
-export type QueryResolvers<
-  ContextType = Context,
-  ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query'],
-> = {
+export type QueryResolvers<ContextType = Context, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
   allDefects?: Resolver<Array<ResolversTypes['Message']>, ParentType, ContextType>;
   allJobs?: Resolver<Array<ResolversTypes['Message']>, ParentType, ContextType>;
   allMessageDocuments?: Resolver<Array<ResolversTypes['Message']>, ParentType, ContextType>;
@@ -708,46 +602,31 @@ export type QueryResolvers<
   message?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<QueryMessageArgs, '_id'>>;
 };
 
-export type RegionResolvers<
-  ContextType = Context,
-  ParentType extends ResolversParentTypes['Region'] = ResolversParentTypes['Region'],
-> = {
+export type RegionResolvers<ContextType = Context, ParentType extends ResolversParentTypes['Region'] = ResolversParentTypes['Region']> = {
   _id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
-export type SocialLoginResultResolvers<
-  ContextType = Context,
-  ParentType extends ResolversParentTypes['SocialLoginResult'] = ResolversParentTypes['SocialLoginResult'],
-> = {
+export type SocialLoginResultResolvers<ContextType = Context, ParentType extends ResolversParentTypes['SocialLoginResult'] = ResolversParentTypes['SocialLoginResult']> = {
   isNew?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType>;
   userInfo?: Resolver<Maybe<ResolversTypes['UserInfo']>, ParentType, ContextType>;
 };
 
-export type StatusEntryResolvers<
-  ContextType = Context,
-  ParentType extends ResolversParentTypes['StatusEntry'] = ResolversParentTypes['StatusEntry'],
-> = {
+export type StatusEntryResolvers<ContextType = Context, ParentType extends ResolversParentTypes['StatusEntry'] = ResolversParentTypes['StatusEntry']> = {
   date?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   done?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType>;
   images?: Resolver<Maybe<Array<ResolversTypes['Media']>>, ParentType, ContextType, Partial<StatusEntryImagesArgs>>;
   text?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
-export type UserResolvers<
-  ContextType = Context,
-  ParentType extends ResolversParentTypes['User'] = ResolversParentTypes['User'],
-> = {
+export type UserResolvers<ContextType = Context, ParentType extends ResolversParentTypes['User'] = ResolversParentTypes['User']> = {
   _id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   firstName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   lastName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   profileImage?: Resolver<Maybe<ResolversTypes['Media']>, ParentType, ContextType, Partial<UserProfileImageArgs>>;
 };
 
-export type UserInfoResolvers<
-  ContextType = Context,
-  ParentType extends ResolversParentTypes['UserInfo'] = ResolversParentTypes['UserInfo'],
-> = {
+export type UserInfoResolvers<ContextType = Context, ParentType extends ResolversParentTypes['UserInfo'] = ResolversParentTypes['UserInfo']> = {
   _id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   blocks?: Resolver<Maybe<Array<ResolversTypes['Block']>>, ParentType, ContextType>;
   email?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -776,3 +655,4 @@ export type Resolvers<ContextType = Context> = {
   User?: UserResolvers<ContextType>;
   UserInfo?: UserInfoResolvers<ContextType>;
 };
+
