@@ -21,6 +21,7 @@ import { inputError, tokenExpiredError, tokenInvalidError } from '../errors';
 import type { Context, Services } from './context';
 import { answerLists } from './fastLists';
 import { nestingDepth, queryLimitsRule } from './limits';
+import { PreparedQueries } from './prepared';
 import { createLoaders } from './loaders';
 import { messageMutations } from './mutations';
 import { queryResolvers, typeResolvers } from './queries';
@@ -146,7 +147,49 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
     },
   });
   yoga.fetchAPI.Response = encodedOnce(yoga.fetchAPI.Response);
-  return yoga;
+
+  // What Yoga's run does after validating, for a query it has answered before: the argument
+  // sizes, the session, the turn, the list answers or the compiled execution. Anything that
+  // would not be a plain answer without errors is left to Yoga.
+  const prepared = new PreparedQueries(schema, async ({ document, compiled }, params, request) => {
+    const variables = params.variables ?? undefined;
+    if (oversizeArgument(document, variables ?? {}, settings.textLength, settings.listLength)) return null;
+    let who: Awaited<ReturnType<typeof resolveViewer>>;
+    try {
+      who = await resolveViewer(services, request.authorization ?? null);
+    } catch {
+      return null;
+    }
+    await nextTurn();
+    const { viewer, session, readMark } = who;
+    const context: Context = {
+      ...services,
+      viewer,
+      session,
+      readMark,
+      loaders: createLoaders(services.db, viewer),
+      clientKey: request.clientKey,
+    };
+    if (fastLists) {
+      const answer = await answerLists(context, document, params.operationName, variables);
+      if (answer !== null) return answer;
+    }
+    let result: ExecutionResult;
+    try {
+      result = await compiled.query(undefined, context, params.variables);
+    } catch {
+      return null;
+    }
+    if (!isPlainAnswer(result)) return null;
+    return Buffer.from(compiled.stringify(result), 'utf8');
+  });
+  return Object.assign(yoga, { prepared });
+}
+
+/** A result with data and nothing else: no errors, no extensions. */
+function isPlainAnswer(result: ExecutionResult): boolean {
+  for (const key in result) if (key !== 'data') return false;
+  return result.data !== null && typeof result.data === 'object';
 }
 
 /**

@@ -19,6 +19,7 @@ import { databaseKind, type DB } from '../db';
 import { documentFile } from '../data/media';
 import { isLinkTokenUsable } from '../data/users';
 import type { Services } from '../graphql/context';
+import type { GraphQLRequest } from '../graphql/prepared';
 import { createGraphQL } from '../graphql/yoga';
 import { scaledMedia } from '../media';
 import { Outbox } from '../outbox';
@@ -69,6 +70,7 @@ export interface App {
   server: http.Server;
   fastify: FastifyInstance;
   services: Services;
+  graphql: ReturnType<typeof createGraphQL>;
   close(): Promise<void>;
 }
 
@@ -195,6 +197,24 @@ export function createApp(config: Config, db: DB): App {
           tracked(
             request,
             (async () => {
+              const asked: GraphQLRequest = {
+                method: request.method,
+                url: request.url,
+                contentType: request.headers['content-type'],
+                accept: request.headers.accept,
+                authorization: request.headers.authorization,
+                body: Buffer.isBuffer(request.body) ? request.body : undefined,
+                clientKey: request.ip,
+              };
+              // A query Yoga has answered before goes without its pipeline (`PreparedQueries`).
+              const prepared = await yoga.prepared.answer(asked);
+              if (prepared) {
+                for (const [name, value] of prepared.headers) reply.header(name, value);
+                return reply
+                  .code(prepared.status)
+                  .header('content-length', String(prepared.body.length))
+                  .send(prepared.body);
+              }
               const url = new URL(request.url, config.publicUrl);
               const headers = new Headers();
               for (const [name, value] of Object.entries(request.headers)) {
@@ -210,9 +230,12 @@ export function createApp(config: Config, db: DB): App {
               // The bytes that Yoga's response holds (`encodedOnce`), taken without a copy.
               const bytes = await response.arrayBuffer();
               const answer = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes);
+              const answerHeaders: [string, string][] = [];
               response.headers.forEach((value, name) => {
+                answerHeaders.push([name, value]);
                 reply.header(name, value);
               });
+              yoga.prepared.learn(asked, { status: response.status, headers: answerHeaders, body: answer });
               return reply.code(response.status).header('content-length', String(answer.length)).send(answer);
             })(),
           ),
@@ -439,6 +462,7 @@ export function createApp(config: Config, db: DB): App {
     server: app.server,
     fastify: app,
     services,
+    graphql: yoga,
     async close() {
       await app.close();
       // Requests under way finish before the database closes, for at most five seconds.

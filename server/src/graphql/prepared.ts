@@ -1,0 +1,137 @@
+import { type DocumentNode, getOperationAST, parse, type GraphQLSchema } from 'graphql';
+import { compileQuery, type CompiledQuery, isCompiledQuery } from 'graphql-jit';
+
+/** What of an HTTP request to /graphql decides how Yoga answers it. */
+export interface GraphQLRequest {
+  method: string;
+  /** The path with its query string, as it came. */
+  url: string;
+  contentType: string | undefined;
+  accept: string | undefined;
+  authorization: string | undefined;
+  body: Buffer | undefined;
+  clientKey: string;
+}
+
+export interface GraphQLResponse {
+  status: number;
+  headers: [string, string][];
+  body: Buffer;
+}
+
+interface Params {
+  query: string;
+  operationName: string | null | undefined;
+  variables: Record<string, unknown> | null | undefined;
+}
+
+interface Prepared {
+  document: DocumentNode;
+  compiled: CompiledQuery;
+  status: number;
+  headers: [string, string][];
+}
+
+/** How a prepared query runs: its answer's bytes, or null to leave the request to Yoga. */
+export type RunPrepared = (
+  prepared: { document: DocumentNode; compiled: CompiledQuery },
+  params: Params,
+  request: GraphQLRequest,
+) => Promise<Buffer | null>;
+
+const ENTRIES = 256;
+/** Longer texts are not prepared: the app's own documents are far shorter. */
+const LONGEST_QUERY = 20_000;
+const PARAM_KEYS = new Set(['query', 'operationName', 'variables', 'extensions']);
+
+/**
+ * Queries that Yoga has answered once without an error, prepared so that the
+ * same text is answered again without its pipeline: the text was parsed and
+ * passed every validation rule and limit then, and those depend on nothing
+ * but the text, so what remains per request is what Yoga's own run does after
+ * validating (the argument sizes, the session, the turn, the compiled
+ * execution) and the answer with the status and headers Yoga gave.
+ *
+ * Prepared by everything Yoga looks at besides the session: the method, the
+ * content type, the accepted types, the query text and the operation name.
+ * Only queries (never mutations), only a plain JSON body with the usual
+ * parameters, and only answers without errors: whatever else (an error, a
+ * refused token, a variable too long) goes to Yoga, which answers it as
+ * always.
+ */
+export class PreparedQueries {
+  private readonly entries = new Map<string, Prepared>();
+
+  constructor(
+    private readonly schema: GraphQLSchema,
+    private readonly run: RunPrepared,
+  ) {}
+
+  /** The answer, or null when Yoga must answer. */
+  async answer(request: GraphQLRequest): Promise<GraphQLResponse | null> {
+    if (this.entries.size === 0) return null;
+    const params = paramsOf(request);
+    if (!params) return null;
+    const key = keyOf(request, params);
+    const prepared = this.entries.get(key);
+    if (!prepared) return null;
+    const body = await this.run(prepared, params, request);
+    if (!body) return null;
+    return { status: prepared.status, headers: prepared.headers, body };
+  }
+
+  /** Prepares the request's query when Yoga has answered it without an error. */
+  learn(request: GraphQLRequest, response: GraphQLResponse): void {
+    if (response.status !== 200) return;
+    const params = paramsOf(request);
+    if (!params || params.query.length > LONGEST_QUERY) return;
+    const key = keyOf(request, params);
+    if (this.entries.has(key)) return;
+    let answer: unknown;
+    try {
+      answer = JSON.parse(response.body.toString('utf8'));
+    } catch {
+      return;
+    }
+    if (!isPlainObject(answer) || 'errors' in answer || !isPlainObject(answer.data)) return;
+    let document: DocumentNode;
+    try {
+      document = parse(params.query);
+    } catch {
+      return;
+    }
+    if (getOperationAST(document, params.operationName)?.operation !== 'query') return;
+    const compiled = compileQuery(this.schema, document, params.operationName ?? undefined);
+    if (!isCompiledQuery(compiled)) return;
+    const headers = response.headers.filter(([name]) => name !== 'content-length');
+    if (this.entries.size >= ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, { document, compiled, status: response.status, headers });
+  }
+}
+
+function keyOf(request: GraphQLRequest, params: Params): string {
+  return JSON.stringify([request.accept, request.contentType, params.operationName, params.query]);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The parameters of a POST with a JSON body of the usual form, or null for anything else. */
+function paramsOf(request: GraphQLRequest): Params | null {
+  if (request.method !== 'POST' || request.url !== '/graphql' || !request.body) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(request.body.toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (!isPlainObject(parsed)) return null;
+  for (const key of Object.keys(parsed)) if (!PARAM_KEYS.has(key)) return null;
+  const { query, operationName, variables, extensions } = parsed;
+  if (typeof query !== 'string') return null;
+  if (operationName != null && typeof operationName !== 'string') return null;
+  if (variables != null && !isPlainObject(variables)) return null;
+  if (extensions != null && !isPlainObject(extensions)) return null;
+  return { query, operationName, variables };
+}
