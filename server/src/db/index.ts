@@ -76,9 +76,11 @@ function openSqlite(dataDir: string): DB {
     plugins: [writes],
   });
   // Writes of other connections to the same file (another process, a console) show in data_version.
+  // Prepared once: it is read on every signed-in request.
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
   opened.set(db, {
     kind: 'sqlite',
-    mark: () => `${writes.count}:${sqlite.pragma('data_version', { simple: true })}`,
+    mark: () => `${writes.count}:${dataVersion.get() as number}`,
     ownWrites: () => writes.count,
   });
   return db;
