@@ -9,8 +9,8 @@
 // JSON.stringify of them, which is what an answer costs without HTTP, GraphQL
 // and the answer's own shape. Every server is its own process tree on
 // loopback; every run is bounded in time. Prints the figures side by side; it
-// asserts nothing. BENCH_RUNS picks the loads; BENCH_PROFILE=<folder> writes a CPU profile of each server
-// process there (see bench/profileSummary.ts).
+// asserts nothing. BENCH_RUNS picks the loads; BENCH_REPEAT=n runs it all n times and prints the medians;
+// BENCH_PROFILE=<folder> writes a CPU profile of each server process there (see bench/profileSummary.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -268,11 +268,47 @@ if (CLUSTER) {
   );
 }
 
-const results: Figures[] = [];
-for (const [index, setup] of setups.entries()) {
-  console.log(`… ${setup.label}`);
-  results.push(await run(setup, index));
+// BENCH_REPEAT=n runs every setup n times, one round after the other, and prints the median of each figure.
+const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT || 1));
+const rounds: Figures[][] = setups.map(() => []);
+for (let round = 0; round < REPEAT; round++) {
+  for (const [index, setup] of setups.entries()) {
+    console.log(`… ${setup.label}${REPEAT > 1 ? `, round ${round + 1} of ${REPEAT}` : ''}`);
+    rounds[index].push(await run(setup, index));
+  }
 }
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+/** The median of every figure of a load over the rounds (each figure on its own). */
+const medianResult = (results: (Result | null)[]): Result | null => {
+  const all = results.filter((r): r is Result => r !== null);
+  if (all.length === 0) return null;
+  const of = (pick: (r: Result) => number) => median(all.map(pick));
+  return {
+    requests: { average: of((r) => r.requests.average), total: of((r) => r.requests.total) },
+    latency: { p50: of((r) => r.latency.p50), p99: of((r) => r.latency.p99), average: of((r) => r.latency.average) },
+    throughput: { average: of((r) => r.throughput.average) },
+    errors: all.reduce((sum, r) => sum + r.errors, 0),
+    non2xx: all.reduce((sum, r) => sum + r.non2xx, 0),
+    duration: of((r) => r.duration),
+  };
+};
+const results: Figures[] = rounds.map((figures) => ({
+  label: figures[0].label,
+  floor: {
+    mean: median(figures.map((f) => f.floor.mean)),
+    median: median(figures.map((f) => f.floor.median)),
+    rounds: median(figures.map((f) => f.floor.rounds)),
+  },
+  single: medianResult(figures.map((f) => f.single)),
+  heavy: medianResult(figures.map((f) => f.heavy)),
+  user: medianResult(figures.map((f) => f.user)),
+  counts: medianResult(figures.map((f) => f.counts)),
+}));
 
 const errors = (result: Result) =>
   result.errors || result.non2xx ? `  (${result.errors} errors, ${result.non2xx} non-2xx)` : '';
@@ -289,6 +325,7 @@ console.log(
     .map((n) => n.toFixed(2))
     .join(' ')}`,
 );
+if (REPEAT > 1) console.log(`medians of ${REPEAT} rounds (errors summed over them)`);
 console.log(
   'floor: the same statements over the kept rows + JSON.stringify, in one process (mean; median in brackets)',
 );
