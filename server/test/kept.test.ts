@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { keptRead, takeReadMark } from '../src/data/kept';
+import { sharedRead } from '../src/db';
 import { accountEmail, DEMO_PASSWORD, startTestServer, type TestServer } from './helpers';
 
 // A session's account and complexes and the user info's own rows are kept
@@ -129,5 +130,41 @@ describe('keptRead', () => {
     const at = await takeReadMark(db);
     await expect(keptRead(db, at, 'failing', () => Promise.reject(new Error('weg')))).rejects.toThrow('weg');
     expect(await keptRead(db, at, 'failing', async () => 'da')).toBe('da');
+  });
+});
+
+describe('sharedRead', () => {
+  test('who asks while a read is under way gets the next one, started after the call, shared with the others', async () => {
+    let version = 0;
+    let reads = 0;
+    const gates: (() => void)[] = [];
+    const read = sharedRead(async () => {
+      reads++;
+      const seen = version;
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return seen;
+    });
+    const first = read();
+    // A write ends while the first read is under way: whoever asks now must see it.
+    version = 1;
+    const second = read();
+    const third = read();
+    expect(reads).toBe(1);
+    gates.shift()!();
+    expect(await first).toBe(0);
+    await new Promise((resolve) => setImmediate(resolve));
+    gates.shift()!();
+    expect([await second, await third, reads]).toEqual([1, 1, 2]);
+  });
+
+  test('a failed read fails its callers only', async () => {
+    let fail = true;
+    const read = sharedRead(async () => {
+      if (fail) throw new Error('weg');
+      return 'da';
+    });
+    await expect(read()).rejects.toThrow('weg');
+    fail = false;
+    expect(await read()).toBe('da');
   });
 });

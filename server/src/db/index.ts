@@ -109,14 +109,48 @@ function openPostgres(databaseUrl: string, poolSize: number): DB {
     kind: 'postgres',
     ownWrites: () => dialect.writes.count,
     unmarked: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-    mark: async () => {
+    mark: sharedRead(async () => {
       const { rows } = await pool.query<{ last_value: string; is_called: boolean }>(
         'select last_value, is_called from change_mark',
       );
       return `${rows[0].last_value}:${rows[0].is_called}`;
-    },
+    }),
   });
   return db;
+}
+
+/**
+ * One read at a time for everyone who asks: whoever asks while a read is
+ * under way waits for the next one, which starts after they asked, so that
+ * every caller gets a value read after its call (never one from before, which
+ * could miss a write that had ended when it asked).
+ */
+export function sharedRead<T>(read: () => Promise<T>): () => Promise<T> {
+  let running = false;
+  let waiting: { resolve: (value: T) => void; reject: (error: unknown) => void }[] = [];
+  const start = () => {
+    running = true;
+    const batch = waiting;
+    waiting = [];
+    read()
+      .then(
+        (value) => {
+          for (const waiter of batch) waiter.resolve(value);
+        },
+        (error: unknown) => {
+          for (const waiter of batch) waiter.reject(error);
+        },
+      )
+      .finally(() => {
+        running = false;
+        if (waiting.length > 0) start();
+      });
+  };
+  return () =>
+    new Promise<T>((resolve, reject) => {
+      waiting.push({ resolve, reject });
+      if (!running) start();
+    });
 }
 
 /** The address with its password left out, for logs and messages. */
