@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { keptRead, takeReadMark } from '../src/data/kept';
 import { sharedRead } from '../src/db';
+import { listCache } from '../src/graphql/listCache';
 import { accountEmail, DEMO_PASSWORD, startTestServer, type TestServer } from './helpers';
 
 // A session's account and complexes and the user info's own rows are kept
@@ -123,6 +124,18 @@ describe('keptRead', () => {
     expect(await keptRead(db, next, 'k', read)).toEqual({ n: 3 });
     // No mark (a guest): never kept.
     expect(await keptRead(db, null, 'k', read)).toEqual({ n: 4 });
+  });
+
+  test("kept list rows looked up under a request's mark follow this process's writes since", async () => {
+    const { db } = a.running.services;
+    const at = await takeReadMark(db);
+    let reads = 0;
+    const read = async () => [{ n: ++reads }];
+    expect(await listCache(db).get('probe', read, at)).toEqual([{ n: 1 }]);
+    expect(await listCache(db).get('probe', read, at)).toEqual([{ n: 1 }]);
+    await db.updateTable('regions').set({ name: 'Nord' }).where('id', '=', 'none').execute();
+    expect(await listCache(db).get('probe', read, at)).toEqual([{ n: 2 }]);
+    expect(await listCache(db).get('probe', read, await takeReadMark(db))).toEqual([{ n: 2 }]);
   });
 
   test('a failed read is not kept', async () => {

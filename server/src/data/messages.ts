@@ -5,6 +5,7 @@ import type { DB } from '../db';
 import { now } from '../db';
 import type { MediaRow, MessageRow, NewMessage } from '../db/types';
 import { listCache } from '../graphql/listCache';
+import type { ReadMark } from './kept';
 import { groupBy } from './group';
 import { commentedByOthersSince, readMarks, REPORT_TYPES } from './reads';
 
@@ -35,8 +36,13 @@ export interface ListRequest {
  * The rows of a list that reads the same for everyone are kept until the next
  * write (`listCache`).
  */
-export async function listMessages(db: DB, viewer: Viewer | null, request: ListRequest): Promise<ListedMessage[]> {
-  const { rows, read } = await listRows(db, viewer, request);
+export async function listMessages(
+  db: DB,
+  viewer: Viewer | null,
+  request: ListRequest,
+  at: ReadMark | null = null,
+): Promise<ListedMessage[]> {
+  const { rows, read } = await listRows(db, viewer, request, at);
   if (!read) return rows as ListedMessage[];
   return rows.map((row) => ({ ...row, listRead: read.has(row.id) }));
 }
@@ -48,8 +54,17 @@ export interface ListRows {
   read: Set<string> | null;
 }
 
-/** The rows of `listMessages` and the viewer's read marks, apart. */
-export async function listRows(db: DB, viewer: Viewer | null, request: ListRequest): Promise<ListRows> {
+/**
+ * The rows of `listMessages` and the viewer's read marks, apart. `at` is the
+ * change mark the request took when it began (its session's), if it has one:
+ * kept rows are looked up under it rather than under a mark read anew.
+ */
+export async function listRows(
+  db: DB,
+  viewer: Viewer | null,
+  request: ListRequest,
+  at: ReadMark | null = null,
+): Promise<ListRows> {
   const { type, status, columns, withImages, withReads } = request;
   // The general rule, narrowed to one type: news, and for a signed-in user
   // projects and polls, need no condition at all.
@@ -94,7 +109,7 @@ export async function listRows(db: DB, viewer: Viewer | null, request: ListReque
   // An open list reads the same for every caller; only the read marks are the caller's own.
   const [rows, reads] = await Promise.all([
     open
-      ? listCache<ListedMessage>(db).get(JSON.stringify([type, status ?? null, columns, withImages]), readRows)
+      ? listCache<ListedMessage>(db).get(JSON.stringify([type, status ?? null, columns, withImages]), readRows, at)
       : readRows(),
     viewer && withReads
       ? // The marks are looked up for the listed rows only: those of the list's type are enough.

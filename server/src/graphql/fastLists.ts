@@ -456,7 +456,7 @@ export async function answerLists(
       plan.map((list) => {
         const { type, guest } = MESSAGE_LISTS[list.name];
         if (!viewer && guest === 'empty') return null;
-        return listRows(db, viewer, listRequest(type, list.selection, list.status));
+        return listRows(db, viewer, listRequest(type, list.selection, list.status), context.readMark);
       }),
     ),
     wantsFavorites ? favoriteIds(db, viewer.user.id) : null,

@@ -1,4 +1,5 @@
-import { changeMark, type DB } from '../db';
+import type { ReadMark } from '../data/kept';
+import { changeMark, type DB, ownWrites } from '../db';
 
 const ENTRIES = 32;
 
@@ -14,9 +15,13 @@ class ListCache<T extends object> {
 
   constructor(private readonly db: DB) {}
 
-  /** The rows of `key`, read by `read` unless kept from a read with no write since. */
-  async get(key: string, read: () => Promise<T[]>): Promise<readonly Readonly<T>[]> {
-    const mark = await changeMark(this.db);
+  /**
+   * The rows of `key`, read by `read` unless kept from a read with no write
+   * since: since the request's own mark `at`, when it has one and this
+   * process has not written since it was taken, or else since now.
+   */
+  async get(key: string, read: () => Promise<T[]>, at: ReadMark | null = null): Promise<readonly Readonly<T>[]> {
+    const mark = at && ownWrites(this.db) === at.writes ? at.mark : await changeMark(this.db);
     const kept = this.entries.get(key);
     if (kept && kept.mark === mark) {
       // Most recently used last, so that the oldest goes first.

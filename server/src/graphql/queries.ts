@@ -12,7 +12,7 @@ import {
   openCounts,
   type StatusEntryRecord,
 } from '../data/messages';
-import { keptRead } from '../data/kept';
+import { keptRead, type ReadMark } from '../data/kept';
 import { allRegions, blocksOf, regionsOf } from '../data/users';
 import type { DB } from '../db';
 import type { CommentRow, MessageRow, User } from '../db/types';
@@ -97,8 +97,9 @@ export function listMessages(
   type: MessageType,
   selection: ListSelection | null,
   status?: string | null,
+  at: ReadMark | null = null,
 ) {
-  return readList(db, viewer, listRequest(type, selection, status));
+  return readList(db, viewer, listRequest(type, selection, status), at);
 }
 
 /**
@@ -125,7 +126,7 @@ function listResolver(name: MessageListName) {
   return (_: unknown, args: { status?: string | null }, c: Context, info: GraphQLResolveInfo) => {
     if (!c.viewer && guest === 'empty') return [];
     const viewer = guest === 'refused' ? requireViewer(c) : c.viewer;
-    return listMessages(c.db, viewer, type, info, args.status);
+    return listMessages(c.db, viewer, type, info, args.status, c.readMark);
   };
 }
 
