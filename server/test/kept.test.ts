@@ -105,6 +105,42 @@ describe('the user info after a write', () => {
   });
 });
 
+describe('the open counts', () => {
+  test('follow the time: a poll that starts or ends counts from then on without any write', async () => {
+    const token = await a.token('anna');
+    const polls = async () =>
+      (await a.gql('{ getOpenMessages { polls } }', {}, token)).body.data!.getOpenMessages.polls as number;
+    const before = await polls();
+    const at = (ms: number) => new Date(Date.now() + ms).toISOString();
+    const poll = (id: string, publish: string, end: string | null) => ({
+      id,
+      type: 'poll',
+      publish_date: publish,
+      end_date: end,
+      title: id,
+      text: '',
+      question: 'Wer kommt?',
+    });
+    await a.running.services.db
+      .insertInto('messages')
+      .values([poll('poll-starts-soon', at(1000), null), poll('poll-ends-soon', at(-60_000), at(2000))])
+      .execute();
+    try {
+      expect(await polls()).toBe(before + 1);
+      expect(await polls()).toBe(before + 1);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      expect(await polls()).toBe(before + 2);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(await polls()).toBe(before + 1);
+    } finally {
+      await a.running.services.db
+        .deleteFrom('messages')
+        .where('id', 'in', ['poll-starts-soon', 'poll-ends-soon'])
+        .execute();
+    }
+  });
+});
+
 describe('keptRead', () => {
   test('shares one read while nothing is written, and reads anew after any write', async () => {
     const { db } = a.running.services;

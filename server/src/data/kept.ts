@@ -32,12 +32,27 @@ const stores = new WeakMap<DB, Store>();
  * write of another process shows in the next mark; a request that took its
  * mark before that write's mark moved ran beside the write, and may see either.
  */
-export function keptRead<T>(db: DB, at: ReadMark | null, key: string, read: () => Promise<T>): Promise<T> {
+export function keptRead<T>(
+  db: DB,
+  at: ReadMark | null,
+  key: string,
+  read: () => Promise<T>,
+  /** Whether a kept value still holds for what else it depends on (the time); it is read anew when not. */
+  stillHolds?: (value: T) => boolean,
+): Promise<T> {
   if (!at || ownWrites(db) !== at.writes) return read();
   let store = stores.get(db);
   if (store?.mark === at.mark) {
-    const kept = store.values.get(key);
-    if (kept) return kept as Promise<T>;
+    const kept = store.values.get(key) as Promise<T> | undefined;
+    if (kept && !stillHolds) return kept;
+    if (kept) {
+      const values = store.values;
+      return kept.then((value) => {
+        if (stillHolds!(value)) return value;
+        if (values.get(key) === kept) values.delete(key);
+        return keptRead(db, at, key, read);
+      });
+    }
   } else {
     store = { mark: at.mark, values: new Map() };
     stores.set(db, store);

@@ -5,7 +5,7 @@ import type { DB } from '../db';
 import { now } from '../db';
 import type { MediaRow, MessageRow, NewMessage } from '../db/types';
 import { listCache } from '../graphql/listCache';
-import type { ReadMark } from './kept';
+import { keptRead, type ReadMark } from './kept';
 import { groupBy } from './group';
 import { commentedByOthersSince, readMarks, REPORT_TYPES } from './reads';
 
@@ -140,9 +140,31 @@ export interface OpenCounts {
 }
 
 /** What waits for the viewer: open jobs, unanswered polls and votings, unread documents, answered reports. */
-export async function openCounts(db: DB, viewer: Viewer | null): Promise<OpenCounts> {
+export async function openCounts(db: DB, viewer: Viewer | null, at: ReadMark | null = null): Promise<OpenCounts> {
   const zero = { jobs: 0, polls: 0, votings: 0, documents: 0, defects: 0, novis: 0 };
   if (!viewer) return zero;
+  // Kept while nothing is written and until the next poll or voting starts or ends.
+  const kept = await keptRead(
+    db,
+    at,
+    `open-counts:${viewer.user.id}:${viewer.isStaff}`,
+    () => countOpen(db, viewer),
+    ({ startsNext, endsNext }) => {
+      const time = now();
+      return (startsNext === null || time < startsNext) && (endsNext === null || time < endsNext);
+    },
+  );
+  return kept.counts;
+}
+
+interface OpenCountsAt {
+  counts: OpenCounts;
+  /** The first start of a poll or voting after the counts were read, and the first end at or after that. */
+  startsNext: string | null;
+  endsNext: string | null;
+}
+
+async function countOpen(db: DB, viewer: Viewer): Promise<OpenCountsAt> {
   const userId = viewer.user.id;
   const at = now();
   const count = async (build: (q: ReturnType<typeof base>) => ReturnType<typeof base>) =>
@@ -154,8 +176,20 @@ export async function openCounts(db: DB, viewer: Viewer | null): Promise<OpenCou
     userId,
     sql<string>`coalesce((select r.read_at from reads r where r.message_id = m.id and r.user_id = ${userId}), '')`,
   );
+  // Where "running" changes next: whatever differs from then on is counted anew.
+  const timed = ['poll', 'voting'] as const;
+  const next = (column: 'publish_date' | 'end_date', after: '>' | '>=') =>
+    viewer.isStaff
+      ? null
+      : db
+          .selectFrom('messages as m')
+          .select((eb) => eb.fn.min<string | null>(`m.${column}`).as('at'))
+          .where('m.type', 'in', timed)
+          .where(`m.${column}`, after, at)
+          .executeTakeFirst()
+          .then((row) => row?.at ?? null);
 
-  const [jobs, polls, votings, documents, defects, novis] = await Promise.all([
+  const [jobs, polls, votings, documents, defects, novis, startsNext, endsNext] = await Promise.all([
     count((q) =>
       q.where('m.type', '=', 'job').where('m.job_accepted_user_id', 'is', null).where(inUsersBlocks(userId)),
     ),
@@ -172,8 +206,10 @@ export async function openCounts(db: DB, viewer: Viewer | null): Promise<OpenCou
     ),
     count((q) => q.where('m.type', '=', 'defect').where('m.author_id', '=', userId).where(answeredByOthers)),
     count((q) => q.where('m.type', '=', 'novis').where('m.author_id', '=', userId).where(answeredByOthers)),
+    next('publish_date', '>'),
+    next('end_date', '>='),
   ]);
-  return { jobs, polls, votings, documents, defects, novis };
+  return { counts: { jobs, polls, votings, documents, defects, novis }, startsNext, endsNext };
 }
 
 /** The viewer's favourites they may still read, newest mark first. */

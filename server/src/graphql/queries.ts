@@ -231,7 +231,7 @@ export const queryResolvers: QueryResolvers = {
       : c.session.token;
     return { user: c.viewer.user, token };
   },
-  getOpenMessages: (_, __, c) => openCounts(c.db, c.viewer),
+  getOpenMessages: (_, __, c) => openCounts(c.db, c.viewer, c.readMark),
   allNews: listResolver('allNews'),
   allMessages: listResolver('allMessages'),
   allJobs: listResolver('allJobs'),
