@@ -52,7 +52,8 @@ test.describe('the page', () => {
       await held;
       await route.continue();
     });
-    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    // Deferred scripts hold back the page's loaded events: only its arrival is awaited.
+    await page.goto('/', { waitUntil: 'commit' });
     const launch = page.locator('#launch');
     await expect(launch).toBeVisible();
     await expect(launch).toHaveCSS('background-color', 'rgb(106, 41, 98)');
