@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each test loads the module afresh */
 const SHARED = '/_expo/static/js/web/__common-0123abcd.js';
 
 // A fresh module per test: it remembers its one load.
