@@ -94,13 +94,14 @@ const SHARED_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]
 
 /**
  * The bundler's shared script holds only what the later screens share (their forms, fields and
- * icons), none of the first screen's code, yet the page runs it at the start. It becomes a hint
- * instead: the browser fetches it when idle, and the app runs it before the first later screen
- * (core/platform/laterCode.web.ts).
+ * icons), none of the first screen's code, yet the page runs it at the start. The page names it
+ * instead, and the app runs it before the first later screen (core/platform/laterCode.web.ts): the
+ * drawer's menu, drawn once the first screen is up, fetches it then. It is not a prefetch hint,
+ * which the browser would fetch at once, beside the first screen's script.
  */
 export function deferSharedScript(html) {
   const match = SHARED_SCRIPT.exec(html);
   if (!match) return { html, shared: undefined };
-  const hint = `<link rel="prefetch" href="${attribute(match[1])}" as="script" data-later-code>`;
+  const hint = `<meta name="later-code" content="${attribute(match[1])}">`;
   return { html: html.replace(match[0], hint), shared: match[1] };
 }

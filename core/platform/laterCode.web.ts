@@ -1,7 +1,7 @@
 // The web build's page names the script that only the later screens need (the code they share)
-// as a hint instead of running it at the start (scripts/web-start-hints.mjs). It runs once, before
-// the first later screen's own script; a page without the hint (the development server's) has
-// nothing to wait for.
+// instead of running it at the start (scripts/web-start-hints.mjs). It runs once, before the
+// first later screen's own script; a page that names none (the development server's) has nothing
+// to wait for.
 
 let loading: Promise<void> | undefined;
 
@@ -17,7 +17,7 @@ function runScript(src: string): Promise<void> {
 
 export function laterCodeLoaded(): Promise<void> {
   if (loading) return loading;
-  const src = document.querySelector('link[data-later-code]')?.getAttribute('href');
+  const src = document.querySelector('meta[name="later-code"]')?.getAttribute('content');
   if (!src) return Promise.resolve();
   loading = runScript(src).catch((error: unknown) => {
     // A later attempt (another screen, the same one again) asks once more.

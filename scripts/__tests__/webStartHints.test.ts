@@ -98,7 +98,7 @@ describe('on an export', () => {
     expect(html).not.toContain('apple.');
   });
 
-  test("the later screens' shared script becomes a hint; the first screen's scripts stay", () => {
+  test("the later screens' shared script is named, not run; the first screen's scripts stay", () => {
     const shared = '/_expo/static/js/web/__common-0a1b2c3d.js';
     const first = ['/_expo/static/js/web/__expo-metro-runtime-9f8e.js', '/_expo/static/js/web/index-7d6c.js'];
     fs.writeFileSync(
@@ -109,12 +109,12 @@ describe('on an export', () => {
     addHints();
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     expect([...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(([, src]) => src)).toEqual(first);
-    expect(html).toContain(`<link rel="prefetch" href="${shared}" as="script" data-later-code>`);
+    expect(html).toContain(`<meta name="later-code" content="${shared}">`);
 
     // An export without one (a build that splits nothing) is left as it is.
     fs.writeFileSync(path.join(dir, 'index.html'), `<html><head></head><body><script src="${first[1]}" defer></script></body></html>`);
     addHints();
-    expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).not.toContain('data-later-code');
+    expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).not.toContain('later-code');
   });
 
   test('an export without a preloaded picture fails the build', () => {

@@ -16,13 +16,13 @@ beforeEach(() => {
   document.head.innerHTML = '';
 });
 
-test('a page without the hint has nothing to wait for', async () => {
+test('a page that names no later code has nothing to wait for', async () => {
   await expect(laterCodeLoaded()()).resolves.toBeUndefined();
   expect(scripts()).toEqual([]);
 });
 
-test('the hinted script runs once, before any later screen, however many ask', async () => {
-  document.head.innerHTML = `<link rel="prefetch" href="${SHARED}" as="script" data-later-code>`;
+test('the named script runs once, before any later screen, however many ask', async () => {
+  document.head.innerHTML = `<meta name="later-code" content="${SHARED}">`;
   const load = laterCodeLoaded();
   let done = false;
   const first = load().then(() => {
@@ -40,7 +40,7 @@ test('the hinted script runs once, before any later screen, however many ask', a
 });
 
 test('a failed load fails the screen that asked, and the next one asks again', async () => {
-  document.head.innerHTML = `<link rel="prefetch" href="${SHARED}" as="script" data-later-code>`;
+  document.head.innerHTML = `<meta name="later-code" content="${SHARED}">`;
   const load = laterCodeLoaded();
   const failed = load();
   document.querySelector('script')!.dispatchEvent(new Event('error'));
