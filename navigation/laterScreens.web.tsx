@@ -3,10 +3,12 @@
 // the first screen's script stays small. The service worker keeps them all for the installed app.
 import { lazy, Suspense, type ComponentType } from 'react';
 
+import { laterCodeLoaded } from '@/core/platform/laterCode';
+
 type AnyScreen = ComponentType<any>;
 
 function later(load: () => Promise<{ default: AnyScreen }>): AnyScreen {
-  const Screen = lazy(load);
+  const Screen = lazy(() => laterCodeLoaded().then(load));
   function LaterScreen(props: object) {
     return (
       <Suspense fallback={null}>

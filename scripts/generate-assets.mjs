@@ -250,14 +250,27 @@ const SPLASH_WIDTH = 170;
 function splashIcon(relative) {
   const width = 300;
   const height = 200;
-  const markWidth = 144;
-  const mark = `<g transform="translate(${(width - markWidth) / 2} 8) scale(1.5)">${houseMark()}</g>`;
+  return writePng(relative, splashDocument(width * 4, height * 4));
+}
+
+function splashDocument(width, height) {
+  const mark = `<g transform="translate(${(300 - 144) / 2} 8) scale(1.5)">${houseMark()}</g>`;
   const { paths, width: textWidth } = letterPaths('LUMO HOME');
   const text =
-    `<g transform="translate(${(width - textWidth) / 2} 140)" fill="none" stroke="${WHITE}" stroke-width="5" stroke-linecap="square" stroke-linejoin="miter">` +
+    `<g transform="translate(${(300 - textWidth) / 2} 140)" fill="none" stroke="${WHITE}" stroke-width="5" stroke-linecap="square" stroke-linejoin="miter">` +
     paths +
     '</g>';
-  return writePng(relative, svgDocument(width * 4, height * 4, `0 0 ${width} ${height}`, mark + text));
+  return svgDocument(width, height, '0 0 300 200', mark + text);
+}
+
+// The web page's launch screen (public/index.html) shows the same picture as a vector, drawn
+// before the app's script has arrived.
+async function webLaunchPicture(relative) {
+  const file = path.join(publicDir, relative);
+  await mkdir(path.dirname(file), { recursive: true });
+  const height = Math.round((SPLASH_WIDTH * 2) / 3);
+  await writeFile(file, `${splashDocument(SPLASH_WIDTH, height)}\n`);
+  return { file: path.join('..', 'public', relative), width: SPLASH_WIDTH, height };
 }
 
 // Browser tab and web manifest "any" icons: the store icon with rounded corners.
@@ -468,6 +481,7 @@ async function main() {
     adaptiveMonochrome('images/app-icon-monochrome.png'),
     notificationIcon('images/notification-icon.png'),
     splashIcon('images/splash-icon.png'),
+    webLaunchPicture('icons/launch.svg'),
     roundedIcon('images/favicon.png', 256),
     publicPng('icons/icon-192.png', roundedIcon, 192),
     publicPng('icons/icon-512.png', roundedIcon, 512),

@@ -23,7 +23,7 @@ export async function generateServiceWorker(buildDir) {
       'index.html',
       'manifest.json',
       'favicon.ico',
-      'icons/*.png',
+      'icons/*.{png,svg}',
       '_expo/static/**/*.{js,css}',
       'assets/**/*.{ttf,otf,woff,woff2,png}',
     ],

@@ -80,11 +80,28 @@ export async function addStartHints(outputDir) {
   }
   // The fonts in the head; the pictures after the scripts, which the browser then asks for first:
   // over HTTP/1.1 the pictures would otherwise hold its few connections while the scripts wait.
+  const { html: page, shared } = deferSharedScript(html);
   fs.writeFileSync(
     indexFile,
-    html
+    page
       .replace('</head>', `${links.join('\n')}\n</head>`)
       .replace('</body>', `${pictureLinks.join('\n')}\n</body>`),
   );
-  return { fonts: links.length, pictures: pictureLinks.length };
+  return { fonts: links.length, pictures: pictureLinks.length, shared };
+}
+
+const SHARED_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * The bundler's shared script holds only what the later screens share (their forms, fields and
+ * icons), none of the first screen's code, yet the page runs it at the start. The page names it
+ * instead, and the app runs it before the first later screen (core/platform/laterCode.web.ts): the
+ * drawer's menu, drawn once the first screen is up, fetches it then. It is not a prefetch hint,
+ * which the browser would fetch at once, beside the first screen's script.
+ */
+export function deferSharedScript(html) {
+  const match = SHARED_SCRIPT.exec(html);
+  if (!match) return { html, shared: undefined };
+  const hint = `<meta name="later-code" content="${attribute(match[1])}">`;
+  return { html: html.replace(match[0], hint), shared: match[1] };
 }

@@ -1,4 +1,6 @@
+import { laterCodeLoaded } from '@/core/platform/laterCode';
+
 /** The menu's script, for the browser, which fetches it apart from the first screen's. */
 export function loadDrawerMenu() {
-  return import('@/navigation/DrawerMenu/DrawerMenu');
+  return laterCodeLoaded().then(() => import('@/navigation/DrawerMenu/DrawerMenu'));
 }

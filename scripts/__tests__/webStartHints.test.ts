@@ -98,6 +98,25 @@ describe('on an export', () => {
     expect(html).not.toContain('apple.');
   });
 
+  test("the later screens' shared script is named, not run; the first screen's scripts stay", () => {
+    const shared = '/_expo/static/js/web/__common-0a1b2c3d.js';
+    const first = ['/_expo/static/js/web/__expo-metro-runtime-9f8e.js', '/_expo/static/js/web/index-7d6c.js'];
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<html><head><title>t</title></head><body><script src="${first[0]}" defer></script>` +
+        `<script src="${shared}" defer></script><script src="${first[1]}" defer></script></body></html>`,
+    );
+    addHints();
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    expect([...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(([, src]) => src)).toEqual(first);
+    expect(html).toContain(`<meta name="later-code" content="${shared}">`);
+
+    // An export without one (a build that splits nothing) is left as it is.
+    fs.writeFileSync(path.join(dir, 'index.html'), `<html><head></head><body><script src="${first[1]}" defer></script></body></html>`);
+    addHints();
+    expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).not.toContain('later-code');
+  });
+
   test('an export without a preloaded picture fails the build', () => {
     const folder = path.join(dir, 'assets', 'assets', 'icons');
     for (const name of fs.readdirSync(folder).filter((file) => file.startsWith('menu.'))) fs.rmSync(path.join(folder, name));

@@ -1,0 +1,4 @@
+// The phones' bundle holds all of the app's code: nothing to fetch before a later screen.
+export function laterCodeLoaded(): Promise<void> {
+  return Promise.resolve();
+}
