@@ -42,6 +42,7 @@ export type RunPrepared = (
 const ENTRIES = 256;
 /** Longer texts are not prepared: the app's own documents are far shorter. */
 const LONGEST_QUERY = 20_000;
+const DATA_START = Buffer.from('{"data":{');
 const PARAM_KEYS = new Set(['query', 'operationName', 'variables', 'extensions']);
 
 /**
@@ -61,6 +62,8 @@ const PARAM_KEYS = new Set(['query', 'operationName', 'variables', 'extensions']
  */
 export class PreparedQueries {
   private readonly entries = new Map<string, Prepared>();
+  /** Keys of texts that are no queries Yoga answered: mutations. */
+  private readonly never = new Set<string>();
 
   constructor(
     private readonly schema: GraphQLSchema,
@@ -75,7 +78,13 @@ export class PreparedQueries {
     const key = keyOf(request, params);
     const prepared = this.entries.get(key);
     if (!prepared) return null;
-    const body = await this.run(prepared, params, request);
+    let body: Buffer | null;
+    try {
+      body = await this.run(prepared, params, request);
+    } catch {
+      // Yoga answers a failure in its own way.
+      return null;
+    }
     if (!body) return null;
     return { status: prepared.status, headers: prepared.headers, body };
   }
@@ -86,26 +95,33 @@ export class PreparedQueries {
     const params = paramsOf(request);
     if (!params || params.query.length > LONGEST_QUERY) return;
     const key = keyOf(request, params);
-    if (this.entries.has(key)) return;
-    let answer: unknown;
-    try {
-      answer = JSON.parse(response.body.toString('utf8'));
-    } catch {
+    if (this.entries.has(key) || this.never.has(key)) return;
+    // Data and nothing else. "errors" or "extensions" within a text of the data leaves a query unprepared, no more.
+    const { body } = response;
+    if (!body.subarray(0, DATA_START.length).equals(DATA_START)) return;
+    if (body.includes('"errors":') || body.includes('"extensions":')) return;
+    const compiled = this.compile(params);
+    if (!compiled) {
+      // A mutation, or what the compiler does not take, is never prepared: it goes to Yoga at once next time.
+      if (this.never.size >= ENTRIES) this.never.delete(this.never.values().next().value!);
+      this.never.add(key);
       return;
     }
-    if (!isPlainObject(answer) || 'errors' in answer || !isPlainObject(answer.data)) return;
+    const headers = response.headers.filter(([name]) => name !== 'content-length');
+    if (this.entries.size >= ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, { ...compiled, status: response.status, headers });
+  }
+
+  private compile(params: Params): { document: DocumentNode; compiled: CompiledQuery } | null {
     let document: DocumentNode;
     try {
       document = parse(params.query);
     } catch {
-      return;
+      return null;
     }
-    if (getOperationAST(document, params.operationName)?.operation !== 'query') return;
+    if (getOperationAST(document, params.operationName)?.operation !== 'query') return null;
     const compiled = compileQuery(this.schema, document, params.operationName ?? undefined);
-    if (!isCompiledQuery(compiled)) return;
-    const headers = response.headers.filter(([name]) => name !== 'content-length');
-    if (this.entries.size >= ENTRIES) this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(key, { document, compiled, status: response.status, headers });
+    return isCompiledQuery(compiled) ? { document, compiled } : null;
   }
 }
 
