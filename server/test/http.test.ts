@@ -40,6 +40,13 @@ beforeAll(async () => {
   fs.writeFileSync(shipped, SCRIPT);
   fs.writeFileSync(`${shipped}.br`, zlib.brotliCompressSync(PRECOMPRESSED));
   fs.writeFileSync(`${shipped}.gz`, zlib.gzipSync(PRECOMPRESSED));
+  // The page and the service worker have their copies too; their caching is their own, not a copy's.
+  const page = fs.readFileSync(path.join(webDir, 'index.html'));
+  fs.writeFileSync(path.join(webDir, 'index.html.br'), zlib.brotliCompressSync(page));
+  fs.writeFileSync(path.join(webDir, 'index.html.gz'), zlib.gzipSync(page));
+  const worker = `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`;
+  fs.writeFileSync(path.join(webDir, 'sw.js'), worker);
+  fs.writeFileSync(path.join(webDir, 'sw.js.br'), zlib.brotliCompressSync(worker));
   server = await startTestServer({ WEB_DIR: webDir, CORS_ORIGINS: 'http://app.example' });
 });
 afterAll(async () => {
@@ -58,11 +65,13 @@ describe('the web build', () => {
     ['the start page', '/', 'no-cache', 'text/html'],
     ['the start page by a route of the app', '/news/42', 'no-cache', 'text/html'],
     ['a file without a hash', '/favicon.ico', 'public, max-age=3600', 'image/'],
-  ])('%s is served with its caching', async (_case, route, cacheControl, type) => {
-    const response = await fetch(`${server.url}${route}`);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('cache-control')).toBe(cacheControl);
-    expect(response.headers.get('content-type')).toContain(type);
+    ['the service worker', '/sw.js', 'no-cache', 'javascript'],
+  ])('%s is served with its caching, compressed or not', async (_case, route, cacheControl, type) => {
+    for (const encoding of ['br, gzip', 'identity']) {
+      const { headers } = await get(route, encoding);
+      expect({ encoding, cacheControl: headers['cache-control'] }).toEqual({ encoding, cacheControl });
+      expect(headers['content-type']).toContain(type);
+    }
   });
 
   test.each([

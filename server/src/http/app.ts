@@ -388,7 +388,8 @@ export function createApp(config: Config, db: DB): App {
       cacheControl: false,
       allowedPath: (pathName) => !API_PREFIXES.some((prefix) => pathName.startsWith(prefix)),
       setHeaders(reply, file) {
-        const relative = `/${path.relative(webDir, file).split(path.sep).join('/')}`;
+        // A compressed copy (`index.html.br`) is cached as the file it stands for.
+        const relative = `/${path.relative(webDir, file).split(path.sep).join('/')}`.replace(/\.(?:br|gz)$/, '');
         reply.header(
           'cache-control',
           relative.endsWith('.html') || relative === '/sw.js'
