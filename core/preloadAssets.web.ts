@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
 
-import type { PackagedFont, PackagedImage } from '@/assets';
+import type { PackagedFont } from '@/assets';
 
 import type { PreloadRequest } from './preloadAssets';
 
@@ -8,12 +8,6 @@ export type { PreloadRequest };
 
 // As long as a phone waits for a font before it gives up.
 export const FONT_LOAD_TIMEOUT_MS = 12_000;
-
-/** A packaged picture's address in the web build; the bundler hands out the address itself. */
-function addressOf(image: PackagedImage | string): string | undefined {
-  if (typeof image === 'string') return image;
-  return typeof image === 'object' ? image.uri : undefined;
-}
 
 function withTimeout(loading: Promise<unknown>, family: string): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -39,17 +33,15 @@ function loadFont(family: string, font: PackagedFont): Promise<void> {
 
 /**
  * Starts every load at once and completes when all have; fails with the first load that fails.
- * Pictures, packaged or remote, are fetched and decoded into the browser's image cache, so that
- * the first screen draws them at once; each font becomes a face of the page under its key. The
- * web build's page has the browser fetch both from the start, and these loads then find them
- * arriving or arrived.
+ * Remote pictures are fetched and decoded into the browser's image cache. Packaged ones are files
+ * of the web build, at hand by their addresses: the build's page has the browser fetch them from
+ * the start (scripts/web-start-hints.mjs), and the first screen is not held up for them, as the
+ * phones are not for files already on the device. Each font becomes a face of the page under its
+ * key, and the page fetched it from the start as well.
  */
 export async function preloadAssets({ images = [], fonts = {} }: PreloadRequest = {}): Promise<void> {
   const loads: Promise<unknown>[] = [];
-  for (const image of images) {
-    const address = addressOf(image);
-    if (address !== undefined) loads.push(Image.prefetch(address));
-  }
+  for (const image of images) if (typeof image === 'string') loads.push(Image.prefetch(image));
   for (const [family, font] of Object.entries(fonts)) loads.push(loadFont(family, font));
   await Promise.all(loads);
 }

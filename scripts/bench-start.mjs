@@ -33,6 +33,7 @@ import { chromium } from 'playwright-core';
 
 import { choosePort, chromiumPath, median, print, startSystem, stopSystem, waitForHealth } from './bench-system.mjs';
 import { BUILD_ENV, ensureWebBuild } from './build-web.mjs';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const floorDir = path.join(root, 'scripts', 'floor');
@@ -54,6 +55,7 @@ function floorInputs() {
   }
   hash.update(fs.readFileSync(path.join(root, 'package-lock.json')));
   hash.update(JSON.stringify(BUILD_ENV));
+  hash.update(fs.readFileSync(path.join(root, 'scripts', 'precompress.mjs')));
   return hash.digest('hex');
 }
 
@@ -92,6 +94,8 @@ async function ensureFloorBuild() {
   print('Building the floor app ...');
   fs.rmSync(floorOut, { recursive: true, force: true });
   if ((await runFloorExport(floorOut)) !== 0) throw new Error('The floor build failed; see the output above.');
+  // The same compressed copies as our build's.
+  await precompress(floorOut);
   fs.writeFileSync(record, JSON.stringify({ inputs, builtAt: new Date().toISOString() }));
 }
 
@@ -109,7 +113,10 @@ const MIME = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf']);
 
-/** The floor's static server: brotli (quality 5) or gzip for text, as the reference server. */
+/**
+ * The floor's static server, sending files as the reference server does: the build's brotli or
+ * gzip copy when there is one and the browser takes it, else brotli (quality 5) or gzip on the way.
+ */
 function serveFloor() {
   const server = http.createServer((request, response) => {
     const url = new URL(request.url, 'http://localhost');
@@ -120,9 +127,17 @@ function serveFloor() {
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(floorOut, 'index.html');
     const ext = path.extname(file);
-    const body = fs.readFileSync(file);
     const headers = { 'content-type': MIME[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
     const accepted = String(request.headers['accept-encoding'] ?? '');
+    for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz']]) {
+      if (new RegExp(`\\b${encoding}\\b`).test(accepted) && fs.existsSync(file + suffix)) {
+        headers['content-encoding'] = encoding;
+        headers.vary = 'accept-encoding';
+        response.writeHead(200, headers).end(fs.readFileSync(file + suffix));
+        return;
+      }
+    }
+    const body = fs.readFileSync(file);
     if (COMPRESSIBLE.has(ext) && /\bbr\b/.test(accepted)) {
       headers['content-encoding'] = 'br';
       response.writeHead(200, headers).end(

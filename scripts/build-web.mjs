@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress.mjs';
 import { generateServiceWorker } from './service-worker.mjs';
 import { addStartHints } from './web-start-hints.mjs';
 
@@ -45,6 +46,7 @@ const SOURCES = [
   'package-lock.json',
   'tsconfig.json',
   'scripts/web-start-hints.mjs',
+  'scripts/precompress.mjs',
 ];
 
 // The settings that app.config.ts reads besides the EXPO_PUBLIC_ ones.
@@ -226,6 +228,8 @@ export async function ensureWebBuild(outputDir, { env = process.env, log = conso
   }
   await addStartHints(next);
   await generateServiceWorker(next);
+  // Last, so that the page and the worker have their copies too.
+  await precompress(next);
   fs.writeFileSync(
     path.join(next, RECORD_FILE),
     JSON.stringify({ inputs, builtAt: new Date().toISOString() }, null, 2),

@@ -59,27 +59,27 @@ afterEach(() => {
   delete (document as { fonts?: unknown }).fonts;
 });
 
-test('pictures by their addresses and the fonts under their keys load at once; the preload ends when all have', async () => {
+test('remote pictures and the fonts under their keys load at once; the preload ends when all have', async () => {
   let done = false;
   const preload = preloadAssets({ images: [PACKAGED, REMOTE], fonts: FONTS }).then(() => {
     done = true;
   });
 
-  expect([...pending.keys()]).toEqual([`picture ${PACKAGED.uri}`, `picture ${REMOTE}`, 'font pt-sans-regular']);
+  // A packaged picture is a file of the build, which the page fetches from the start.
+  expect([...pending.keys()]).toEqual([`picture ${REMOTE}`, 'font pt-sans-regular']);
   expect(added).toEqual([{ family: 'pt-sans-regular', source: `url("${FONTS['pt-sans-regular']}")` }]);
 
   settle('font pt-sans-regular');
-  settle(`picture ${REMOTE}`);
   await Promise.resolve();
   expect(done).toBe(false);
 
-  settle(`picture ${PACKAGED.uri}`);
+  settle(`picture ${REMOTE}`);
   await preload;
   expect(done).toBe(true);
 });
 
 test('the first failure ends the preload', async () => {
-  const preload = preloadAssets({ images: [PACKAGED], fonts: FONTS });
+  const preload = preloadAssets({ images: [REMOTE], fonts: FONTS });
   const failure = new Error('404');
   settle('font pt-sans-regular', failure);
   await expect(preload).rejects.toBe(failure);
@@ -97,9 +97,9 @@ test('a font that does not arrive fails the preload after the time a phone waits
 
 test('a browser without font faces still loads the pictures; an empty request completes', async () => {
   delete (globalThis as { FontFace?: unknown }).FontFace;
-  const preload = preloadAssets({ images: [PACKAGED], fonts: FONTS });
-  expect([...pending.keys()]).toEqual([`picture ${PACKAGED.uri}`]);
-  settle(`picture ${PACKAGED.uri}`);
+  const preload = preloadAssets({ images: [REMOTE], fonts: FONTS });
+  expect([...pending.keys()]).toEqual([`picture ${REMOTE}`]);
+  settle(`picture ${REMOTE}`);
   await expect(preload).resolves.toBeUndefined();
   await expect(preloadAssets()).resolves.toBeUndefined();
 });

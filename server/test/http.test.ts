@@ -10,6 +10,21 @@ import { startTestServer, type TestServer } from './helpers';
 let server: TestServer;
 let webDir: string;
 const SCRIPT = `console.log(${JSON.stringify('LUMO HOME '.repeat(400))});\n`;
+// What the build's copies hold in the test: not the file itself, so that the answer shows which was sent.
+const PRECOMPRESSED = `console.log(${JSON.stringify('kept copy '.repeat(400))});\n`;
+
+async function get(route: string, encoding: string): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  const http = await import('node:http');
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${server.url}${route}`, { headers: { 'accept-encoding': encoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
 
 beforeAll(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-web-'));
@@ -20,6 +35,18 @@ beforeAll(async () => {
   );
   fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123456789abcdef.js'), SCRIPT);
   fs.writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.alloc(64, 1));
+  // A script with the build's compressed copies beside it.
+  const shipped = path.join(webDir, '_expo/static/js/web/index-fedcba9876543210.js');
+  fs.writeFileSync(shipped, SCRIPT);
+  fs.writeFileSync(`${shipped}.br`, zlib.brotliCompressSync(PRECOMPRESSED));
+  fs.writeFileSync(`${shipped}.gz`, zlib.gzipSync(PRECOMPRESSED));
+  // The page and the service worker have their copies too; their caching is their own, not a copy's.
+  const page = fs.readFileSync(path.join(webDir, 'index.html'));
+  fs.writeFileSync(path.join(webDir, 'index.html.br'), zlib.brotliCompressSync(page));
+  fs.writeFileSync(path.join(webDir, 'index.html.gz'), zlib.gzipSync(page));
+  const worker = `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`;
+  fs.writeFileSync(path.join(webDir, 'sw.js'), worker);
+  fs.writeFileSync(path.join(webDir, 'sw.js.br'), zlib.brotliCompressSync(worker));
   server = await startTestServer({ WEB_DIR: webDir, CORS_ORIGINS: 'http://app.example' });
 });
 afterAll(async () => {
@@ -38,36 +65,41 @@ describe('the web build', () => {
     ['the start page', '/', 'no-cache', 'text/html'],
     ['the start page by a route of the app', '/news/42', 'no-cache', 'text/html'],
     ['a file without a hash', '/favicon.ico', 'public, max-age=3600', 'image/'],
-  ])('%s is served with its caching', async (_case, route, cacheControl, type) => {
-    const response = await fetch(`${server.url}${route}`);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('cache-control')).toBe(cacheControl);
-    expect(response.headers.get('content-type')).toContain(type);
+    ['the service worker', '/sw.js', 'no-cache', 'javascript'],
+  ])('%s is served with its caching, compressed or not', async (_case, route, cacheControl, type) => {
+    for (const encoding of ['br, gzip', 'identity']) {
+      const { headers } = await get(route, encoding);
+      expect({ encoding, cacheControl: headers['cache-control'] }).toEqual({ encoding, cacheControl });
+      expect(headers['content-type']).toContain(type);
+    }
   });
 
   test.each([
     ['br', (data: Buffer) => zlib.brotliDecompressSync(data)],
     ['gzip', (data: Buffer) => zlib.gunzipSync(data)],
   ])('text files are compressed with %s when the client takes it', async (encoding, decode) => {
-    const http = await import('node:http');
-    const { headers, body } = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
-      (resolve, reject) => {
-        http
-          .get(
-            `${server.url}/_expo/static/js/web/entry-0123456789abcdef.js`,
-            { headers: { 'accept-encoding': encoding } },
-            (res) => {
-              const chunks: Buffer[] = [];
-              res.on('data', (chunk: Buffer) => chunks.push(chunk));
-              res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-            },
-          )
-          .on('error', reject);
-      },
-    );
+    const { headers, body } = await get('/_expo/static/js/web/entry-0123456789abcdef.js', encoding);
     expect(headers['content-encoding']).toBe(encoding);
     expect(body.length).toBeLessThan(SCRIPT.length / 4);
     expect(decode(body).toString()).toBe(SCRIPT);
+  });
+
+  test.each([
+    ['br', 'gzip, deflate, br', (data: Buffer) => zlib.brotliDecompressSync(data)],
+    ['gzip', 'gzip, deflate', (data: Buffer) => zlib.gunzipSync(data)],
+  ])("the build's %s copy is sent as it is, cached as its file", async (encoding, accepted, decode) => {
+    const { headers, body } = await get('/_expo/static/js/web/index-fedcba9876543210.js', accepted);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(String(headers.vary)).toMatch(/accept-encoding/i);
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(headers['content-type']).toContain('javascript');
+    expect(decode(body).toString()).toBe(PRECOMPRESSED);
+  });
+
+  test('a client that takes no compression gets the file itself', async () => {
+    const { headers, body } = await get('/_expo/static/js/web/index-fedcba9876543210.js', 'identity');
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(body.toString()).toBe(SCRIPT);
   });
 
   test.each([

@@ -10,7 +10,7 @@ function laterCodeLoaded(): () => Promise<void> {
   return loaded!.laterCodeLoaded;
 }
 
-const scripts = () => [...document.querySelectorAll('script')].map((script) => script.getAttribute('src'));
+const scripts = () => Array.from(document.querySelectorAll('script')).map((script) => script.getAttribute('src'));
 
 beforeEach(() => {
   document.head.innerHTML = '';

@@ -405,10 +405,14 @@ export function createApp(config: Config, db: DB): App {
       wildcard: true,
       // "/" is the folder itself: without an index file it would be refused as a directory.
       index: 'index.html',
+      // The build's brotli and gzip copies (`file.js.br`, `file.js.gz`), sent as they are; a file
+      // without one is compressed on the way by the plugin above.
+      preCompressed: true,
       cacheControl: false,
       allowedPath: (pathName) => !API_PREFIXES.some((prefix) => pathName.startsWith(prefix)),
       setHeaders(reply, file) {
-        const relative = `/${path.relative(webDir, file).split(path.sep).join('/')}`;
+        // A compressed copy (`index.html.br`) is cached as the file it stands for.
+        const relative = `/${path.relative(webDir, file).split(path.sep).join('/')}`.replace(/\.(?:br|gz)$/, '');
         reply.header(
           'cache-control',
           relative.endsWith('.html') || relative === '/sw.js'

@@ -1,0 +1,33 @@
+import fs from 'fs';
+import path from 'path';
+
+// A screen loaded apart from the first script may need code that only the later screens share,
+// which the web page runs just before the first of them: every file that loads code later goes
+// through laterCodeLoaded.
+
+const root = path.resolve(__dirname, '../../..');
+
+function sources(dir: string): string[] {
+  return fs.readdirSync(path.join(root, dir), { withFileTypes: true }).flatMap((entry) => {
+    const relative = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === '__tests__' || entry.name === '__generated__' ? [] : sources(relative);
+    return /\.tsx?$/.test(entry.name) ? [relative] : [];
+  });
+}
+
+test('every file that imports code later runs the later screens’ shared code first', () => {
+  const loaders = ['core', 'navigation', 'ui', 'screens', 'assets']
+    .flatMap(sources)
+    .filter((file) => /\bimport\(\s*['"]/.test(fs.readFileSync(path.join(root, file), 'utf8')));
+  expect(loaders.length).toBeGreaterThan(0);
+  for (const file of loaders) {
+    const text = fs.readFileSync(path.join(root, file), 'utf8');
+    const imports = text.match(/\bimport\(\s*['"]/g)?.length ?? 0;
+    // Each import goes through the guard itself, or through `later`, whose loads the guard precedes.
+    const throughGuard = text.match(/laterCodeLoaded\(\)\.then\(\(\) => import\(/g)?.length ?? 0;
+    const throughLater = /lazy\(\(\) => laterCodeLoaded\(\)\.then\(load\)\)/.test(text)
+      ? (text.match(/\blater\(\(\) => import\(/g)?.length ?? 0)
+      : 0;
+    expect({ file, unguarded: imports - throughGuard - throughLater }).toEqual({ file, unguarded: 0 });
+  }
+});
