@@ -10,6 +10,7 @@
 // and the answer's own shape. Every server is its own process tree on
 // loopback; every run is bounded in time. Prints the figures side by side; it
 // asserts nothing. BENCH_RUNS picks the loads; BENCH_REPEAT=n runs it all n times and prints the medians;
+// BENCH_WARMUP=<seconds> runs each load that long before it is measured;
 // BENCH_PROFILE=<folder> writes a CPU profile of each server process there (see bench/profileSummary.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -183,7 +184,23 @@ async function floor(db: DB): Promise<Figures['floor']> {
   };
 }
 
-function load(url: string, token: string, query: string, operationName: string, connections: number) {
+// BENCH_WARMUP=<seconds>: each load runs that long first, unmeasured, so that the figures are those of a
+// server that has seen the query (compiled, prepared, kept) rather than of its first requests.
+const WARMUP = Number(process.env.BENCH_WARMUP || 0);
+
+async function load(url: string, token: string, query: string, operationName: string, connections: number) {
+  if (WARMUP > 0) await loadFor(url, token, query, operationName, connections, WARMUP);
+  return loadFor(url, token, query, operationName, connections, DURATION);
+}
+
+function loadFor(
+  url: string,
+  token: string,
+  query: string,
+  operationName: string,
+  connections: number,
+  duration: number,
+) {
   const body = JSON.stringify({ operationName, query, variables: {} });
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
   // The load comes from worker threads, so that reading the answers does not take this process's time.
@@ -193,7 +210,7 @@ function load(url: string, token: string, query: string, operationName: string, 
     method: 'POST',
     headers,
     body,
-    duration: DURATION,
+    duration,
     connections,
     workers: connections > 1 ? 2 : 1,
     timeout: 30,
@@ -326,6 +343,7 @@ console.log(
     .join(' ')}`,
 );
 if (REPEAT > 1) console.log(`medians of ${REPEAT} rounds (errors summed over them)`);
+if (WARMUP > 0) console.log(`each load measured after ${WARMUP} s of the same load unmeasured`);
 console.log(
   'floor: the same statements over the kept rows + JSON.stringify, in one process (mean; median in brackets)',
 );
