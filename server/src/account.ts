@@ -156,8 +156,9 @@ export const accountMutations: MutationResolvers = {
       created_at: now(),
       token_version: 0,
     };
-    const owner = await userByEmail(c.db, email);
-    if (owner) {
+    // The answer for an address that has an account: its owner is told, and the answer names an
+    // account that is never stored, whose upload token is refused like any unknown account's.
+    const taken = async (owner: User): Promise<UserInfoSource> => {
       await c.outbox.mail({
         recipient: email,
         subject: 'Registrierung mit deiner E-Mail-Adresse bei LUMO HOME',
@@ -167,10 +168,18 @@ export const accountMutations: MutationResolvers = {
           'Wenn du das nicht warst, kannst du diese E-Mail ignorieren.\n\nDein LUMO HOME Team',
         link: null,
       });
-      // The answer names an account that is never stored; its upload token is refused like any unknown account's.
-      return { user, token: await signToken(c.config, user, 'upload') } satisfies UserInfoSource;
+      return { user, token: await signToken(c.config, user, 'upload') };
+    };
+    const owner = await userByEmail(c.db, email);
+    if (owner) return taken(owner);
+    const activation = await insertUserWithLink(c.db, user, 'activate', ACTIVATION_HOURS);
+    if (activation === null) {
+      // Registered meanwhile by a request beside this one: answered as a taken address.
+      const registered = await userByEmail(c.db, email);
+      if (!registered) throw new Error('An address was refused as taken, yet no account has it.');
+      return taken(registered);
     }
-    const link = `${c.config.publicUrl}/activate?token=${await insertUserWithLink(c.db, user, 'activate', ACTIVATION_HOURS)}`;
+    const link = `${c.config.publicUrl}/activate?token=${activation}`;
     await c.outbox.mail({
       recipient: email,
       subject: 'Bitte aktiviere deinen LUMO HOME Account',

@@ -3,6 +3,8 @@ import http from 'node:http';
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
+import { insertUserWithLink } from '../src/data/users';
+
 import { accountEmail, DEMO_PASSWORD, startTestServer, type GraphQLAnswer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -109,6 +111,37 @@ describe('registration', () => {
     const [mail] = (await mails(owner)).slice(-1);
     expect(mail.subject).toBe('Registrierung mit deiner E-Mail-Adresse bei LUMO HOME');
     expect(mail.link).toBeNull();
+  });
+
+  test('an address stored by another request since it was looked up is answered as taken, not as a failure', async () => {
+    const { db } = server.running.services;
+    const email = 'zwei.zugleich@example.org';
+    const user = (id: string) => ({
+      id,
+      email,
+      password_hash: 'x',
+      first_name: 'Zoe',
+      last_name: 'Zwei',
+      phone: null,
+      role: 'prospect',
+      active: 0,
+      profile_media_id: null,
+      facebook_id: null,
+      apple_id: null,
+      created_at: new Date().toISOString(),
+      token_version: 0,
+    });
+    expect(await insertUserWithLink(db, user('race-first'), 'activate', 1)).toEqual(expect.any(String));
+    expect(await insertUserWithLink(db, user('race-second'), 'activate', 1)).toBeNull();
+
+    // Two registrations of one new address at once: one account, two answers alike, no error.
+    const fresh = 'gleichzeitig@example.org';
+    const answers = await Promise.all(
+      ['127.0.0.13', '127.0.0.14'].map((from) => gqlFrom(from, REGISTER, { e: fresh, p: 'sommer-2026' })),
+    );
+    expect(answers.map((answer) => answer.body.errors)).toEqual([undefined, undefined]);
+    const stored = await db.selectFrom('users').select('id').where('email', '=', fresh).execute();
+    expect(stored).toHaveLength(1);
   });
 
   test.each([

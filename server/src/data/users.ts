@@ -175,11 +175,23 @@ export async function isLinkTokenUsable(db: DB, token: string, kind: LinkKind): 
 }
 
 /** Stores a new account with its activation link token in one transaction; answers the token. */
-export async function insertUserWithLink(db: DB, user: User, kind: LinkKind, hours: number): Promise<string> {
-  return db.transaction().execute(async (trx) => {
-    await trx.insertInto('users').values(user).execute();
-    return createLinkToken(trx, user.id, kind, hours);
-  });
+export async function insertUserWithLink(db: DB, user: User, kind: LinkKind, hours: number): Promise<string | null> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      await trx.insertInto('users').values(user).execute();
+      return createLinkToken(trx, user.id, kind, hours);
+    });
+  } catch (error) {
+    // Another request stored the same address since it was looked up.
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
+}
+
+/** A unique column refused the row: SQLite's constraint code, or PostgreSQL's SQLSTATE 23505. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /** Ends every session token signed so far for this account. */
