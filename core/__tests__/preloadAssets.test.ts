@@ -3,30 +3,12 @@ import * as Font from 'expo-font';
 import { Image } from 'react-native';
 
 import { preloadAssets } from '@/core/preloadAssets';
+import { pendingLoads } from '@/core/testing/pendingLoads';
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
 
-interface Deferred {
-  resolve: () => void;
-  reject: (error: Error) => void;
-}
-
-// Every load hangs until the test settles it, so the order of starts and
-// ends is in the test's hands.
-const pending = new Map<string, Deferred>();
-
-function deferred(name: string): Promise<never> {
-  return new Promise((resolve, reject) => {
-    pending.set(name, { resolve: () => resolve(undefined as never), reject });
-  });
-}
-
-function settle(name: string, error?: Error) {
-  const load = pending.get(name);
-  if (!load) throw new Error(`${name} was not started`);
-  if (error) load.reject(error);
-  else load.resolve();
-}
+// Every load hangs until the test settles it.
+const { pending, deferred, settle } = pendingLoads();
 
 const IMAGE_A = 101;
 const IMAGE_B = 102;

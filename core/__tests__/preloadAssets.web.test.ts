@@ -1,27 +1,10 @@
 import { Image } from 'react-native';
 
 import { FONT_LOAD_TIMEOUT_MS, preloadAssets } from '@/core/preloadAssets.web';
-
-interface Deferred {
-  resolve: () => void;
-  reject: (error: Error) => void;
-}
+import { pendingLoads } from '@/core/testing/pendingLoads';
 
 // Every load hangs until the test settles it.
-const pending = new Map<string, Deferred>();
-
-function deferred(name: string): Promise<never> {
-  return new Promise((resolve, reject) => {
-    pending.set(name, { resolve: () => resolve(undefined as never), reject });
-  });
-}
-
-function settle(name: string, error?: Error) {
-  const load = pending.get(name);
-  if (!load) throw new Error(`${name} was not started`);
-  if (error) load.reject(error);
-  else load.resolve();
-}
+const { pending, deferred, settle } = pendingLoads();
 
 // The browser's font faces, which jsdom lacks.
 class FakeFontFace {
