@@ -41,29 +41,6 @@ test.describe('the page', () => {
     await expect(page).toHaveTitle(/^LUMO HOME – /);
   });
 
-  test('shows its launch screen from the first paint until the first screen is drawn', async ({ page }) => {
-    await skipWelcome(page);
-    // The app's script is held back, so that the page alone is on screen.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    // Deferred scripts hold back the page's loaded events: only its arrival is awaited.
-    await page.goto('/', { waitUntil: 'commit' });
-    const launch = page.locator('#launch');
-    await expect(launch).toBeVisible();
-    await expect(launch).toHaveCSS('background-color', 'rgb(106, 41, 98)');
-    await expect.poll(() => launch.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
-
-    release();
-    await expect(page.getByTestId('message-title').first()).toBeVisible();
-    await expect(launch).toHaveCount(0);
-  });
-
   test('sends the fonts compressed and cached for good, the page itself never from a stale cache', async ({ page, request }) => {
     const fonts: string[] = [];
     page.on('request', (sent) => {
@@ -87,6 +64,38 @@ test.describe('the page', () => {
     expect(index.headers()['cache-control']).toBe('no-cache');
   });
 });
+
+for (const device of [
+  { name: 'on a phone', use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } },
+  { name: 'in a desktop browser', use: { viewport: { width: 1280, height: 900 } } },
+]) {
+  test.describe(`the launch screen ${device.name}`, () => {
+    test.use(device.use);
+
+    test('shows its launch screen from the first paint until the first screen is drawn', async ({ page }) => {
+      await skipWelcome(page);
+      // The app's script is held back, so that the page alone is on screen.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      // Deferred scripts hold back the page's loaded events: only its arrival is awaited.
+      await page.goto('/', { waitUntil: 'commit' });
+      const launch = page.locator('#launch');
+      await expect(launch).toBeVisible();
+      await expect(launch).toHaveCSS('background-color', 'rgb(106, 41, 98)');
+      await expect.poll(() => launch.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+
+      release();
+      await expect(page.getByTestId('message-title').first()).toBeVisible();
+      await expect(launch).toHaveCount(0);
+    });
+  });
+}
 
 test.describe('addresses and titles', () => {
   test('a guest walks the areas, tabs and a message by address, with back, forward and reload', async ({ page }) => {
