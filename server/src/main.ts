@@ -48,7 +48,7 @@ function banner(config: Config, port: number): string {
 
 /** One server process: alone, or one of the cluster's workers. */
 async function serve(config: Config, quiet: boolean) {
-  const running = await startServer(config);
+  const running = await startServer(config, { warm: true });
   if (!quiet) console.log(banner(config, running.port));
   let stopping = false;
   const stop = async () => {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 
 import type { Config } from './config';
-import { databaseKind, type DB, openDatabase } from './db';
+import { databaseKind, type DB, openDatabase, warmConnections } from './db';
 import { isEmpty, seedDemo } from './demo/seed';
 import { type App, createApp } from './http/app';
 
@@ -39,10 +39,14 @@ export async function loadDemoWhenEmpty(db: DB, config: Config): Promise<void> {
   });
 }
 
-/** Opens and migrates the database, loads the demo data into an empty one, and listens. */
-export async function startServer(config: Config): Promise<Running> {
+/**
+ * Opens and migrates the database, loads the demo data into an empty one, and listens.
+ * `warm`: open the database's connections before listening (`warmConnections`).
+ */
+export async function startServer(config: Config, { warm = false }: { warm?: boolean } = {}): Promise<Running> {
   const db = await openConfiguredDatabase(config);
   await loadDemoWhenEmpty(db, config);
+  if (warm) await warmConnections(db);
   const app = createApp(config, db);
   await app.fastify.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as AddressInfo).port;

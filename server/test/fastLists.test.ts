@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import type { DemoKey } from '../src/demo/seed';
 import type { Context } from '../src/graphql/context';
-import { answerLists, keepEncodedBytes } from '../src/graphql/fastLists';
+import { answerLists, keepEncodedBytes, readTypesOf } from '../src/graphql/fastLists';
 import { createLoaders } from '../src/graphql/loaders';
 import { createGraphQL, resolveViewer } from '../src/graphql/yoga';
 import { startTestServer, type TestServer } from './helpers';
@@ -104,20 +104,36 @@ async function executed(query: string, variables: Record<string, unknown>, token
   return { status: response.status, text: await response.text() };
 }
 
-/** The fast answer itself, or null where it leaves the query to the executor. */
+/**
+ * The fast answer itself, or null where it leaves the query to the executor:
+ * the same whether the read marks come with the session or each list reads
+ * its own.
+ */
 async function fast(query: string, variables: Record<string, unknown>, token: string | null) {
   const { services } = server.running;
-  const { viewer, session, readMark } = await resolveViewer(services, token ? `Bearer ${token}` : null);
-  const context: Context = {
-    ...services,
-    viewer,
-    session,
-    readMark,
-    loaders: createLoaders(services.db, viewer),
-    clientKey: '',
-  };
-  const answer = await answerLists(context, parse(query), undefined, variables);
-  return answer && answer.toString('utf8');
+  const document = parse(query);
+  const ways = await Promise.all(
+    [readTypesOf(document, undefined, variables), []].map(async (readTypes) => {
+      const { viewer, session, readMark, viewerReads } = await resolveViewer(
+        services,
+        token ? `Bearer ${token}` : null,
+        readTypes,
+      );
+      const context: Context = {
+        ...services,
+        viewer,
+        session,
+        readMark,
+        viewerReads,
+        loaders: createLoaders(services.db, viewer),
+        clientKey: '',
+      };
+      const answer = await answerLists(context, document, undefined, variables);
+      return answer && answer.toString('utf8');
+    }),
+  );
+  expect(ways[0]).toBe(ways[1]);
+  return ways[0];
 }
 
 /** The server's answer, the fast one and the executor's for the same request. */

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { keptRead, takeReadMark } from '../src/data/kept';
-import { sharedRead } from '../src/db';
+import { keptRead, takeReadMark, takeReadMarkWithReads } from '../src/data/kept';
+import { readMarks } from '../src/data/reads';
+import { databaseKind, sharedRead } from '../src/db';
 import { listCache } from '../src/graphql/listCache';
 import { accountEmail, DEMO_PASSWORD, startTestServer, type TestServer } from './helpers';
 
@@ -179,6 +180,52 @@ describe('keptRead', () => {
     const at = await takeReadMark(db);
     await expect(keptRead(db, at, 'failing', () => Promise.reject(new Error('weg')))).rejects.toThrow('weg');
     expect(await keptRead(db, at, 'failing', async () => 'da')).toBe('da');
+  });
+});
+
+describe('the read marks taken with the change mark', () => {
+  test('come for a session the database confirms, the same as the lists read them, under the same mark', async () => {
+    const { db } = a.running.services;
+    const token = await a.token('anna');
+    const news = (await a.gql('{ allNews { _id } }', {}, token)).body.data!.allNews as { _id: string }[];
+    await a.gql('mutation($id: String!) { markAsRead(_id: $id) { _id } }', { id: news[1]._id }, token);
+    const anna = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', accountEmail('anna'))
+      .executeTakeFirstOrThrow();
+    const expected = await readMarks(db, anna.id, false)
+      .innerJoin('messages as m', 'm.id', 'r.message_id')
+      .where('m.type', 'in', ['news', 'poll'])
+      .execute();
+    expect(expected.length).toBeGreaterThan(0);
+
+    const start = await takeReadMarkWithReads(db, { userId: anna.id, version: anna.token_version }, ['news', 'poll']);
+    expect(start.at.mark).toBe((await takeReadMark(db)).mark);
+    // SQLite answers in the same turn: its lists read their own marks.
+    if (databaseKind(db) === 'postgres') expect(start.reads).toEqual(new Set(expected.map((r) => r.message_id)));
+    else expect(start.reads).toBeNull();
+    expect((await takeReadMarkWithReads(db, { userId: anna.id, version: anna.token_version }, [])).reads).toBeNull();
+  });
+
+  type Anna = { id: string; token_version: number };
+  test.each([
+    ['an older token version', (u: Anna) => ({ userId: u.id, version: u.token_version + 1 }), 1],
+    ['an account that is not active', (u: Anna) => ({ userId: u.id, version: u.token_version }), 0],
+    ['an unknown account', (u: Anna) => ({ userId: `${u.id}0`, version: u.token_version }), 1],
+  ])('read nothing for %s', async (_name, claims, active) => {
+    const { db } = a.running.services;
+    const anna = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', accountEmail('anna'))
+      .executeTakeFirstOrThrow();
+    await db.updateTable('users').set({ active }).where('id', '=', anna.id).execute();
+    try {
+      expect((await takeReadMarkWithReads(db, claims(anna), ['news', 'poll'])).reads).toBeNull();
+    } finally {
+      await db.updateTable('users').set({ active: 1 }).where('id', '=', anna.id).execute();
+    }
   });
 });
 

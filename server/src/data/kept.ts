@@ -1,4 +1,8 @@
-import { changeMark, type DB, ownWrites } from '../db';
+import { sql } from 'kysely';
+
+import type { MessageType } from '../access';
+import { changeMark, databaseKind, type DB, ownWrites } from '../db';
+import { readMarks, REPORT_TYPES } from './reads';
 
 /** Where a request stands: the database's change mark and this process's write count, taken before it reads. */
 export interface ReadMark {
@@ -10,6 +14,61 @@ export interface ReadMark {
 export async function takeReadMark(db: DB): Promise<ReadMark> {
   const writes = ownWrites(db);
   return { mark: await changeMark(db), writes };
+}
+
+/** A signed-in request's start: its change mark and, when the database confirmed the session, the user's read marks. */
+export interface SessionStart {
+  at: ReadMark;
+  /** The ids of the messages of the asked types that the user has read (see `readMarks`); null: not read here. */
+  reads: ReadonlySet<string> | null;
+}
+
+/**
+ * The change mark for a request that will list messages of `types` with
+ * their read marks, and those read marks with it. On PostgreSQL both come in
+ * one statement, one round trip instead of two one after the other; the
+ * read marks are selected through the account row that the token's claims
+ * must match (its id, its token version, active), so nothing is read unless
+ * the database holds the session valid. The caller still checks the session
+ * as for any request; `reads` is null when the database did not confirm it,
+ * and the lists then read the marks themselves.
+ *
+ * SQLite answers in the same turn: the mark is taken as always and the lists
+ * read their marks.
+ */
+export async function takeReadMarkWithReads(
+  db: DB,
+  session: { userId: string; version: number },
+  types: readonly MessageType[],
+): Promise<SessionStart> {
+  if (types.length === 0 || databaseKind(db) !== 'postgres') return { at: await takeReadMark(db), reads: null };
+  const writes = ownWrites(db);
+  const marks = readMarks(
+    db,
+    session.userId,
+    types.some((type) => REPORT_TYPES.includes(type)),
+  )
+    .innerJoin('messages as m', 'm.id', 'r.message_id')
+    .where('m.type', 'in', types);
+  const confirmed = db
+    .selectFrom('users as u')
+    .select(sql<string[]>`array(${marks})`.as('ids'))
+    .where('u.id', '=', session.userId)
+    .where('u.token_version', '=', session.version)
+    .where('u.active', '=', 1);
+  // The same mark as `changeMark` reads: the sequence's state.
+  const row = await db
+    .selectFrom(sql<{ last_value: number; is_called: boolean }>`change_mark`.as('cm'))
+    .select([
+      sql<number>`cm.last_value`.as('last_value'),
+      sql<boolean>`cm.is_called`.as('is_called'),
+      confirmed.as('reads'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    at: { mark: `${row.last_value}:${row.is_called}`, writes },
+    reads: row.reads ? new Set(row.reads) : null,
+  };
 }
 
 const ENTRIES = 10_000;

@@ -51,7 +51,7 @@ export interface ListRows {
   /** The rows, frozen and shared by every request while they are kept. */
   rows: readonly Readonly<ListedMessage>[];
   /** Which of them the viewer has read; null for a guest or when read marks were not asked for. */
-  read: Set<string> | null;
+  read: ReadonlySet<string> | null;
 }
 
 /**
@@ -64,6 +64,8 @@ export async function listRows(
   viewer: Viewer | null,
   request: ListRequest,
   at: ReadMark | null = null,
+  /** The viewer's read marks of this list's type, read with the session (`takeReadMarkWithReads`). */
+  knownReads: ReadonlySet<string> | null = null,
 ): Promise<ListRows> {
   const { type, status, columns, withImages, withReads } = request;
   // The general rule, narrowed to one type: news, and for a signed-in user
@@ -111,7 +113,7 @@ export async function listRows(
     open
       ? listCache<ListedMessage>(db).get(JSON.stringify([type, status ?? null, columns, withImages]), readRows, at)
       : readRows(),
-    viewer && withReads
+    viewer && withReads && !knownReads
       ? // The marks are looked up for the listed rows only: those of the list's type are enough.
         // Joined by id rather than tested against the list's ids, which SQLite would gather
         // (a thousand and more) on every request.
@@ -121,6 +123,7 @@ export async function listRows(
           .execute()
       : null,
   ]);
+  if (viewer && withReads && knownReads) return { rows, read: knownReads };
   return { rows, read: reads ? new Set(reads.map((mark) => mark.message_id)) : null };
 }
 

@@ -43,6 +43,8 @@ interface Opened {
   ownWrites: () => number;
   /** PostgreSQL: the same pool without the change mark, for writes that no list reads. */
   unmarked?: DB;
+  /** PostgreSQL: opens every connection of the pool and keeps them open. */
+  warm?: () => Promise<void>;
 }
 
 const opened = new WeakMap<DB, Opened>();
@@ -109,6 +111,12 @@ function openPostgres(databaseUrl: string, poolSize: number): DB {
     kind: 'postgres',
     ownWrites: () => dialect.writes.count,
     unmarked: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    async warm() {
+      // Kept from now on: idle connections are not closed below this number.
+      pool.options.min = poolSize;
+      const clients = await Promise.all(Array.from({ length: poolSize }, () => pool.connect()));
+      for (const client of clients) client.release();
+    },
     mark: sharedRead(async () => {
       const { rows } = await pool.query<{ last_value: string; is_called: boolean }>(
         'select last_value, is_called from change_mark',
@@ -151,6 +159,15 @@ export function sharedRead<T>(read: () => Promise<T>): () => Promise<T> {
       waiting.push({ resolve, reject });
       if (!running) start();
     });
+}
+
+/**
+ * Makes the database ready for a burst of requests: on PostgreSQL the pool's
+ * connections are opened now (each costs a sign-in with its password hash)
+ * rather than by the first requests, and kept open. Nothing on SQLite.
+ */
+export async function warmConnections(db: DB): Promise<void> {
+  await opened.get(db)?.warm?.();
 }
 
 /** The address with its password left out, for logs and messages. */

@@ -1,4 +1,4 @@
-import type { Viewer } from '../access';
+import type { MessageType, Viewer } from '../access';
 import type { LoginLimits, MailLimits } from '../auth/rateLimit';
 import type { TokenClaims } from '../auth/tokens';
 import type { Config } from '../config';
@@ -22,7 +22,14 @@ export interface Context extends Services {
   loaders: Loaders;
   /** Where the session's account was read; what `keptRead` keeps under it is the same as read now. Null for a guest. */
   readMark: ReadMark | null;
+  /** The viewer's read marks of these list types, read with the session's change mark; null: each list reads its own. */
+  viewerReads: ViewerReads | null;
   clientKey: string;
+}
+
+export interface ViewerReads {
+  types: readonly MessageType[];
+  ids: ReadonlySet<string>;
 }
 
 export function requireViewer(context: Context): Viewer {

@@ -10,6 +10,7 @@ import {
   type VariableDefinitionNode,
 } from 'graphql';
 
+import type { MessageType } from '../access';
 import type { Config } from '../config';
 import { favoriteIds, type ListedMessage, type ListRows, listRows } from '../data/messages';
 import { mediaUrl } from '../media';
@@ -436,6 +437,22 @@ function planOf(document: DocumentNode, operationName: string | null | undefined
 }
 
 /**
+ * The types of the lists whose read marks the answer to this query needs,
+ * when it is one `answerLists` answers; none otherwise.
+ */
+export function readTypesOf(
+  document: DocumentNode,
+  operationName: string | null | undefined,
+  variables: Variables | null | undefined,
+): MessageType[] {
+  const plan = planOf(document, operationName, variables ?? {});
+  if (!plan) return [];
+  const types = new Set<MessageType>();
+  for (const list of plan) if (list.fields.some((f) => f.kind === 'read')) types.add(MESSAGE_LISTS[list.name].type);
+  return [...types];
+}
+
+/**
  * The answer to a query that asks only for lists of messages, as the UTF-8
  * bytes of its JSON text, or null when the executor is to answer it. The same rows, read
  * gate and limits as the resolvers: the lists are read through `listRows`.
@@ -456,7 +473,8 @@ export async function answerLists(
       plan.map((list) => {
         const { type, guest } = MESSAGE_LISTS[list.name];
         if (!viewer && guest === 'empty') return null;
-        return listRows(db, viewer, listRequest(type, list.selection, list.status), context.readMark);
+        const reads = context.viewerReads?.types.includes(type) ? context.viewerReads.ids : null;
+        return listRows(db, viewer, listRequest(type, list.selection, list.status), context.readMark, reads);
       }),
     ),
     wantsFavorites ? favoriteIds(db, viewer.user.id) : null,

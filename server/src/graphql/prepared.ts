@@ -44,6 +44,8 @@ const ENTRIES = 256;
 const LONGEST_QUERY = 20_000;
 const DATA_START = Buffer.from('{"data":{');
 const PARAM_KEYS = new Set(['query', 'operationName', 'variables', 'extensions']);
+/** A text that may hold a mutation (or a subscription): its requests never wait for each other. */
+const MAY_WRITE = /\b(?:mutation|subscription)\b/;
 
 /**
  * Queries that Yoga has answered once without an error, prepared so that the
@@ -64,18 +66,69 @@ export class PreparedQueries {
   private readonly entries = new Map<string, Prepared>();
   /** Keys of texts that are no queries Yoga answered: mutations. */
   private readonly never = new Set<string>();
+  /** Keys whose first request is with Yoga now: settled once it has answered (and its query is prepared, if it can be). */
+  private readonly learning = new Map<string, Promise<void>>();
+  /** Keys whose first request was not prepared (an error, for instance): theirs do not wait again. */
+  private readonly unprepared = new Set<string>();
 
   constructor(
     private readonly schema: GraphQLSchema,
     private readonly run: RunPrepared,
   ) {}
 
-  /** The answer, or null when Yoga must answer. */
-  async answer(request: GraphQLRequest): Promise<GraphQLResponse | null> {
-    if (this.entries.size === 0) return null;
+  /**
+   * The answer, prepared or Yoga's (`viaYoga`). Requests of a query that is
+   * not prepared yet wait while the first of them is with Yoga, and are
+   * answered prepared when it could be prepared: under a burst of a new
+   * query (a server just started, a new version of the app), one request
+   * goes through the pipeline rather than every one of them. Mutations do not
+   * wait for each other.
+   */
+  async respond(request: GraphQLRequest, viaYoga: () => Promise<GraphQLResponse>): Promise<GraphQLResponse> {
     const params = paramsOf(request);
-    if (!params) return null;
-    const key = keyOf(request, params);
+    const key = params && params.query.length <= LONGEST_QUERY ? keyOf(request, params) : null;
+    if (
+      key &&
+      !this.entries.has(key) &&
+      !this.never.has(key) &&
+      !this.unprepared.has(key) &&
+      !MAY_WRITE.test(params!.query)
+    ) {
+      const first = this.learning.get(key);
+      if (first) {
+        await first;
+      } else {
+        let settle!: () => void;
+        this.learning.set(key, new Promise<void>((resolve) => (settle = resolve)));
+        try {
+          const response = await viaYoga();
+          this.learn(request, response);
+          return response;
+        } finally {
+          this.learning.delete(key);
+          if (!this.entries.has(key)) {
+            if (this.unprepared.size >= ENTRIES) this.unprepared.delete(this.unprepared.values().next().value!);
+            this.unprepared.add(key);
+          }
+          settle();
+        }
+      }
+    }
+    return (await this.answer(request, params, key)) ?? this.learnt(request, await viaYoga());
+  }
+
+  private learnt(request: GraphQLRequest, response: GraphQLResponse): GraphQLResponse {
+    this.learn(request, response);
+    return response;
+  }
+
+  /** The answer, or null when Yoga must answer. */
+  async answer(
+    request: GraphQLRequest,
+    params = paramsOf(request),
+    key = params ? keyOf(request, params) : null,
+  ): Promise<GraphQLResponse | null> {
+    if (this.entries.size === 0 || !params || !key) return null;
     const prepared = this.entries.get(key);
     if (!prepared) return null;
     let body: Buffer | null;

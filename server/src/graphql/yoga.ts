@@ -12,14 +12,15 @@ import {
 import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 
 import { accountMutations } from '../account';
-import { isStaffRole, type Viewer } from '../access';
-import { bearerToken, verifyToken } from '../auth/tokens';
+import { isStaffRole, type MessageType, type Viewer } from '../access';
+import { bearerToken, type TokenClaims, verifyToken } from '../auth/tokens';
 import { SCHEMA_FILE } from '../config';
-import { keptRead, takeReadMark } from '../data/kept';
+import { keptRead, type ReadMark, takeReadMark, takeReadMarkWithReads } from '../data/kept';
 import { blockIdsOf, userById } from '../data/users';
 import { inputError, tokenExpiredError, tokenInvalidError } from '../errors';
-import type { Context, Services } from './context';
-import { answerLists } from './fastLists';
+import type { User } from '../db/types';
+import type { Context, Services, ViewerReads } from './context';
+import { answerLists, readTypesOf } from './fastLists';
 import { nestingDepth, queryLimitsRule } from './limits';
 import { PreparedQueries } from './prepared';
 import { createLoaders } from './loaders';
@@ -31,16 +32,27 @@ export interface RequestInfo {
   clientKey: string;
 }
 
-/** Who sends the request: a guest without a token, a user with a valid one; a bad token fails the request. */
-export async function resolveViewer(services: Services, header: string | null) {
+/**
+ * Who sends the request: a guest without a token, a user with a valid one; a bad token fails the request.
+ * `readTypes`: the list types whose read marks the request will need, read with the session where that saves a
+ * round trip (`takeReadMarkWithReads`) and handed back only for a confirmed session.
+ */
+export async function resolveViewer(
+  services: Services,
+  header: string | null,
+  readTypes: readonly MessageType[] = [],
+): Promise<ResolvedViewer> {
   const token = bearerToken(header);
-  if (!token) return { viewer: null, session: null, readMark: null };
+  if (!token) return { viewer: null, session: null, readMark: null, viewerReads: null };
   const check = await verifyToken(services.config, token);
   if (!check.ok) throw check.reason === 'expired' ? tokenExpiredError() : tokenInvalidError();
   const { db } = services;
   const { userId } = check.claims;
   // The account as the database holds it now: kept only while nothing at all was written since it was read.
-  const readMark = await takeReadMark(db);
+  const { at: readMark, reads } =
+    check.claims.scope === 'session'
+      ? await takeReadMarkWithReads(db, { userId, version: check.claims.version }, readTypes)
+      : { at: await takeReadMark(db), reads: null };
   // The complexes are read beside the account (one round trip to the database, not two) and used only for a session.
   const [user, blockIds] = await Promise.all([
     keptRead(db, readMark, `user:${userId}`, () => userById(db, userId)),
@@ -50,9 +62,25 @@ export async function resolveViewer(services: Services, header: string | null) {
   if (!user || check.claims.version !== user.token_version) throw tokenInvalidError();
   // A registration token only uploads the new account's picture.
   if (check.claims.scope !== 'session' || !user.active)
-    return { viewer: null, session: null, readMark: null, user, claims: check.claims };
+    return { viewer: null, session: null, readMark: null, viewerReads: null, user, claims: check.claims };
   const viewer: Viewer = { user, blockIds, isStaff: isStaffRole(user.role) };
-  return { viewer, session: { token, claims: check.claims }, readMark, user, claims: check.claims };
+  return {
+    viewer,
+    session: { token, claims: check.claims },
+    readMark,
+    viewerReads: reads ? { types: readTypes, ids: reads } : null,
+    user,
+    claims: check.claims,
+  };
+}
+
+export interface ResolvedViewer {
+  viewer: Viewer | null;
+  session: Context['session'];
+  readMark: ReadMark | null;
+  viewerReads: ViewerReads | null;
+  user?: User;
+  claims?: TokenClaims;
 }
 
 export interface GraphQLOptions {
@@ -143,7 +171,15 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
     async context({ request, clientKey }): Promise<Context> {
       const { viewer, session, readMark } = await resolveViewer(services, request.headers.get('authorization'));
       await nextTurn();
-      return { ...services, viewer, session, readMark, loaders: createLoaders(services.db, viewer), clientKey };
+      return {
+        ...services,
+        viewer,
+        session,
+        readMark,
+        viewerReads: null,
+        loaders: createLoaders(services.db, viewer),
+        clientKey,
+      };
     },
   });
   yoga.fetchAPI.Response = encodedOnce(yoga.fetchAPI.Response);
@@ -154,19 +190,22 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
   const prepared = new PreparedQueries(schema, async ({ document, compiled }, params, request) => {
     const variables = params.variables ?? undefined;
     if (oversizeArgument(document, variables ?? {}, settings.textLength, settings.listLength)) return null;
-    let who: Awaited<ReturnType<typeof resolveViewer>>;
+    let who: ResolvedViewer;
     try {
-      who = await resolveViewer(services, request.authorization ?? null);
+      // The read marks of the lists answered below come with the session's change mark.
+      const readTypes = fastLists ? readTypesOf(document, params.operationName, variables) : [];
+      who = await resolveViewer(services, request.authorization ?? null, readTypes);
     } catch {
       return null;
     }
     await nextTurn();
-    const { viewer, session, readMark } = who;
+    const { viewer, session, readMark, viewerReads } = who;
     const context: Context = {
       ...services,
       viewer,
       session,
       readMark,
+      viewerReads,
       loaders: createLoaders(services.db, viewer),
       clientKey: request.clientKey,
     };

@@ -6,11 +6,11 @@ import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 import { activateAccount, resetPassword } from '../account';
 import { limitStore, LoginLimits, MailLimits, routeLimitStore } from '../auth/rateLimit';
@@ -66,6 +66,34 @@ function sendFile(reply: FastifyReply, file: string, type: string, headers: Reco
     .send(fs.createReadStream(file));
 }
 
+/**
+ * What helmet's middleware does to a response with these options (it sets
+ * fixed headers and removes `X-Powered-By`), recorded once and replayed in
+ * the same order on each response.
+ */
+export function securityHeaders(options: HelmetOptions): (response: http.ServerResponse) => void {
+  const steps: ([name: string, value: string] | [name: string])[] = [];
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      steps.push([name, Array.isArray(value) ? value.join(', ') : String(value)]);
+    },
+    removeHeader(name: string) {
+      steps.push([name]);
+    },
+  };
+  let failure: unknown = null;
+  helmet(options)({} as http.IncomingMessage, recorder as unknown as http.ServerResponse, (error?: unknown) => {
+    failure = error ?? null;
+  });
+  if (failure) throw failure;
+  return (response) => {
+    for (const step of steps) {
+      if (step.length === 2) response.setHeader(step[0], step[1]);
+      else response.removeHeader(step[0]);
+    }
+  };
+}
+
 export interface App {
   server: http.Server;
   fastify: FastifyInstance;
@@ -104,27 +132,29 @@ export function createApp(config: Config, db: DB): App {
   // database closes.
   let active = 0;
   let idle: (() => void) | null = null;
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     active++;
     (request as FastifyRequest & { counted?: boolean }).counted = true;
+    done();
   });
   const settle = () => {
     active--;
     if (active === 0 && idle) idle();
   };
-  app.addHook('onResponse', async (request) => {
+  const uncount = (request: FastifyRequest) => {
     const r = request as FastifyRequest & { counted?: boolean; running?: Promise<unknown> };
     if (!r.counted) return;
     r.counted = false;
-    if (r.running) r.running.finally(settle);
+    if (r.running) void r.running.finally(settle);
     else settle();
+  };
+  app.addHook('onResponse', (request, _reply, done) => {
+    uncount(request);
+    done();
   });
-  app.addHook('onRequestAbort', async (request) => {
-    const r = request as FastifyRequest & { counted?: boolean; running?: Promise<unknown> };
-    if (!r.counted) return;
-    r.counted = false;
-    if (r.running) r.running.finally(settle);
-    else settle();
+  app.addHook('onRequestAbort', (request, done) => {
+    uncount(request);
+    done();
   });
   /** Marks the handler's work, so that a response sent early does not end the count. */
   const tracked = <T>(request: FastifyRequest, work: Promise<T>): Promise<T> => {
@@ -150,7 +180,8 @@ export function createApp(config: Config, db: DB): App {
     return json(reply, 500, { error: 'Interner Fehler.' });
   });
 
-  void app.register(helmet, {
+  // Helmet's headers depend on nothing of the request: worked out once, set on every answer.
+  const security = securityHeaders({
     // The web build and the small pages bring their own policy; what the
     // helmet would set by default forbids the app's inline start script.
     contentSecurityPolicy: false,
@@ -159,6 +190,10 @@ export function createApp(config: Config, db: DB): App {
     // The web sign-in with Apple or Facebook talks to its popup.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     strictTransportSecurity: config.production,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    security(reply.raw);
+    done();
   });
   void app.register(cors, {
     origin: config.corsOrigins,
@@ -207,36 +242,31 @@ export function createApp(config: Config, db: DB): App {
                 clientKey: request.ip,
               };
               // A query Yoga has answered before goes without its pipeline (`PreparedQueries`).
-              const prepared = await yoga.prepared.answer(asked);
-              if (prepared) {
-                for (const [name, value] of prepared.headers) reply.header(name, value);
-                return reply
-                  .code(prepared.status)
-                  .header('content-length', String(prepared.body.length))
-                  .send(prepared.body);
-              }
-              const url = new URL(request.url, config.publicUrl);
-              const headers = new Headers();
-              for (const [name, value] of Object.entries(request.headers)) {
-                if (typeof value === 'string') headers.set(name, value);
-                else if (Array.isArray(value)) headers.set(name, value.join(', '));
-              }
-              const body = Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : undefined;
-              const response = await yoga.fetch(
-                url,
-                { method: request.method, headers, body },
-                { clientKey: request.ip },
-              );
-              // The bytes that Yoga's response holds (`encodedOnce`), taken without a copy.
-              const bytes = await response.arrayBuffer();
-              const answer = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes);
-              const answerHeaders: [string, string][] = [];
-              response.headers.forEach((value, name) => {
-                answerHeaders.push([name, value]);
-                reply.header(name, value);
+              const answer = await yoga.prepared.respond(asked, async () => {
+                const url = new URL(request.url, config.publicUrl);
+                const headers = new Headers();
+                for (const [name, value] of Object.entries(request.headers)) {
+                  if (typeof value === 'string') headers.set(name, value);
+                  else if (Array.isArray(value)) headers.set(name, value.join(', '));
+                }
+                const body = Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : undefined;
+                const response = await yoga.fetch(
+                  url,
+                  { method: request.method, headers, body },
+                  { clientKey: request.ip },
+                );
+                // The bytes that Yoga's response holds (`encodedOnce`), taken without a copy.
+                const bytes = await response.arrayBuffer();
+                const answerHeaders: [string, string][] = [];
+                response.headers.forEach((value, name) => answerHeaders.push([name, value]));
+                return {
+                  status: response.status,
+                  headers: answerHeaders,
+                  body: Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes),
+                };
               });
-              yoga.prepared.learn(asked, { status: response.status, headers: answerHeaders, body: answer });
-              return reply.code(response.status).header('content-length', String(answer.length)).send(answer);
+              for (const [name, value] of answer.headers) reply.header(name, value);
+              return reply.code(answer.status).header('content-length', String(answer.body.length)).send(answer.body);
             })(),
           ),
       });
