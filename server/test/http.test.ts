@@ -139,6 +139,41 @@ describe('headers and methods', () => {
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
   });
 
+  const SECURITY_HEADERS = {
+    'cross-origin-opener-policy': 'same-origin-allow-popups',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+  const query = (text: string) => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ query: text }),
+  });
+  test.each([
+    ['the health check', '/health', {}, {}],
+    ['a GraphQL answer, the first and the prepared', '/graphql', query('{ allRegions { name } }'), {}],
+    ['a GraphQL error', '/graphql', query('{ allJobs { _id } }'), {}],
+    ['a refused request', '/graphql', { method: 'PUT' }, {}],
+    ['a page of the server', '/gibt-es-nicht.txt', {}, { 'x-frame-options': 'DENY' }],
+    ['a file of the web build', '/favicon.ico', {}, {}],
+  ])('all of them, on %s', async (_name, route, init, own) => {
+    for (let i = 0; i < 2; i++) {
+      const response = await fetch(`${server.url}${route}`, init);
+      const headers = Object.fromEntries(
+        [...response.headers].filter(([name]) => name in SECURITY_HEADERS || name === 'x-powered-by'),
+      );
+      expect(headers).toEqual({ ...SECURITY_HEADERS, ...own });
+      expect(response.headers.has('strict-transport-security')).toBe(false);
+    }
+  });
+
   test.each([
     ['GET /upload', 'GET', '/upload', 405],
     ['DELETE /graphql', 'DELETE', '/graphql', 405],

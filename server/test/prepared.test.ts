@@ -59,9 +59,9 @@ async function overHttp(sent: Sent) {
   return { status: response.status, headers: kept.sort(), text: await response.text() };
 }
 
-/** The prepared answer alone, as the HTTP layer would get it, or null when Yoga must answer. */
-async function prepared(sent: Sent) {
-  const request: GraphQLRequest = {
+/** The request as the HTTP layer hands it over. */
+function requestOf(sent: Sent): GraphQLRequest {
+  return {
     method: 'POST',
     url: '/graphql',
     contentType: 'application/json',
@@ -71,7 +71,11 @@ async function prepared(sent: Sent) {
     body: Buffer.from(bodyOf(sent)),
     clientKey: '127.0.0.1',
   };
-  const answer = await server.running.graphql.prepared.answer(request);
+}
+
+/** The prepared answer alone, as the HTTP layer would get it, or null when Yoga must answer. */
+async function prepared(sent: Sent) {
+  const answer = await server.running.graphql.prepared.answer(requestOf(sent));
   if (!answer) return null;
   // The HTTP layer adds its own headers (the security headers) to these.
   const headers = answer.headers.map(([name, value]) => [name.toLowerCase(), value]);
@@ -178,6 +182,63 @@ describe('what the pipeline answers', () => {
       [JSON.stringify({ query: REGIONS }), '/graphql?query=x'],
     ])
       expect(await queries.answer(request(body, url))).toBeNull();
+  });
+});
+
+describe('a query asked many times at once before it is prepared', () => {
+  /** `count` requests at once through the HTTP layer's entry; how many Yoga answered, and how many at a time. */
+  async function burst(sent: Sent, count: number) {
+    let throughYoga = 0;
+    let inYoga = 0;
+    let together = 0;
+    const viaYoga = async () => {
+      throughYoga++;
+      together = Math.max(together, ++inYoga);
+      try {
+        const headers: Record<string, string> = { 'content-type': 'application/json' };
+        if (sent.token) headers.authorization = `Bearer ${sent.token}`;
+        const response = await server.running.graphql.fetch(
+          'http://localhost/graphql',
+          { method: 'POST', headers, body: bodyOf(sent) },
+          { clientKey: '127.0.0.1' },
+        );
+        const answerHeaders: [string, string][] = [];
+        response.headers.forEach((value, name) => answerHeaders.push([name, value]));
+        return { status: response.status, headers: answerHeaders, body: Buffer.from(await response.arrayBuffer()) };
+      } finally {
+        inYoga--;
+      }
+    };
+    const answers = await Promise.all(
+      Array.from({ length: count }, () => server.running.graphql.prepared.respond(requestOf(sent), viaYoga)),
+    );
+    return { throughYoga, together, texts: new Set(answers.map((answer) => answer.body.toString('utf8'))) };
+  }
+
+  test('one goes through the pipeline, the others wait for it and are answered prepared, the same', async () => {
+    const sent = {
+      query: `query burst { getUserInfo { _id firstName } allRegions { _id name } }`,
+      token: await token('ben'),
+    };
+    const { throughYoga, texts } = await burst(sent, 12);
+    expect(throughYoga).toBe(1);
+    expect(texts.size).toBe(1);
+    expect(JSON.parse([...texts][0]).data.getUserInfo.firstName).toBeTruthy();
+    expect(await prepared(sent)).not.toBeNull();
+  });
+
+  test.each([
+    ['a mutation', { query: 'mutation burst { markAsRead(_id: "gibt-es-nicht") { _id } }' }, 'anna' as const],
+    ['a query whose first answer is an error, again', { query: '{ allJobs { _id title } }' }, null],
+  ])('%s: nobody waits', async (_, query, key) => {
+    const sent = { ...query, token: await token(key) };
+    // The first burst of the failing query: one through Yoga at first, the others after it.
+    if (!query.query.startsWith('mutation')) expect((await burst(sent, 4)).throughYoga).toBe(4);
+    const { throughYoga, together, texts } = await burst(sent, 4);
+    expect(throughYoga).toBe(4);
+    expect(together).toBe(4);
+    expect(texts.size).toBe(1);
+    expect(JSON.parse([...texts][0]).errors.length).toBeGreaterThan(0);
   });
 });
 
