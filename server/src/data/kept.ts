@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type CompiledQuery, sql } from 'kysely';
 
 import type { MessageType } from '../access';
 import { changeMark, databaseKind, type DB, ownWrites } from '../db';
@@ -43,32 +43,63 @@ export async function takeReadMarkWithReads(
 ): Promise<SessionStart> {
   if (types.length === 0 || databaseKind(db) !== 'postgres') return { at: await takeReadMark(db), reads: null };
   const writes = ownWrites(db);
+  const statement = sessionStatement(db, types);
+  const { rows } = await db.executeQuery<SessionRow>({
+    ...statement,
+    parameters: statement.parameters.map((value) =>
+      value === USER ? session.userId : value === VERSION ? session.version : value,
+    ),
+  });
+  const [row] = rows;
+  return {
+    at: { mark: `${row.last_value}:${row.is_called}`, writes },
+    reads: row.reads ? new Set(row.reads) : null,
+  };
+}
+
+interface SessionRow {
+  last_value: number;
+  is_called: boolean;
+  reads: string[] | null;
+}
+
+// Stand-ins for the session's values in the statement built once per list types: no account id or token version
+// takes these values.
+const USER = '\u0000user';
+const VERSION = -0x7fffffff;
+const sessionStatements = new WeakMap<DB, Map<string, CompiledQuery<SessionRow>>>();
+
+/** The statement of `takeReadMarkWithReads` for these types, built once with stand-ins for the session's values. */
+function sessionStatement(db: DB, types: readonly MessageType[]): CompiledQuery<SessionRow> {
+  let statements = sessionStatements.get(db);
+  if (!statements) sessionStatements.set(db, (statements = new Map()));
+  const key = types.join(',');
+  let statement = statements.get(key);
+  if (statement) return statement;
   const marks = readMarks(
     db,
-    session.userId,
+    USER,
     types.some((type) => REPORT_TYPES.includes(type)),
   )
     .innerJoin('messages as m', 'm.id', 'r.message_id')
-    .where('m.type', 'in', types);
+    .where('m.type', 'in', [...types]);
   const confirmed = db
     .selectFrom('users as u')
     .select(sql<string[]>`array(${marks})`.as('ids'))
-    .where('u.id', '=', session.userId)
-    .where('u.token_version', '=', session.version)
+    .where('u.id', '=', USER)
+    .where('u.token_version', '=', VERSION)
     .where('u.active', '=', 1);
   // The same mark as `changeMark` reads: the sequence's state.
-  const row = await db
+  statement = db
     .selectFrom(sql<{ last_value: number; is_called: boolean }>`change_mark`.as('cm'))
     .select([
       sql<number>`cm.last_value`.as('last_value'),
       sql<boolean>`cm.is_called`.as('is_called'),
       confirmed.as('reads'),
     ])
-    .executeTakeFirstOrThrow();
-  return {
-    at: { mark: `${row.last_value}:${row.is_called}`, writes },
-    reads: row.reads ? new Set(row.reads) : null,
-  };
+    .compile() as CompiledQuery<SessionRow>;
+  statements.set(key, statement);
+  return statement;
 }
 
 const ENTRIES = 10_000;
