@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 
 import { ConfigError, loadConfig } from '../src/config';
-import { databaseKind, safeAddress } from '../src/db';
-import { startTestServer, TEST_POSTGRES_URL, type TestServer } from './helpers';
+import { databaseKind, openDatabase, safeAddress, warmConnections } from '../src/db';
+import { createTestDatabase, startTestServer, TEST_POSTGRES_URL, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -60,6 +61,33 @@ test.each([
     expect((error as Error).message).toContain(message);
     expect((error as Error).message).not.toContain('secret');
   } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test.skipIf(!TEST_POSTGRES_URL)('the pool opens all its connections at start when warmed', async () => {
+  const database = await createTestDatabase();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-pool-'));
+  const db = await openDatabase({ dataDir, databaseUrl: database.url, poolSize: 4 });
+  const open = async () => {
+    const admin = new pg.Client({ connectionString: database.url });
+    await admin.connect();
+    try {
+      const { rows } = await admin.query<{ n: number }>(
+        'select count(*)::int as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+      );
+      return rows[0].n;
+    } finally {
+      await admin.end();
+    }
+  };
+  try {
+    expect(await open()).toBeLessThan(4);
+    await warmConnections(db);
+    expect(await open()).toBe(4);
+  } finally {
+    await db.destroy();
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
