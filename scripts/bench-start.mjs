@@ -20,7 +20,8 @@
 // first for the system (default 4230); BENCH_RUNS, loads of each (default 9); BENCH_PROFILE=1 adds
 // a CPU profile of one load of ours (top self time by function and by module, and each module's own
 // evaluation cost), the main script's modules that did not run before the title and the largest
-// that did, and a heap snapshot summary after collection (largest constructors).
+// that did, and a heap snapshot summary after collection (largest constructors, beside the same
+// constructors in the data floor's heap).
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -575,7 +576,7 @@ async function printUnrun(coverage) {
   }
 }
 
-function printHeap(snapshot) {
+function heapByConstructor(snapshot) {
   const { meta } = snapshot.snapshot;
   const fields = meta.node_fields;
   const width = fields.length;
@@ -594,10 +595,20 @@ function printHeap(snapshot) {
     entry.count += 1;
     byConstructor.set(name, entry);
   }
+  return { byConstructor, total, count: nodes.length / width };
+}
+
+// The largest constructors of ours, beside the same constructors in the data floor's heap.
+function printHeap(snapshot, floorSnapshot) {
+  const ours = heapByConstructor(snapshot);
+  const floor = floorSnapshot ? heapByConstructor(floorSnapshot) : null;
+  const mb = (heap) => `${(heap.total / 1e6).toFixed(2)} MB in ${heap.count.toLocaleString('en')} objects`;
   print();
-  print(`Heap snapshot of ours after collection: ${(total / 1e6).toFixed(2)} MB in ${(nodes.length / width).toLocaleString('en')} objects; largest by constructor (self size):`);
-  for (const [name, { size, count }] of [...byConstructor.entries()].sort((a, b) => b[1].size - a[1].size).slice(0, 20)) {
-    print(`    ${(size / 1e3).toFixed(0).padStart(7)} KB  ${String(count).padStart(7)}×  ${name.slice(0, 80)}`);
+  print(`Heap snapshot of ours after collection: ${mb(ours)}${floor ? `; the data floor's ${mb(floor)}` : ''}.`);
+  print(`Largest by constructor (self size), ours${floor ? ' and the data floor' : ''}:`);
+  const size = (entry) => `${((entry?.size ?? 0) / 1e3).toFixed(0).padStart(7)} KB  ${String(entry?.count ?? 0).padStart(7)}×`;
+  for (const [name, entry] of [...ours.byConstructor.entries()].sort((a, b) => b[1].size - a[1].size).slice(0, 20)) {
+    print(`  ${size(entry)}${floor ? `  ${size(floor.byConstructor.get(name))}` : ''}  ${name.slice(0, 70)}`);
   }
 }
 
@@ -650,7 +661,10 @@ try {
   printTrace(traced);
   if (traced.cpuProfile) await printProfile(traced.cpuProfile);
   if (traced.coverage) await printUnrun(traced.coverage);
-  if (traced.heapSnapshot) printHeap(traced.heapSnapshot);
+  if (traced.heapSnapshot) {
+    const floorData = await loadOnce(browser, FLOOR_DATA, bases.floorData, { profile: true });
+    printHeap(traced.heapSnapshot, floorData.heapSnapshot);
+  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   if (system?.log.length) console.error(system.log.join('').slice(-4000));
