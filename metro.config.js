@@ -1,6 +1,7 @@
 // Metro as Expo sets it up, with its cache kept in this checkout and keyed by the settings that
 // the build inlines.
 const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { FileStore } = require('@expo/metro/metro-cache');
@@ -25,6 +26,18 @@ const inlined = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-config.cacheVersion = crypto.createHash('sha256').update(inlined).digest('hex').slice(0, 16);
+// Nor does it read the files of Babel's plugins: the documents plugin's text is part of the key.
+const documentsPlugin = fs.readFileSync(path.join(__dirname, 'scripts', 'babel-documents.js'));
+config.cacheVersion = crypto.createHash('sha256').update(inlined).update(documentsPlugin).digest('hex').slice(0, 16);
+
+// The app reads its GraphQL documents when it is built (scripts/babel-documents.js) and never runs
+// graphql-tag, which Apollo's index re-exports. Metro's tree shaking leaves graphql-tag out but
+// keeps what it imported from graphql, the parser (some 7 KB gzipped): the app resolves it to
+// nothing. ESLint keeps the app from importing Apollo's gql.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === 'graphql-tag'
+    ? { type: 'empty' }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 
 module.exports = config;

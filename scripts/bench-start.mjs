@@ -1,24 +1,27 @@
 // Figures for the first screen of the web build in Chromium, beside "the floor": a blank Expo app
 // on the project's own Expo and navigation packages (scripts/floor/: a stack in a right-hand
 // drawer, a gradient header, one screen with one text), built with the same tree shaking and
-// minification. Both are loaded in turn, in fresh browser contexts with the cache off, as a phone
+// minification; and beside the floor with the data layer the app is built on (scripts/floor-data/:
+// the same app inside a Redux Toolkit store and an Apollo Client, its text the answer of one
+// query), which shows what those two libraries alone cost. All are loaded in turn, in fresh browser contexts with the cache off, as a phone
 // (390 × 844, touch); the script prints the medians of
 //   - the JavaScript needed for the first screen: gzipped bytes of the scripts requested before
 //     the first title showed, as transferred (the browser asks for gzip from both);
 //   - the first paint (first-contentful-paint, else first-paint);
-//   - the first title visible: ours the first news title of the list, the floor its text;
+//   - the first title visible: ours the first news title of the list, the floors their text;
 //   - the heap after a garbage collection;
-// and their ratios ours/floor, then the trace of one load of ours. It asserts nothing.
+// and their ratios to the floor, then the trace of one load of ours. It asserts nothing.
 //
 // Ours is served by the reference server with its demo data (started as `npm start` does, on a
-// port and a data folder of its own), so its queries are real; the floor by a small static server
-// with the same compression. Ours loads as a returning guest.
+// port and a data folder of its own), so its queries are real; the floors by a small static server
+// with the same compression, which answers the data floor's query with a fixed answer. Ours loads as a returning guest.
 //
 // Settings (all optional): CHROMIUM_PATH (default: chromium on PATH); BENCH_PORT, the port to try
 // first for the system (default 4230); BENCH_RUNS, loads of each (default 9); BENCH_PROFILE=1 adds
 // a CPU profile of one load of ours (top self time by function and by module, and each module's own
 // evaluation cost), the main script's modules that did not run before the title and the largest
-// that did, and a heap snapshot summary after collection (largest constructors).
+// that did, and a heap snapshot summary after collection (largest constructors, beside the same
+// constructors in the data floor's heap).
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -37,7 +40,14 @@ import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const floorDir = path.join(root, 'scripts', 'floor');
-const floorOut = path.join(root, 'node_modules', '.cache', 'bench-floor', 'dist');
+const FLOOR_APPS = [
+  { name: 'floor', dir: floorDir, out: path.join(root, 'node_modules', '.cache', 'bench-floor', 'dist') },
+  {
+    name: 'floorData',
+    dir: path.join(root, 'scripts', 'floor-data'),
+    out: path.join(root, 'node_modules', '.cache', 'bench-floor-data', 'dist'),
+  },
+];
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 9));
 const VIEWPORT = { width: 390, height: 844 };
 const SETTLE_MS = 1500;
@@ -45,13 +55,16 @@ const LOAD_TIMEOUT_MS = 30_000;
 
 // ---- the floor's build ------------------------------------------------------------------------
 
-// What the floor is made from: its own files, the installed packages and the build settings.
-function floorInputs() {
+// What a floor app is made from: its own files and the floor's shared frame, the installed
+// packages and the build settings.
+function floorInputs(app) {
   const hash = createHash('sha256');
-  for (const name of fs.readdirSync(floorDir).sort()) {
-    const full = path.join(floorDir, name);
-    if (!fs.statSync(full).isFile()) continue;
-    hash.update(`${name}\0`).update(fs.readFileSync(full)).update('\0');
+  for (const dir of new Set([app.dir, floorDir])) {
+    for (const name of fs.readdirSync(dir).sort()) {
+      const full = path.join(dir, name);
+      if (!fs.statSync(full).isFile()) continue;
+      hash.update(`${path.relative(root, full)}\0`).update(fs.readFileSync(full)).update('\0');
+    }
   }
   hash.update(fs.readFileSync(path.join(root, 'package-lock.json')));
   hash.update(JSON.stringify(BUILD_ENV));
@@ -59,11 +72,11 @@ function floorInputs() {
   return hash.digest('hex');
 }
 
-function runFloorExport(outputDir) {
+function runFloorExport(app) {
   return new Promise((resolve) => {
     const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], {
-      cwd: floorDir,
+    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', app.out], {
+      cwd: app.dir,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, ...BUILD_ENV, CI: '1' },
     });
@@ -80,22 +93,22 @@ function runFloorExport(outputDir) {
   });
 }
 
-async function ensureFloorBuild() {
-  const inputs = floorInputs();
-  const record = path.join(floorOut, '.floor-build.json');
+async function ensureFloorBuild(app) {
+  const inputs = floorInputs(app);
+  const record = path.join(app.out, '.floor-build.json');
   try {
     if (JSON.parse(fs.readFileSync(record, 'utf8')).inputs === inputs) {
-      print('Floor build is up to date.');
+      print(`Build of ${LABELS[app.name]} is up to date.`);
       return;
     }
   } catch {
     // No build yet.
   }
-  print('Building the floor app ...');
-  fs.rmSync(floorOut, { recursive: true, force: true });
-  if ((await runFloorExport(floorOut)) !== 0) throw new Error('The floor build failed; see the output above.');
+  print(`Building ${LABELS[app.name]} ...`);
+  fs.rmSync(app.out, { recursive: true, force: true });
+  if ((await runFloorExport(app)) !== 0) throw new Error(`The build of ${LABELS[app.name]} failed; see the output above.`);
   // The same compressed copies as our build's.
-  await precompress(floorOut);
+  await precompress(app.out);
   fs.writeFileSync(record, JSON.stringify({ inputs, builtAt: new Date().toISOString() }));
 }
 
@@ -113,19 +126,30 @@ const MIME = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf']);
 
+// The data floor's one query, answered as a GraphQL server would.
+const FLOOR_ANSWER = JSON.stringify({ data: { floor: { __typename: 'Floor', id: '1', text: 'Erster Text' } } });
+
 /**
- * The floor's static server, sending files as the reference server does: the build's brotli or
- * gzip copy when there is one and the browser takes it, else brotli (quality 5) or gzip on the way.
+ * A floor app's static server, sending files as the reference server does: the build's brotli or
+ * gzip copy when there is one and the browser takes it, else brotli (quality 5) or gzip on the way;
+ * the data floor's query at /graphql.
  */
-function serveFloor() {
+function serveFloor(out) {
   const server = http.createServer((request, response) => {
     const url = new URL(request.url, 'http://localhost');
-    let file = path.join(floorOut, path.normalize(decodeURIComponent(url.pathname)));
-    if (!file.startsWith(floorOut)) {
+    if (url.pathname === '/graphql') {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(200, { 'content-type': 'application/graphql-response+json; charset=utf-8' }).end(FLOOR_ANSWER);
+      });
+      return;
+    }
+    let file = path.join(out, path.normalize(decodeURIComponent(url.pathname)));
+    if (!file.startsWith(out)) {
       response.writeHead(403).end();
       return;
     }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(floorOut, 'index.html');
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(out, 'index.html');
     const ext = path.extname(file);
     const headers = { 'content-type': MIME[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
     const accepted = String(request.headers['accept-encoding'] ?? '');
@@ -220,6 +244,9 @@ function pageProbe(selector) {
 
 const OURS = { name: 'ours', selector: '[data-testid="message-title"]' };
 const FLOOR = { name: 'floor', selector: '[data-testid="floor-text"]' };
+const FLOOR_DATA = { name: 'floorData', selector: '[data-testid="floor-text"]' };
+const APPS = [OURS, FLOOR, FLOOR_DATA];
+const LABELS = { ours: 'ours', floor: 'the floor', floorData: 'the floor with data' };
 
 function operationOf(request) {
   try {
@@ -335,14 +362,21 @@ function printFigures(results) {
   ];
   print();
   print(`Medians of ${RUNS} alternating loads each (390 × 844, touch, cache off):`);
-  print(`${'figure'.padEnd(44)}${'ours'.padStart(14)}${'floor'.padStart(14)}${'ours/floor'.padStart(12)}`);
+  const ratio = (value, base) => `${(value / base).toFixed(2)}×`;
+  print(
+    `${'figure'.padEnd(44)}${'ours'.padStart(12)}${'floor'.padStart(12)}${'ours/floor'.padStart(12)}` +
+      `${'data floor'.padStart(12)}${'its/floor'.padStart(11)}${'ours/its'.padStart(10)}`,
+  );
   for (const [label, key, format] of rows) {
-    const ours = median(results.ours.map((run) => run[key]));
-    const floor = median(results.floor.map((run) => run[key]));
-    print(`${label.padEnd(44)}${format(ours).padStart(14)}${format(floor).padStart(14)}${`${(ours / floor).toFixed(2)}×`.padStart(12)}`);
+    const [ours, floor, floorData] = APPS.map((app) => median(results[app.name].map((run) => run[key])));
+    print(
+      `${label.padEnd(44)}${format(ours).padStart(12)}${format(floor).padStart(12)}${ratio(ours, floor).padStart(12)}` +
+        `${format(floorData).padStart(12)}${ratio(floorData, floor).padStart(11)}${ratio(ours, floorData).padStart(10)}`,
+    );
   }
   const encodings = (runs) => [...new Set(runs.flatMap((run) => run.encodings))].join(', ');
-  print(`(script encodings: ours ${encodings(results.ours)}; floor ${encodings(results.floor)})`);
+  print(`(script encodings: ${APPS.map((app) => `${LABELS[app.name]} ${encodings(results[app.name])}`).join('; ')})`);
+  print('(data floor: the floor with a Redux Toolkit store and an Apollo Client whose one query gives its text)');
 }
 
 function kindOf(url) {
@@ -542,7 +576,7 @@ async function printUnrun(coverage) {
   }
 }
 
-function printHeap(snapshot) {
+function heapByConstructor(snapshot) {
   const { meta } = snapshot.snapshot;
   const fields = meta.node_fields;
   const width = fields.length;
@@ -561,10 +595,20 @@ function printHeap(snapshot) {
     entry.count += 1;
     byConstructor.set(name, entry);
   }
+  return { byConstructor, total, count: nodes.length / width };
+}
+
+// The largest constructors of ours, beside the same constructors in the data floor's heap.
+function printHeap(snapshot, floorSnapshot) {
+  const ours = heapByConstructor(snapshot);
+  const floor = floorSnapshot ? heapByConstructor(floorSnapshot) : null;
+  const mb = (heap) => `${(heap.total / 1e6).toFixed(2)} MB in ${heap.count.toLocaleString('en')} objects`;
   print();
-  print(`Heap snapshot of ours after collection: ${(total / 1e6).toFixed(2)} MB in ${(nodes.length / width).toLocaleString('en')} objects; largest by constructor (self size):`);
-  for (const [name, { size, count }] of [...byConstructor.entries()].sort((a, b) => b[1].size - a[1].size).slice(0, 20)) {
-    print(`    ${(size / 1e3).toFixed(0).padStart(7)} KB  ${String(count).padStart(7)}×  ${name.slice(0, 80)}`);
+  print(`Heap snapshot of ours after collection: ${mb(ours)}${floor ? `; the data floor's ${mb(floor)}` : ''}.`);
+  print(`Largest by constructor (self size), ours${floor ? ' and the data floor' : ''}:`);
+  const size = (entry) => `${((entry?.size ?? 0) / 1e3).toFixed(0).padStart(7)} KB  ${String(entry?.count ?? 0).padStart(7)}×`;
+  for (const [name, entry] of [...ours.byConstructor.entries()].sort((a, b) => b[1].size - a[1].size).slice(0, 20)) {
+    print(`  ${size(entry)}${floor ? `  ${size(floor.byConstructor.get(name))}` : ''}  ${name.slice(0, 70)}`);
   }
 }
 
@@ -572,12 +616,12 @@ function printHeap(snapshot) {
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-start-'));
 let system = null;
-let floorServer = null;
+let floorServers = [];
 let browser = null;
 
 async function cleanUp() {
   await browser?.close().catch(() => {});
-  floorServer?.server.close();
+  for (const floorServer of floorServers) floorServer.server.close();
   await stopSystem(system);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
@@ -591,22 +635,23 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 try {
   const status = await ensureWebBuild(path.join(root, 'dist'));
   if (status !== 0) throw new Error('The web build failed; see the output above.');
-  await ensureFloorBuild();
+  for (const app of FLOOR_APPS) await ensureFloorBuild(app);
 
   const port = await choosePort(4230);
   system = startSystem(port, dataDir);
   await waitForHealth(system);
-  floorServer = await serveFloor();
+  floorServers = await Promise.all(FLOOR_APPS.map((app) => serveFloor(app.out)));
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 
-  const bases = { ours: system.baseUrl, floor: floorServer.baseUrl };
+  const bases = { ours: system.baseUrl };
+  FLOOR_APPS.forEach((app, index) => (bases[app.name] = floorServers[index].baseUrl));
   // One load of each first, not counted: the server's and the disk's first answers are slower.
-  await loadOnce(browser, OURS, bases.ours);
-  await loadOnce(browser, FLOOR, bases.floor);
+  for (const app of APPS) await loadOnce(browser, app, bases[app.name]);
 
-  const results = { ours: [], floor: [] };
+  const results = Object.fromEntries(APPS.map((app) => [app.name, []]));
   for (let round = 0; round < RUNS; round++) {
-    const order = round % 2 === 0 ? [OURS, FLOOR] : [FLOOR, OURS];
+    // Each app takes each place in the order in turn.
+    const order = APPS.map((_, index) => APPS[(index + round) % APPS.length]);
     for (const app of order) results[app.name].push(await loadOnce(browser, app, bases[app.name]));
     process.stderr.write('.');
   }
@@ -616,7 +661,10 @@ try {
   printTrace(traced);
   if (traced.cpuProfile) await printProfile(traced.cpuProfile);
   if (traced.coverage) await printUnrun(traced.coverage);
-  if (traced.heapSnapshot) printHeap(traced.heapSnapshot);
+  if (traced.heapSnapshot) {
+    const floorData = await loadOnce(browser, FLOOR_DATA, bases.floorData, { profile: true });
+    printHeap(traced.heapSnapshot, floorData.heapSnapshot);
+  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   if (system?.log.length) console.error(system.log.join('').slice(-4000));

@@ -41,6 +41,7 @@ const SOURCES = [
   'app.config.ts',
   'index.ts',
   'babel.config.js',
+  'scripts/babel-documents.js',
   'metro.config.js',
   'package.json',
   'package-lock.json',
