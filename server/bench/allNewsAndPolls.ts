@@ -12,6 +12,9 @@
 // asserts nothing. BENCH_RUNS picks the loads; BENCH_REPEAT=n runs it all n times and prints the medians;
 // BENCH_WARMUP=<seconds> runs each load that long before it is measured;
 // BENCH_PROFILE=<folder> writes a CPU profile of each server process there (see bench/profileSummary.ts).
+// At 1 connection a plain socket client also measures each answer to its last byte, without the time
+// autocannon takes to parse 1.3 MB. BENCH_SERVER_DIR=<another checkout's server/> runs that server instead
+// (same load, same floor), for figures before and after a change from one script.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -41,6 +44,7 @@ const FLOOR_ROUNDS = 2000;
 const RUNS = new Set((process.env.BENCH_RUNS || 'single,heavy,user,counts').split(','));
 const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : null;
 const PASSWORD = 'bench-password';
+const SERVER_UNDER_TEST = process.env.BENCH_SERVER_DIR ? path.resolve(process.env.BENCH_SERVER_DIR) : SERVER_DIR;
 const RESIDENT = 'anna.bewohnerin@lumo-home.example';
 
 // The query as the app sends it at a pixel ratio of 2.
@@ -74,9 +78,62 @@ interface Figures {
   /** Milliseconds per request of the floor: mean and median. */
   floor: { mean: number; median: number; rounds: number };
   single: Result | null;
+  /** 1 connection, a plain socket client: mean milliseconds from sending a request to its answer's last byte. */
+  lastByte: number | null;
   heavy: Result | null;
   user: Result | null;
   counts: Result | null;
+}
+
+/**
+ * Requests one after the other on one kept-alive socket, for FLOOR_SECONDS: the mean time from writing
+ * a request to the last byte of its answer (read by its content-length, nothing parsed).
+ */
+async function toLastByte(url: string, token: string, query: string, operationName: string): Promise<number> {
+  const { hostname, port } = new URL(url);
+  const body = JSON.stringify({ operationName, query, variables: {} });
+  const request = Buffer.from(
+    `POST /graphql HTTP/1.1\r\nhost: ${hostname}:${port}\r\ncontent-type: application/json\r\n` +
+      `authorization: Bearer ${token}\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+  const socket = net.connect(Number(port), hostname);
+  socket.setNoDelay(true);
+  await new Promise((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+  let done: (() => void) | null = null;
+  let head = Buffer.alloc(0);
+  let missing = -1;
+  socket.on('data', (chunk: Buffer) => {
+    if (missing < 0) {
+      head = Buffer.concat([head, chunk]);
+      const end = head.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const length = /\r\ncontent-length: *(\d+)/i.exec(head.subarray(0, end).toString('latin1'));
+      if (!length) throw new Error('an answer without content-length');
+      missing = Number(length[1]) - (head.length - end - 4);
+      head = Buffer.alloc(0);
+    } else missing -= chunk.length;
+    if (missing <= 0) {
+      missing = -1;
+      const finished = done!;
+      done = null;
+      finished();
+    }
+  });
+  const once = () =>
+    new Promise<number>((resolve) => {
+      const start = performance.now();
+      done = () => resolve(performance.now() - start);
+      socket.write(request);
+    });
+  try {
+    for (let i = 0; i < 20; i++) await once();
+    const times: number[] = [];
+    const until = performance.now() + FLOOR_SECONDS * 1000;
+    while (times.length < FLOOR_ROUNDS && performance.now() < until) times.push(await once());
+    return times.reduce((sum, t) => sum + t, 0) / times.length;
+  } finally {
+    socket.destroy();
+  }
 }
 
 function freePort(): Promise<number> {
@@ -248,7 +305,7 @@ async function run(setup: Setup, index: number): Promise<Figures> {
       ? ['--cpu-prof', '--cpu-prof-dir', path.join(PROFILE_DIR, setup.label.replace(/\W+/g, '-'))]
       : [];
     child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_DIR,
+      cwd: SERVER_UNDER_TEST,
       env,
       stdio: ['ignore', 'ignore', 'inherit'],
     });
@@ -264,10 +321,11 @@ async function run(setup: Setup, index: number): Promise<Figures> {
     });
     const token = ((await login.json()) as { data: { login: { token: string } } }).data.login.token;
     const single = RUNS.has('single') ? await load(url, token, QUERY, 'allNewsAndPolls', 1) : null;
+    const lastByte = RUNS.has('single') ? await toLastByte(url, token, QUERY, 'allNewsAndPolls') : null;
     const heavy = RUNS.has('heavy') ? await load(url, token, QUERY, 'allNewsAndPolls', CONNECTIONS) : null;
     const user = RUNS.has('user') ? await load(url, token, USER_INFO, 'getUserInfo', LIGHT_CONNECTIONS) : null;
     const counts = RUNS.has('counts') ? await load(url, token, OPEN_COUNTS, 'openMessages', LIGHT_CONNECTIONS) : null;
-    return { label: setup.label, floor: floorFigures, single, heavy, user, counts };
+    return { label: setup.label, floor: floorFigures, single, lastByte, heavy, user, counts };
   } finally {
     if (child) await stop(child);
     if (databaseUrl) await dropDatabase(dbName);
@@ -322,6 +380,7 @@ const results: Figures[] = rounds.map((figures) => ({
     rounds: median(figures.map((f) => f.floor.rounds)),
   },
   single: medianResult(figures.map((f) => f.single)),
+  lastByte: figures[0].lastByte === null ? null : median(figures.map((f) => f.lastByte!)),
   heavy: medianResult(figures.map((f) => f.heavy)),
   user: medianResult(figures.map((f) => f.user)),
   counts: medianResult(figures.map((f) => f.counts)),
@@ -348,12 +407,17 @@ console.log(
   'floor: the same statements over the kept rows + JSON.stringify, in one process (mean; median in brackets)',
 );
 console.log('1 connection: mean time per request of the server, and its ratio to the floor');
+console.log(
+  'to last byte: 1 connection, a plain socket client (no parsing), mean to the last byte, ratio to the floor',
+);
+if (SERVER_UNDER_TEST !== SERVER_DIR) console.log(`server: ${SERVER_UNDER_TEST}`);
 console.log('');
 console.log(
   [
     'setup'.padEnd(23),
     'floor'.padEnd(19),
     'allNewsAndPolls, 1 conn.'.padEnd(22),
+    'to last byte'.padEnd(19),
     `allNewsAndPolls, ${CONNECTIONS} conn.`.padEnd(37),
     `getUserInfo, ${LIGHT_CONNECTIONS} conn.`.padEnd(37),
     `getOpenMessages, ${LIGHT_CONNECTIONS} conn.`,
@@ -368,6 +432,7 @@ for (const r of results) {
         ? `${ms(r.single.latency.average)} ${(r.single.latency.average / r.floor.mean).toFixed(2)}× floor${errors(r.single)}`
         : '—'
       ).padEnd(22),
+      (r.lastByte === null ? '—' : `${ms(r.lastByte)} ${(r.lastByte / r.floor.mean).toFixed(2)}×`).padEnd(19),
       spread(r.heavy).padEnd(37),
       spread(r.user).padEnd(37),
       spread(r.counts),
