@@ -11,6 +11,7 @@
 //   - the first paint (first-contentful-paint, else first-paint);
 //   - the first title: ours the first news title of the list, the floors their text; when it is
 //     in the page (its text inserted) and when the browser paints it (element timing);
+//   - the long tasks in the 1.5 s after the title (what keeps a first tap waiting);
 //   - the heap after a garbage collection;
 // and their ratios to the floor, then the trace of one load of ours. It asserts nothing.
 //
@@ -349,6 +350,10 @@ async function loadOnce(browser, app, baseUrl, { profile = false } = {}) {
     firstPaint: facts.paints['first-contentful-paint'] ?? facts.paints['first-paint'] ?? NaN,
     title: facts.marks.title,
     titlePaint: facts.marks.titlePaint ?? NaN,
+    // What keeps a first tap waiting after the title: the long tasks that start after it.
+    busyAfterTitle: facts.marks.longTasks
+      .filter((task) => task.start >= facts.marks.title)
+      .reduce((sum, task) => sum + task.end - task.start, 0),
     heap: usedSize,
     cpuProfile,
     coverage,
@@ -373,11 +378,12 @@ function printFigures(results) {
     ['first paint', 'firstPaint', ms],
     ['first title in the page', 'title', ms],
     ['first title painted', 'titlePaint', ms],
+    ['long tasks after the title (1.5 s)', 'busyAfterTitle', ms],
     ['heap after collection', 'heap', (v) => `${(v / 1e6).toFixed(2)} MB`],
   ];
   print();
   print(`Medians of ${RUNS} alternating loads each (390 × 844, touch, cache off):`);
-  const ratio = (value, base) => `${(value / base).toFixed(2)}×`;
+  const ratio = (value, base) => (base > 0 ? `${(value / base).toFixed(2)}×` : '–');
   print(
     `${'figure'.padEnd(44)}${'ours'.padStart(12)}${'floor'.padStart(12)}${'ours/floor'.padStart(12)}` +
       `${'data floor'.padStart(12)}${'its/floor'.padStart(11)}${'ours/its'.padStart(10)}`,
