@@ -222,6 +222,26 @@ export interface AppLinkingHooks {
   onMessageLink(linked: LinkedMessage): void;
   /** An address that opens an area was opened (also on the browser's back and forward buttons). */
   onAreaLink(stack: StackName): void;
+  /**
+   * Where the page shows its address: the tab the area shows now, which an address of the area
+   * that names no tab takes at once (the area's root route gets it as its `tab`). Without it the
+   * address bridge would write it in only after the first screen was drawn, drawing the tree once
+   * more.
+   */
+  shownTab?(stack: StackName): TabName | undefined;
+}
+
+/** The area's root route with the tab it shows, when the address names none. */
+function withShownTab(state: AnyState, stack: StackName, tab: TabName | undefined): AnyState {
+  const area = linkedArea(state)?.area;
+  const root = area?.routes[0];
+  if (!area || root?.name !== ROOT_ROUTE_OF_STACK[stack] || tab === undefined) return state;
+  if (Object.keys(AREA_PATHS[stack].tabs).length === 0) return state;
+  if ((root.params as { tab?: TabName } | undefined)?.tab !== undefined) return state;
+  const routes = area.routes.map((route, index) =>
+    index === 0 ? { ...route, params: { ...(route.params as object | undefined), tab } } : route,
+  );
+  return replaceArea(state, { ...area, routes } as AnyState);
 }
 
 /** The linking options for the navigation container. */
@@ -233,12 +253,16 @@ export function createLinking(
     ...platform,
     config: { screens: LINKING_SCREENS },
     getStateFromPath(path, options) {
-      const parsed = defaultGetStateFromPath(path, options);
+      // The start page is My LUMO's first screen, which the navigators show without an address;
+      // where the tab goes into the address, it is read as My LUMO's address, to take the tab.
+      const start = hooks.shownTab && /^\/?(?:[?#].*)?$/.test(path);
+      const parsed = defaultGetStateFromPath(start ? `/${AREA_PATHS[STACK_MY_LUMO].path}` : path, options);
       if (!parsed) return undefined;
       const visible = withoutUnaddressableModals(withoutEmptyParams(parsed as AnyState));
       if (!visible) return undefined;
-      const { state, linked } = splitLinkedMessage(visible);
-      const stack = stackOfState(state);
+      const { state: split, linked } = splitLinkedMessage(visible);
+      const stack = stackOfState(split);
+      const state = stack && hooks.shownTab ? withShownTab(split, stack, hooks.shownTab(stack)) : split;
       if (stack) hooks.onAreaLink(stack);
       if (linked) hooks.onMessageLink(linked);
       return state as ReturnType<typeof defaultGetStateFromPath>;

@@ -21,8 +21,10 @@ export function useAppLinking(): {
   const store = useStore<AppState>();
   const [linkedArea] = useState(() => new LinkedArea());
   return useMemo(() => {
+    const activeTabOf = (stack: StackName) => store.getState().actionButton.stacks[stack];
     const linking = createLinking(
       {
+        shownTab: SHOWS_ADDRESS ? activeTabOf : undefined,
         // In the browser only the address the page opened with is a link; the
         // back and forward buttons walk the app's own history (after a logout,
         // too, whose login modal covers what they show).
@@ -33,7 +35,6 @@ export function useAppLinking(): {
       },
       linkingSource,
     );
-    const activeTabOf = (stack: StackName) => store.getState().actionButton.stacks[stack];
     const documentTitleOptions: DocumentTitleOptions = {
       formatter: (options) =>
         documentTitle(

@@ -3,12 +3,15 @@
 // drawer, a gradient header, one screen with one text), built with the same tree shaking and
 // minification; and beside the floor with the data layer the app is built on (scripts/floor-data/:
 // the same app inside a Redux Toolkit store and an Apollo Client, its text the answer of one
-// query), which shows what those two libraries alone cost. All are loaded in turn, in fresh browser contexts with the cache off, as a phone
-// (390 × 844, touch); the script prints the medians of
+// query), which shows what those two libraries alone cost. All are loaded in turn, in fresh
+// browser contexts with the cache off, as a phone (390 × 844, touch); the script prints the
+// medians of
 //   - the JavaScript needed for the first screen: gzipped bytes of the scripts requested before
 //     the first title showed, as transferred (the browser asks for gzip from both);
 //   - the first paint (first-contentful-paint, else first-paint);
-//   - the first title visible: ours the first news title of the list, the floors their text;
+//   - the first title: ours the first news title of the list, the floors their text; when it is
+//     in the page (its text inserted) and when the browser paints it (element timing);
+//   - the long tasks in the 1.5 s after the title (what keeps a first tap waiting);
 //   - the heap after a garbage collection;
 // and their ratios to the floor, then the trace of one load of ours. It asserts nothing.
 //
@@ -184,7 +187,7 @@ function serveFloor(out) {
 // Runs in the page before its scripts: notes when the first title has text, when the root is
 // first drawn into, and the long tasks.
 function pageProbe(selector) {
-  const marks = { title: null, firstRender: null, spinner: null, list: null, longTasks: [] };
+  const marks = { title: null, titlePaint: null, firstRender: null, spinner: null, list: null, longTasks: [] };
   window.__startMarks = marks;
   const check = () => {
     if (marks.firstRender === null && document.getElementById('root')?.firstChild) {
@@ -197,10 +200,21 @@ function pageProbe(selector) {
       if (node && node.textContent.trim() !== '') {
         marks.title = performance.now();
         marks.titleText = node.textContent.trim();
+        // Marked before the browser paints it, so that element timing reports when it does.
+        node.setAttribute('elementtiming', 'first-title');
       }
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier === 'first-title' && marks.titlePaint === null) marks.titlePaint = entry.renderTime || entry.loadTime;
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    // No element timing in this browser.
+  }
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
@@ -335,6 +349,11 @@ async function loadOnce(browser, app, baseUrl, { profile = false } = {}) {
     encodings: [...new Set(firstScreenScripts.map((script) => script.encoding))],
     firstPaint: facts.paints['first-contentful-paint'] ?? facts.paints['first-paint'] ?? NaN,
     title: facts.marks.title,
+    titlePaint: facts.marks.titlePaint ?? NaN,
+    // What keeps a first tap waiting after the title: the long tasks that start after it.
+    busyAfterTitle: facts.marks.longTasks
+      .filter((task) => task.start >= facts.marks.title)
+      .reduce((sum, task) => sum + task.end - task.start, 0),
     heap: usedSize,
     cpuProfile,
     coverage,
@@ -357,12 +376,14 @@ function printFigures(results) {
   const rows = [
     ['JS for the first screen (gzip, transferred)', 'jsBytes', (v) => `${Math.round(v).toLocaleString('en')} B`],
     ['first paint', 'firstPaint', ms],
-    ['first title visible', 'title', ms],
+    ['first title in the page', 'title', ms],
+    ['first title painted', 'titlePaint', ms],
+    ['long tasks after the title (1.5 s)', 'busyAfterTitle', ms],
     ['heap after collection', 'heap', (v) => `${(v / 1e6).toFixed(2)} MB`],
   ];
   print();
   print(`Medians of ${RUNS} alternating loads each (390 × 844, touch, cache off):`);
-  const ratio = (value, base) => `${(value / base).toFixed(2)}×`;
+  const ratio = (value, base) => (base > 0 ? `${(value / base).toFixed(2)}×` : '–');
   print(
     `${'figure'.padEnd(44)}${'ours'.padStart(12)}${'floor'.padStart(12)}${'ours/floor'.padStart(12)}` +
       `${'data floor'.padStart(12)}${'its/floor'.padStart(11)}${'ours/its'.padStart(10)}`,
@@ -424,7 +445,7 @@ function printTrace(run) {
   for (const answer of facts.marks.answers) {
     print(`  an answer reached the app's script: headers ${ms(answer.headers)}, body ${answer.body === null ? 'never' : ms(answer.body)}`);
   }
-  print(`  first paint ${ms(run.firstPaint)}; first title "${facts.marks.titleText}" visible ${ms(facts.marks.title)}`);
+  print(`  first paint ${ms(run.firstPaint)}; first title "${facts.marks.titleText}" in the page ${ms(facts.marks.title)}, painted ${ms(facts.marks.titlePaint)}`);
 }
 
 // ---- profile and heap summaries ----------------------------------------------------------------

@@ -12,7 +12,7 @@ import zlib from 'node:zlib';
 const args = process.argv.slice(2);
 const urlAt = args.indexOf('--url');
 const url = urlAt >= 0 ? args[urlAt + 1] : undefined;
-const buildDir = path.resolve(args.find((arg, index) => !arg.startsWith('--') && index !== urlAt + 1) ?? 'dist');
+const buildDir = path.resolve(args.find((arg, index) => !arg.startsWith('--') && (urlAt < 0 || index !== urlAt + 1)) ?? 'dist');
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzip = (buffer) => zlib.gzipSync(buffer).length;

@@ -8,6 +8,8 @@ import {
   STACK_PROJECTS,
   STACK_VOTINGS_AND_POLLS,
   TAB_BLOCK,
+  TAB_FINISHED,
+  TAB_JOBS,
   TAB_VOTINGS,
 } from '@/core/constants';
 import { documentTitle, screenTitle } from '@/navigation/documentTitle';
@@ -15,8 +17,8 @@ import { createLinking, type AppLinkingHooks } from '@/navigation/linking';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-function linkingWith() {
-  const hooks = { onAreaLink: jest.fn(), onMessageLink: jest.fn() } satisfies AppLinkingHooks;
+function linkingWith(shownTab?: AppLinkingHooks['shownTab']) {
+  const hooks = { onAreaLink: jest.fn(), onMessageLink: jest.fn(), shownTab } satisfies AppLinkingHooks;
   const linking = createLinking(hooks, { prefixes: ['lumohome://'] });
   const options = linking.config as never;
   return {
@@ -99,7 +101,7 @@ describe('addresses', () => {
     expect(hooks.onMessageLink).toHaveBeenCalledWith({ stack: STACK_VOTINGS_AND_POLLS, message: { _id: 'abc123' } });
   });
 
-  it.each([['/bilder'], ['/regionen'], ['/gibt-es-nicht/x/y']])('%s opens nothing of its own', (path) => {
+  it.each([['/'], ['/bilder'], ['/regionen'], ['/gibt-es-nicht/x/y']])('%s opens nothing of its own', (path) => {
     expect(linkingWith().parse(path)).toBeUndefined();
   });
 
@@ -121,6 +123,27 @@ describe('addresses', () => {
     [treeAt(STACK_MY_LUMO, [{ name: DRAWER_ITEM_MY_LUMO }], 'authModal'), '/anmelden'],
   ])('writes the address of a state without its handlers or records (%#)', (state, path) => {
     expect(linkingWith().print(state)).toBe(path);
+  });
+
+  describe('where the page shows its address, an area address without a tab takes the tab the area shows', () => {
+    const shownTab = (stack: string) => ({ [STACK_MY_LUMO]: TAB_BLOCK, [STACK_PROJECTS]: TAB_FINISHED })[stack];
+
+    it.each([
+      ['/', STACK_MY_LUMO, [{ name: DRAWER_ITEM_MY_LUMO, params: { tab: TAB_BLOCK } }]],
+      ['/meine-lumo', STACK_MY_LUMO, [{ name: DRAWER_ITEM_MY_LUMO, params: { tab: TAB_BLOCK } }]],
+      // A tab the address names stays; the area's own tab handler switches to it.
+      ['/meine-lumo/jobs', STACK_MY_LUMO, [{ name: DRAWER_ITEM_MY_LUMO, params: { tab: TAB_JOBS } }]],
+      // A screen over the root: the root takes the tab, the screen nothing.
+      ['/projekte/neue-nachricht', STACK_PROJECTS, [{ name: 'projectsDrawerItem', params: { tab: TAB_FINISHED } }, { name: 'newMessage', params: undefined }]],
+      // An area without tabs, and one that shows none yet, take nothing.
+      ['/favoriten', STACK_FAVORITES, [{ name: 'favoritesDrawerItem', params: undefined }]],
+      ['/umfragen', STACK_VOTINGS_AND_POLLS, [{ name: DRAWER_ITEM_VOTINGS_AND_POLLS, params: undefined }]],
+    ])('%s', (path, stack, routes) => {
+      const { parse, print } = linkingWith(shownTab as AppLinkingHooks['shownTab']);
+      const state = parse(path);
+      expect(areaOf(state)).toEqual({ stack, routes });
+      expect(print(state!)).toBe({ '/': '/meine-lumo/wohnanlage', '/meine-lumo': '/meine-lumo/wohnanlage' }[path] ?? path);
+    });
   });
 
   it('reads back what it writes', () => {
