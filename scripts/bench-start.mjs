@@ -20,7 +20,10 @@
 // with the same compression, which answers the data floor's query with a fixed answer. Ours loads as a returning guest.
 //
 // Settings (all optional): CHROMIUM_PATH (default: chromium on PATH); BENCH_PORT, the port to try
-// first for the system (default 4230); BENCH_RUNS, loads of each (default 9); BENCH_PROFILE=1 adds
+// first for the system (default 4230); BENCH_RUNS, loads of each (default 9); BENCH_BEFORE=<another
+// checkout, with its npm ci done> also loads that checkout's app, served by its own system (which
+// makes its web build if it has none), in turn with the others, and prints it beside ours;
+// BENCH_PROFILE=1 adds
 // a CPU profile of one load of ours (top self time by function and by module, and each module's own
 // evaluation cost), the main script's modules that did not run before the title and the largest
 // that did, and a heap snapshot summary after collection (largest constructors, beside the same
@@ -259,8 +262,10 @@ function pageProbe(selector) {
 const OURS = { name: 'ours', selector: '[data-testid="message-title"]' };
 const FLOOR = { name: 'floor', selector: '[data-testid="floor-text"]' };
 const FLOOR_DATA = { name: 'floorData', selector: '[data-testid="floor-text"]' };
-const APPS = [OURS, FLOOR, FLOOR_DATA];
-const LABELS = { ours: 'ours', floor: 'the floor', floorData: 'the floor with data' };
+const BEFORE = { name: 'before', selector: OURS.selector };
+const BEFORE_DIR = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : null;
+const APPS = [OURS, ...(BEFORE_DIR ? [BEFORE] : []), FLOOR, FLOOR_DATA];
+const LABELS = { ours: 'ours', before: 'before', floor: 'the floor', floorData: 'the floor with data' };
 
 function operationOf(request) {
   try {
@@ -388,8 +393,9 @@ function printFigures(results) {
     `${'figure'.padEnd(44)}${'ours'.padStart(12)}${'floor'.padStart(12)}${'ours/floor'.padStart(12)}` +
       `${'data floor'.padStart(12)}${'its/floor'.padStart(11)}${'ours/its'.padStart(10)}`,
   );
+  const medianOf = (name, key) => median(results[name].map((run) => run[key]));
   for (const [label, key, format] of rows) {
-    const [ours, floor, floorData] = APPS.map((app) => median(results[app.name].map((run) => run[key])));
+    const [ours, floor, floorData] = [OURS, FLOOR, FLOOR_DATA].map((app) => medianOf(app.name, key));
     print(
       `${label.padEnd(44)}${format(ours).padStart(12)}${format(floor).padStart(12)}${ratio(ours, floor).padStart(12)}` +
         `${format(floorData).padStart(12)}${ratio(floorData, floor).padStart(11)}${ratio(ours, floorData).padStart(10)}`,
@@ -398,6 +404,17 @@ function printFigures(results) {
   const encodings = (runs) => [...new Set(runs.flatMap((run) => run.encodings))].join(', ');
   print(`(script encodings: ${APPS.map((app) => `${LABELS[app.name]} ${encodings(results[app.name])}`).join('; ')})`);
   print('(data floor: the floor with a Redux Toolkit store and an Apollo Client whose one query gives its text)');
+  if (!BEFORE_DIR) return;
+  print();
+  print(`Before: ${BEFORE_DIR}, loaded in the same turns:`);
+  print(`${'figure'.padEnd(44)}${'before'.padStart(12)}${'its/floor'.padStart(11)}${'ours'.padStart(12)}${'ours/floor'.padStart(12)}${'ours/before'.padStart(13)}`);
+  for (const [label, key, format] of rows) {
+    const [before, ours, floor] = [BEFORE, OURS, FLOOR].map((app) => medianOf(app.name, key));
+    print(
+      `${label.padEnd(44)}${format(before).padStart(12)}${ratio(before, floor).padStart(11)}` +
+        `${format(ours).padStart(12)}${ratio(ours, floor).padStart(12)}${ratio(ours, before).padStart(13)}`,
+    );
+  }
 }
 
 function kindOf(url) {
@@ -638,13 +655,17 @@ function printHeap(snapshot, floorSnapshot) {
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-start-'));
 let system = null;
 let floorServers = [];
+let beforeSystem = null;
+const beforeDataDir = BEFORE_DIR ? fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-start-before-')) : null;
 let browser = null;
 
 async function cleanUp() {
   await browser?.close().catch(() => {});
   for (const floorServer of floorServers) floorServer.server.close();
   await stopSystem(system);
+  await stopSystem(beforeSystem);
   fs.rmSync(dataDir, { recursive: true, force: true });
+  if (beforeDataDir) fs.rmSync(beforeDataDir, { recursive: true, force: true });
 }
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -664,7 +685,11 @@ try {
   floorServers = await Promise.all(FLOOR_APPS.map((app) => serveFloor(app.out)));
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 
-  const bases = { ours: system.baseUrl };
+  if (BEFORE_DIR) {
+    beforeSystem = startSystem(await choosePort(port + 1), beforeDataDir, { checkout: BEFORE_DIR });
+    await waitForHealth(beforeSystem);
+  }
+  const bases = { ours: system.baseUrl, before: beforeSystem?.baseUrl };
   FLOOR_APPS.forEach((app, index) => (bases[app.name] = floorServers[index].baseUrl));
   // One load of each first, not counted: the server's and the disk's first answers are slower.
   for (const app of APPS) await loadOnce(browser, app, bases[app.name]);

@@ -55,14 +55,14 @@ export async function choosePort(preferred) {
 }
 
 /**
- * Starts the whole system on `port` over a data folder of its own. The last
- * lines of its output are kept in `system.log`; while `system.echo` is set
+ * Starts the whole system on `port` over a data folder of its own, from this checkout or
+ * `checkout`. The last lines of its output are kept in `system.log`; while `system.echo` is set
  * they also go to stderr.
  */
-export function startSystem(port, dataDir, { env = {}, echo = false } = {}) {
+export function startSystem(port, dataDir, { env = {}, echo = false, checkout = root } = {}) {
   const baseUrl = `http://localhost:${port}`;
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
-    cwd: root,
+    cwd: checkout,
     // A group of its own, so that stopping it also stops the server and a build under way.
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
