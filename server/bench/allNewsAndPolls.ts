@@ -107,7 +107,10 @@ async function toLastByte(url: string, token: string, query: string, operationNa
       head = Buffer.concat([head, chunk]);
       const end = head.indexOf('\r\n\r\n');
       if (end < 0) return;
-      const length = /\r\ncontent-length: *(\d+)/i.exec(head.subarray(0, end).toString('latin1'));
+      const header = head.subarray(0, end).toString('latin1');
+      // Only whole answers count: an error answered fast would flatter the figure.
+      if (!header.startsWith('HTTP/1.1 200 ')) throw new Error(`an answer other than 200: ${header.split('\r\n')[0]}`);
+      const length = /\r\ncontent-length: *(\d+)/i.exec(header);
       if (!length) throw new Error('an answer without content-length');
       missing = Number(length[1]) - (head.length - end - 4);
       head = Buffer.alloc(0);
