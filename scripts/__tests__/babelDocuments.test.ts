@@ -11,6 +11,8 @@ function build(code: string): string {
     filename: 'fixture.ts',
     babelrc: false,
     configFile: false,
+    // A plain code frame, whatever the terminal.
+    highlightCode: false,
     plugins: [documentsPlugin],
   });
   return result?.code ?? '';
