@@ -2,10 +2,8 @@ import { parse } from 'graphql';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import type { DemoKey } from '../src/demo/seed';
-import type { Context } from '../src/graphql/context';
 import { answerLists, keepEncodedBytes, readTypesOf } from '../src/graphql/fastLists';
-import { createLoaders } from '../src/graphql/loaders';
-import { createGraphQL, resolveViewer } from '../src/graphql/yoga';
+import { createGraphQL, requestContext, resolveViewer } from '../src/graphql/yoga';
 import { startTestServer, type TestServer } from './helpers';
 
 // Queries for lists of messages are answered without the executor. Their
@@ -114,20 +112,8 @@ async function fast(query: string, variables: Record<string, unknown>, token: st
   const document = parse(query);
   const ways = await Promise.all(
     [readTypesOf(document, undefined, variables), []].map(async (readTypes) => {
-      const { viewer, session, readMark, viewerReads } = await resolveViewer(
-        services,
-        token ? `Bearer ${token}` : null,
-        readTypes,
-      );
-      const context: Context = {
-        ...services,
-        viewer,
-        session,
-        readMark,
-        viewerReads,
-        loaders: createLoaders(services.db, viewer),
-        clientKey: '',
-      };
+      const who = await resolveViewer(services, token ? `Bearer ${token}` : null, readTypes);
+      const context = requestContext(services, who, '');
       const answer = await answerLists(context, document, undefined, variables);
       return answer && answer.toString('utf8');
     }),

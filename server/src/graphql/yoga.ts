@@ -37,6 +37,20 @@ export interface RequestInfo {
  * `readTypes`: the list types whose read marks the request will need, read with the session where that saves a
  * round trip (`takeReadMarkWithReads`) and handed back only for a confirmed session.
  */
+/** A request's context: the services, who sends it, and loaders of its own. */
+export function requestContext(services: Services, who: ResolvedViewer, clientKey: string): Context {
+  const { viewer, session, readMark, viewerReads } = who;
+  return {
+    ...services,
+    viewer,
+    session,
+    readMark,
+    viewerReads,
+    loaders: createLoaders(services.db, viewer),
+    clientKey,
+  };
+}
+
 export async function resolveViewer(
   services: Services,
   header: string | null,
@@ -169,17 +183,9 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
     },
     logging: false,
     async context({ request, clientKey }): Promise<Context> {
-      const { viewer, session, readMark } = await resolveViewer(services, request.headers.get('authorization'));
+      const who = await resolveViewer(services, request.headers.get('authorization'));
       await nextTurn();
-      return {
-        ...services,
-        viewer,
-        session,
-        readMark,
-        viewerReads: null,
-        loaders: createLoaders(services.db, viewer),
-        clientKey,
-      };
+      return requestContext(services, who, clientKey);
     },
   });
   yoga.fetchAPI.Response = encodedOnce(yoga.fetchAPI.Response);
@@ -199,16 +205,7 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
       return null;
     }
     await nextTurn();
-    const { viewer, session, readMark, viewerReads } = who;
-    const context: Context = {
-      ...services,
-      viewer,
-      session,
-      readMark,
-      viewerReads,
-      loaders: createLoaders(services.db, viewer),
-      clientKey: request.clientKey,
-    };
+    const context = requestContext(services, who, request.clientKey);
     if (fastLists) {
       const answer = await answerLists(context, document, params.operationName, variables);
       if (answer !== null) return answer;
