@@ -191,3 +191,31 @@ test('the link pages are rate limited per client', async () => {
   expect(statuses.slice(0, 30).every((status) => status === 400)).toBe(true);
   expect(statuses.slice(30)).toEqual([429, 429]);
 });
+
+describe('a production server without a web build', () => {
+  let production: TestServer;
+  beforeAll(async () => {
+    production = await startTestServer({
+      NODE_ENV: 'production',
+      PUBLIC_URL: 'http://127.0.0.1',
+      TOKEN_SECRET: 's'.repeat(40),
+      DEMO_DATA: 'false',
+    });
+  });
+  afterAll(() => production.close());
+
+  test('asks browsers to keep to HTTPS', async () => {
+    const response = await fetch(`${production.url}/health`);
+    expect(response.headers.get('strict-transport-security')).toMatch(/max-age=\d+/);
+  });
+
+  test.each([
+    ['the outbox page', '/outbox'],
+    ['the start page', '/'],
+    ['a route of the app', '/news/42'],
+  ])('%s is the page "Nicht gefunden"', async (_case, route) => {
+    const response = await fetch(`${production.url}${route}`);
+    expect(response.status).toBe(404);
+    expect(await response.text()).toContain('gibt es hier nicht');
+  });
+});

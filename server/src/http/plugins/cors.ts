@@ -1,0 +1,20 @@
+import cors from '@fastify/cors';
+import fp from 'fastify-plugin';
+
+export interface CorsOptions {
+  /** Web origins allowed to call the server. */
+  origins: string[];
+}
+
+export const corsPlugin = fp<CorsOptions>(
+  async (fastify, { origins }) => {
+    await fastify.register(cors, {
+      origin: origins,
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ['authorization', 'content-type', 'accept'],
+      maxAge: 600,
+      strictPreflight: false,
+    });
+  },
+  { name: 'cors' },
+);
