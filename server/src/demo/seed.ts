@@ -69,21 +69,38 @@ async function documentPdf(title: string, lines: string[]): Promise<Buffer> {
   });
 }
 
-/** Fills an empty database with the demo content and accounts of ./data.ts. */
-export async function seedDemo(db: DB, config: Config): Promise<void> {
-  let pictureSeed = 1;
-  const picture = async (title: string, svg?: string) =>
+type Picture = (title: string, svg?: string) => Promise<string>;
+
+/** Stores a picture and answers its id; without a drawing, the next of the numbered scenes. */
+function pictureStore(db: DB, config: Config): Picture {
+  let sceneSeed = 1;
+  return async (title, svg) =>
     (
       await storeMedia(
         db,
         config,
-        await svgToJpeg(svg ?? sceneSvg(pictureSeed++)),
+        await svgToJpeg(svg ?? sceneSvg(sceneSeed++)),
         { mime: 'image/jpeg', ext: 'jpg' },
         null,
         title,
       )
     ).id;
+}
 
+interface Places {
+  regions: Map<string, { id: string; name: string; position: number }>;
+  blocks: Record<keyof typeof DEMO_BLOCKS, { id: string; name: string }>;
+}
+
+/** The demo messages as stored, in the order of the data, and the ids of those with a key. */
+interface Messages {
+  rows: NewMessage[];
+  byKey: Map<string, string>;
+}
+
+type Options = { id: string; message_id: string; position: number }[];
+
+async function seedPlaces(db: DB): Promise<Places> {
   const regions = new Map(DEMO_REGIONS.map((name, position) => [name, { id: newId(), name, position }]));
   await db
     .insertInto('regions')
@@ -91,9 +108,18 @@ export async function seedDemo(db: DB, config: Config): Promise<void> {
     .execute();
   const blocks = Object.fromEntries(
     Object.entries(DEMO_BLOCKS).map(([key, name]) => [key, { id: newId(), name }]),
-  ) as Record<keyof typeof DEMO_BLOCKS, { id: string; name: string }>;
+  ) as Places['blocks'];
   await db.insertInto('blocks').values(Object.values(blocks)).execute();
+  return { regions, blocks };
+}
 
+/** The accounts with their profile pictures, complexes and regions. */
+async function seedAccounts(
+  db: DB,
+  config: Config,
+  picture: Picture,
+  { regions, blocks }: Places,
+): Promise<Record<DemoKey, User>> {
   const hash = await hashPassword(config.demo.password);
   const users = {} as Record<DemoKey, User>;
   for (const [index, account] of DEMO_ACCOUNTS.entries()) {
@@ -130,8 +156,17 @@ export async function seedDemo(db: DB, config: Config): Promise<void> {
       })),
     )
     .execute();
+  return users;
+}
 
-  // Messages with their pictures, complexes and document files, in the order of the data.
+/** Messages with their pictures, complexes and document files, in the order of the data. */
+async function seedMessages(
+  db: DB,
+  config: Config,
+  picture: Picture,
+  users: Record<DemoKey, User>,
+  { regions, blocks }: Places,
+): Promise<Messages> {
   const rows: NewMessage[] = [];
   const media: { message_id: string; media_id: string; position: number }[] = [];
   const messageBlocks: { message_id: string; block_id: string }[] = [];
@@ -178,8 +213,11 @@ export async function seedDemo(db: DB, config: Config): Promise<void> {
   await db.insertInto('message_blocks').values(messageBlocks).execute();
   await db.insertInto('documents').values(documentRows).execute();
   if (reads.length) await db.insertInto('reads').values(reads).execute();
+  return { rows, byKey };
+}
 
-  // Status timelines, after all messages, so that their pictures are drawn after the messages' ones.
+/** Status timelines, after all messages, so that their pictures are drawn after the messages' ones. */
+async function seedTimelines(db: DB, picture: Picture, { rows }: Messages): Promise<void> {
   for (const [index, entry] of DEMO_MESSAGES.entries()) {
     for (const [position, step] of (entry.timeline ?? []).entries()) {
       const id = newId();
@@ -202,8 +240,10 @@ export async function seedDemo(db: DB, config: Config): Promise<void> {
       }
     }
   }
+}
 
-  // Options and answers
+/** The options of polls and votings, with their pictures. */
+async function seedOptions(db: DB, picture: Picture, { rows }: Messages): Promise<Options> {
   const options: {
     id: string;
     message_id: string;
@@ -227,6 +267,10 @@ export async function seedDemo(db: DB, config: Config): Promise<void> {
     }
   }
   await db.insertInto('options').values(options).execute();
+  return options;
+}
+
+async function seedAnswers(db: DB, users: Record<DemoKey, User>, { byKey }: Messages, options: Options): Promise<void> {
   await db
     .insertInto('answers')
     .values(
@@ -241,9 +285,18 @@ export async function seedDemo(db: DB, config: Config): Promise<void> {
       }),
     )
     .execute();
+}
 
-  // Comments of one day follow each other a minute apart, in the order of the
-  // data; with equal times their order would fall to the random ids.
+/**
+ * Comments with their pictures. Those of one day follow each other a minute
+ * apart, in the order of the data; with equal times their order would fall to the random ids.
+ */
+async function seedComments(
+  db: DB,
+  picture: Picture,
+  users: Record<DemoKey, User>,
+  { byKey }: Messages,
+): Promise<void> {
   for (const [written, comment] of DEMO_COMMENTS.entries()) {
     const id = newId();
     const createdAt = new Date(Date.parse(at(comment.days, 14)) + written * 60_000).toISOString();
@@ -264,7 +317,10 @@ export async function seedDemo(db: DB, config: Config): Promise<void> {
         .execute();
     }
   }
+}
 
+/** The residents' favourites, and the one news message already read. */
+async function seedFavoritesAndReads(db: DB, users: Record<DemoKey, User>, { rows, byKey }: Messages): Promise<void> {
   await db
     .insertInto('favorites')
     .values(
@@ -283,6 +339,23 @@ export async function seedDemo(db: DB, config: Config): Promise<void> {
       read_at: at(-1),
     })
     .execute();
+}
+
+/**
+ * Fills an empty database with the demo content and accounts of ./data.ts, one
+ * kind of record after the other. The order of the steps is the order in which
+ * the numbered scene pictures are drawn.
+ */
+export async function seedDemo(db: DB, config: Config): Promise<void> {
+  const picture = pictureStore(db, config);
+  const places = await seedPlaces(db);
+  const users = await seedAccounts(db, config, picture, places);
+  const messages = await seedMessages(db, config, picture, users, places);
+  await seedTimelines(db, picture, messages);
+  const options = await seedOptions(db, picture, messages);
+  await seedAnswers(db, users, messages, options);
+  await seedComments(db, picture, users, messages);
+  await seedFavoritesAndReads(db, users, messages);
 }
 
 /** Adds `count` plain messages spread over the types, for the benchmark. */
