@@ -259,9 +259,10 @@ function encodedOnce(Base: typeof Response): typeof Response {
 }
 
 /**
- * Why an argument is too large, or null: every text is bounded by
- * `maxText` characters and every list by `maxList` entries, in the variables
- * and in the document's own values, before a resolver or the database sees it.
+ * Why an argument is too large or unsound, or null: every text is bounded by
+ * `maxText` characters and every list by `maxList` entries, and holds no NUL
+ * and no lone surrogate, in the variables and in the document's own values,
+ * before a resolver or the database sees it.
  */
 export function oversizeArgument(
   document: DocumentNode,
@@ -272,7 +273,7 @@ export function oversizeArgument(
   const tooLong = `Eine Angabe ist zu lang (höchstens ${maxText} Zeichen).`;
   const tooMany = `Eine Liste hat zu viele Einträge (höchstens ${maxList}).`;
   const check = (value: unknown): string | null => {
-    if (typeof value === 'string') return value.length > maxText ? tooLong : null;
+    if (typeof value === 'string') return value.length > maxText ? tooLong : unsoundText(value) ? UNSOUND_TEXT : null;
     if (Array.isArray(value)) {
       if (value.length > maxList) return tooMany;
       for (const item of value) {
@@ -296,6 +297,7 @@ export function oversizeArgument(
   visit(document, {
     [Kind.STRING](node) {
       if (node.value.length > maxText) problem = tooLong;
+      else if (unsoundText(node.value)) problem = UNSOUND_TEXT;
     },
     [Kind.LIST](node) {
       if (node.values.length > maxList) problem = tooMany;
@@ -304,6 +306,16 @@ export function oversizeArgument(
   if (kept) kept.set(limits, problem);
   else documentProblems.set(document, new Map([[limits, problem]]));
   return problem;
+}
+
+const UNSOUND_TEXT = 'Eine Angabe enthält ungültige Zeichen.';
+// A NUL, or half of a surrogate pair: PostgreSQL refuses the first in a text and
+// both databases would store the second as something else than was sent.
+const UNSOUND = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a text holds a character no text column can keep as it came. */
+export function unsoundText(text: string): boolean {
+  return UNSOUND.test(text);
 }
 
 /** What `oversizeArgument` found in a document's own values, by the limits. */
