@@ -15,7 +15,6 @@ import {
   savePushToken,
   updateUser,
   userByEmail,
-  userById,
   userBySocialId,
 } from './data/users';
 import { ownMediaIds } from './data/media';
@@ -172,22 +171,28 @@ export const accountMutations: MutationResolvers = {
     };
     const owner = await userByEmail(c.db, email);
     if (owner) return taken(owner);
-    const activation = await insertUserWithLink(c.db, user, 'activate', ACTIVATION_HOURS);
+    // The account and its activation mail are stored together or not at all.
+    const activation = await insertUserWithLink(c.db, user, 'activate', ACTIVATION_HOURS, (trx, token) => {
+      const link = `${c.config.publicUrl}/activate?token=${token}`;
+      return c.outbox.mail(
+        {
+          recipient: email,
+          subject: 'Bitte aktiviere deinen LUMO HOME Account',
+          body:
+            `Hallo ${firstName},\n\nwillkommen bei LUMO HOME! Bitte aktiviere deinen Account mit diesem Link:\n\n${link}\n\n` +
+            'Der Link ist sieben Tage gültig. Danach kannst du dich in der App anmelden.\n\nDein LUMO HOME Team',
+          link,
+        },
+        trx,
+      );
+    });
     if (activation === null) {
       // Registered meanwhile by a request beside this one: answered as a taken address.
       const registered = await userByEmail(c.db, email);
       if (!registered) throw new Error('An address was refused as taken, yet no account has it.');
       return taken(registered);
     }
-    const link = `${c.config.publicUrl}/activate?token=${activation}`;
-    await c.outbox.mail({
-      recipient: email,
-      subject: 'Bitte aktiviere deinen LUMO HOME Account',
-      body:
-        `Hallo ${firstName},\n\nwillkommen bei LUMO HOME! Bitte aktiviere deinen Account mit diesem Link:\n\n${link}\n\n` +
-        'Der Link ist sieben Tage gültig. Danach kannst du dich in der App anmelden.\n\nDein LUMO HOME Team',
-      link,
-    });
+    void c.outbox.flush();
     // The account is not active yet: the token lets the app upload the
     // picture chosen during registration, and nothing else.
     return { user, token: await signToken(c.config, user, 'upload') } satisfies UserInfoSource;
@@ -198,14 +203,19 @@ export const accountMutations: MutationResolvers = {
     if (!(await c.limiters.mails.take(email, c.clientKey))) throw tooManyRequests();
     const user = await userByEmail(c.db, email);
     if (user) {
-      const link = `${c.config.publicUrl}/reset?token=${await createLinkToken(c.db, user.id, 'reset', RESET_HOURS)}`;
-      await c.outbox.mail({
-        recipient: email,
-        subject: 'Dein neues Passwort für LUMO HOME',
-        body:
-          `Hallo ${user.first_name},\n\nüber diesen Link kannst du ein neues Passwort für LUMO HOME festlegen:\n\n${link}\n\n` +
-          'Der Link ist eine Stunde gültig. Wenn du kein neues Passwort angefordert hast, kannst du diese E-Mail ignorieren.\n\nDein LUMO HOME Team',
-        link,
+      await c.outbox.write(async (trx) => {
+        const link = `${c.config.publicUrl}/reset?token=${await createLinkToken(trx, user.id, 'reset', RESET_HOURS)}`;
+        await c.outbox.mail(
+          {
+            recipient: email,
+            subject: 'Dein neues Passwort für LUMO HOME',
+            body:
+              `Hallo ${user.first_name},\n\nüber diesen Link kannst du ein neues Passwort für LUMO HOME festlegen:\n\n${link}\n\n` +
+              'Der Link ist eine Stunde gültig. Wenn du kein neues Passwort angefordert hast, kannst du diese E-Mail ignorieren.\n\nDein LUMO HOME Team',
+            link,
+          },
+          trx,
+        );
       });
     }
     return true;
@@ -269,8 +279,9 @@ export const accountMutations: MutationResolvers = {
         throw inputError('Eine der Regionen ist unbekannt.');
       }
     }
-    await saveProfile(c.db, userId, changes, regionIds);
-    const user = (await userById(c.db, userId))!;
+    // The account as this save left it, not as a save beside it did.
+    const user = await saveProfile(c.db, userId, changes, regionIds);
+    if (!user) throw new Error('A signed-in account is gone.');
     // A new password ends the other sessions; this one goes on with a new token, which the app stores.
     const token = changes.password_hash !== undefined ? await signToken(c.config, user) : (c.session?.token ?? null);
     return { user, token } satisfies UserInfoSource;

@@ -1,8 +1,12 @@
+import crypto from 'node:crypto';
+
+import { type Selectable, sql } from 'kysely';
 import nodemailer, { type Transporter } from 'nodemailer';
 
 import type { Config } from './config';
 import type { DB } from './db';
-import { databaseKind, now, unmarkedPostgres } from './db';
+import { databaseKind, inTransaction, now, unmarkedPostgres } from './db';
+import type { Database } from './db/types';
 
 export interface Mail {
   recipient: string;
@@ -18,91 +22,253 @@ export interface PushNotification {
   data: Record<string, unknown>;
 }
 
+export interface OutboxTiming {
+  /** How often a process looks for rows that are due (left by a failure, or by a process that died). */
+  intervalMs: number;
+  /** The wait after a row's first failed delivery; doubled after each further one, up to `maxRetryMs`. */
+  retryMs: number;
+  maxRetryMs: number;
+  /** Deliveries of a row before it is given up (its last error stays). */
+  attempts: number;
+  /**
+   * How long a process holds the rows it took. Every delivery ends (or is
+   * cut off) well before, so no other process takes a row while its holder
+   * still delivers it; the rows of a process that died are taken again after.
+   */
+  leaseMs: number;
+}
+
+export const OUTBOX_TIMING: OutboxTiming = {
+  intervalMs: 30_000,
+  retryMs: 60_000,
+  maxRetryMs: 3_600_000,
+  attempts: 10,
+  leaseMs: 5 * 60_000,
+};
+
+type Table = 'mail_outbox' | 'push_outbox';
+type Row<T extends Table> = Selectable<Database[T]>;
+
+/** A way out: which table it drains, how many rows at a time, and how they are sent. */
+interface Channel<T extends Table> {
+  table: T;
+  batch: number;
+  /** Sends the rows; answers, for each row, null when it went out, or why it did not. */
+  send(rows: Row<T>[], signal: AbortSignal): Promise<(string | null)[]>;
+}
+
+const MAIL_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 };
+
 /**
- * Every outgoing mail and notification is first a row; delivery runs after
- * the request's own writes and only when a transport is configured, so a
- * failed delivery never undoes a saved message.
+ * Every outgoing mail and notification is first a row, written in the same
+ * transaction as the change that causes it (`write`): the change and its
+ * mails and notifications are stored together or not at all. Delivery runs
+ * after the commit, and again on a timer for rows that are due: a failed
+ * delivery waits longer each time, and rows left by a process that died are
+ * taken by any process once their lease is over. Without a transport the
+ * rows stay as the record the outbox page lists.
  */
 export class Outbox {
-  private transport: Transporter | null;
+  private readonly channels: Channel<Table>[] = [];
   private running: Promise<void> = Promise.resolve();
+  private timer: NodeJS.Timeout | null = null;
+  private readonly timing: OutboxTiming;
 
   constructor(
     private readonly db: DB,
     private readonly config: Config,
+    timing: Partial<OutboxTiming> = {},
   ) {
-    this.transport = config.mail.smtpUrl ? nodemailer.createTransport(config.mail.smtpUrl) : null;
+    this.timing = { ...OUTBOX_TIMING, ...timing };
+    if (config.mail.smtpUrl) this.channels.push(this.mailChannel(config.mail.smtpUrl) as Channel<Table>);
+    if (config.push.expoUrl) this.channels.push(this.pushChannel(config.push.expoUrl) as Channel<Table>);
+    if (this.channels.length) {
+      this.timer = setInterval(() => void this.flush(), this.timing.intervalMs);
+      this.timer.unref();
+    }
   }
 
-  async mail(mail: Mail): Promise<void> {
-    await this.db
+  /**
+   * Runs `work` in one transaction (or in the caller's) and delivers what it
+   * queued once it has committed. Queue inside with `mail` and `push`, given
+   * the transaction.
+   */
+  async write<T>(work: (trx: DB) => Promise<T>, db: DB = this.db): Promise<T> {
+    const result = await inTransaction(db, work);
+    if (!db.isTransaction) void this.flush();
+    return result;
+  }
+
+  /** Queues a mail; with a transaction (`db`), its row commits with it. */
+  async mail(mail: Mail, db: DB = this.db): Promise<void> {
+    const at = now();
+    await db
       .insertInto('mail_outbox')
-      .values({ ...mail, created_at: now() })
+      .values({ ...mail, created_at: at, next_attempt_at: at })
       .execute();
-    this.flush();
+    if (!db.isTransaction) void this.flush();
   }
 
-  async push(notifications: PushNotification[]): Promise<void> {
+  /** Queues notifications, one row per installation of each receiver; with a transaction (`db`), they commit with it. */
+  async push(notifications: PushNotification[], db: DB = this.db): Promise<void> {
     if (notifications.length === 0) return;
     const userIds = [...new Set(notifications.map((n) => n.userId))];
-    const tokens = await this.db
+    const tokens = await db
       .selectFrom('push_tokens')
       .select(['user_id', 'token'])
       .where('user_id', 'in', userIds)
       .execute();
+    const at = now();
     const rows = notifications.flatMap((n) => {
       const own = tokens.filter((t) => t.user_id === n.userId).map((t) => t.token);
-      // A receiver without a registered installation keeps a row with no token, as a record.
+      // A receiver without a registered installation keeps a row with no token, as a record, never due.
       return (own.length ? own : [null]).map((token) => ({
         user_id: n.userId,
         token,
         title: n.title,
         body: n.body,
         data: JSON.stringify(n.data),
-        created_at: now(),
+        created_at: at,
+        next_attempt_at: token === null ? null : at,
       }));
     });
     for (let start = 0; start < rows.length; start += 500) {
-      await this.db
+      await db
         .insertInto('push_outbox')
         .values(rows.slice(start, start + 500))
         .execute();
     }
-    this.flush();
+    if (!db.isTransaction) void this.flush();
   }
 
-  /** Sends what waits; runs one at a time. */
+  /** Sends what is due; one round at a time in this process. */
   flush(): Promise<void> {
-    this.running = this.running.then(() => this.deliver()).catch(() => undefined);
+    this.running = this.running
+      .then(() => this.deliver())
+      .catch((error: unknown) => console.error(`Outbox: ${(error as Error).message}`));
     return this.running;
   }
 
-  /**
-   * Runs `work` on the rows it takes from an outbox. On PostgreSQL that is a
-   * transaction whose select locks the rows it takes (`for update skip
-   * locked`): another process delivering at the same time takes other rows,
-   * and a row marked sent is never taken again, so each goes out once.
-   */
-  private taking(work: (db: DB, lock: boolean) => Promise<void>): Promise<void> {
-    if (databaseKind(this.db) === 'postgres')
-      return unmarkedPostgres(this.db)
-        .transaction()
-        .execute((trx) => work(trx, true));
-    return work(this.db, false);
+  /** Stops the timer and waits for the round under way. */
+  async close(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.flush();
+  }
+
+  private get store(): DB {
+    // The outboxes are read by no kept list: their writes leave the change mark alone.
+    return databaseKind(this.db) === 'postgres' ? unmarkedPostgres(this.db) : this.db;
   }
 
   private async deliver(): Promise<void> {
-    const transport = this.transport;
-    if (transport) {
-      await this.taking(async (db, lock) => {
-        let query = db
-          .selectFrom('mail_outbox')
-          .selectAll()
-          .where('sent_at', 'is', null)
-          .where('error', 'is', null)
-          .limit(50);
-        if (lock) query = query.orderBy('id').forUpdate().skipLocked();
-        for (const mail of await query.execute()) {
+    for (const channel of this.channels) {
+      // Round after round while whole batches come back, so a backlog drains without waiting for the timer.
+      for (let round = 0; round < 20; round++) {
+        const taken = await this.take(channel);
+        if (taken.length === 0) break;
+        await this.send(channel, taken);
+        if (taken.length < channel.batch) break;
+      }
+    }
+  }
+
+  /**
+   * Takes due rows for this process in one statement: they get a claim of
+   * their own and a lease. On PostgreSQL the rows are picked `for update skip
+   * locked`, and the claim's conditions are checked again on the row itself,
+   * so two processes taking at once never take the same row.
+   */
+  private async take<T extends Table>(channel: Channel<T>): Promise<Row<T>[]> {
+    const db = this.store;
+    const at = now();
+    // Both outboxes share the columns used here.
+    const table = channel.table as 'mail_outbox';
+    let pick = db
+      .selectFrom(table)
+      .select('id')
+      .where('next_attempt_at', '<=', at)
+      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', at)]))
+      .orderBy('id')
+      .limit(channel.batch);
+    if (databaseKind(this.db) === 'postgres') pick = pick.forUpdate().skipLocked();
+    const rows = await db
+      .updateTable(table)
+      .set({
+        claim: crypto.randomBytes(12).toString('hex'),
+        claimed_until: new Date(Date.now() + this.timing.leaseMs).toISOString(),
+        attempts: sql`attempts + 1`,
+      })
+      .where('id', 'in', pick)
+      .where('next_attempt_at', '<=', at)
+      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', at)]))
+      .returningAll()
+      .execute();
+    rows.sort((a, b) => a.id - b.id);
+    return rows as unknown as Row<T>[];
+  }
+
+  private async send<T extends Table>(channel: Channel<T>, taken: Row<T>[]): Promise<void> {
+    const db = this.store;
+    const table = channel.table as 'mail_outbox';
+    const rows = taken as unknown as Pick<Row<'mail_outbox'>, 'id' | 'claim' | 'attempts'>[];
+    // Cut off before the lease ends, so that no other process takes a row still being sent.
+    const signal = AbortSignal.timeout(this.timing.leaseMs / 2);
+    let outcome: (string | null)[];
+    try {
+      outcome = await channel.send(taken, signal);
+    } catch (error) {
+      outcome = rows.map(() => String(error).slice(0, 500));
+    }
+    const sent = rows.filter((_, i) => outcome[i] === null).map((row) => row.id);
+    // One claim for the batch: a row whose lease ran out and was taken again is left to its new holder.
+    const claim = rows[0].claim!;
+    if (sent.length) {
+      await db
+        .updateTable(table)
+        .set({ sent_at: now(), next_attempt_at: null, claimed_until: null, claim: null, error: null })
+        .where('id', 'in', sent)
+        .where('claim', '=', claim)
+        .execute();
+    }
+    // Failed rows wait by how often they failed: one update per count of attempts.
+    const failed = new Map<number, { ids: number[]; error: string }>();
+    rows.forEach((row, i) => {
+      if (outcome[i] === null) return;
+      const { attempts } = row;
+      const group = failed.get(attempts) ?? { ids: [], error: outcome[i]! };
+      group.ids.push(row.id);
+      failed.set(attempts, group);
+    });
+    for (const [attempts, { ids, error }] of failed) {
+      const wait = Math.min(this.timing.retryMs * 2 ** (attempts - 1), this.timing.maxRetryMs);
+      await db
+        .updateTable(table)
+        .set({
+          error,
+          claimed_until: null,
+          claim: null,
+          next_attempt_at: attempts >= this.timing.attempts ? null : new Date(Date.now() + wait).toISOString(),
+        })
+        .where('id', 'in', ids)
+        .where('claim', '=', claim)
+        .execute();
+    }
+  }
+
+  private mailChannel(smtpUrl: string): Channel<'mail_outbox'> {
+    const transport: Transporter = nodemailer.createTransport({ url: smtpUrl, ...MAIL_TIMEOUTS });
+    return {
+      table: 'mail_outbox',
+      // Each mail may take its timeouts: a batch ends well within the lease.
+      batch: 5,
+      send: async (mails, signal) => {
+        const outcome: (string | null)[] = [];
+        for (const mail of mails) {
+          if (signal.aborted) {
+            outcome.push('not sent in time');
+            continue;
+          }
           try {
             await transport.sendMail({
               from: this.config.mail.from,
@@ -110,57 +276,41 @@ export class Outbox {
               subject: mail.subject,
               text: mail.body,
             });
-            await db.updateTable('mail_outbox').set({ sent_at: now() }).where('id', '=', mail.id).execute();
+            outcome.push(null);
           } catch (error) {
-            await db
-              .updateTable('mail_outbox')
-              .set({ error: String(error).slice(0, 500) })
-              .where('id', '=', mail.id)
-              .execute();
+            outcome.push(String(error).slice(0, 500));
           }
         }
-      });
-    }
-    const expoUrl = this.config.push.expoUrl;
-    if (expoUrl) {
-      await this.taking(async (db, lock) => {
-        let query = db
-          .selectFrom('push_outbox')
-          .selectAll()
-          .where('sent_at', 'is', null)
-          .where('error', 'is', null)
-          .where('token', 'is not', null)
-          .limit(100);
-        if (lock) query = query.orderBy('id').forUpdate().skipLocked();
-        const pushes = await query.execute();
-        if (pushes.length === 0) return;
+        return outcome;
+      },
+    };
+  }
+
+  private pushChannel(expoUrl: string): Channel<'push_outbox'> {
+    return {
+      table: 'push_outbox',
+      batch: 100,
+      send: async (pushes, signal) => {
         const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
         if (this.config.push.accessToken) headers.authorization = `Bearer ${this.config.push.accessToken}`;
-        const ids = pushes.map((p) => p.id);
-        try {
-          const response = await fetch(expoUrl, {
-            method: 'POST',
-            headers,
-            body: JSON.stringify(
-              pushes.map((p) => ({
-                to: p.token,
-                title: p.title,
-                body: p.body,
-                data: JSON.parse(p.data),
-                sound: 'default',
-              })),
-            ),
-          });
-          if (!response.ok) throw new Error(`push service answered ${response.status}`);
-          await db.updateTable('push_outbox').set({ sent_at: now() }).where('id', 'in', ids).execute();
-        } catch (error) {
-          await db
-            .updateTable('push_outbox')
-            .set({ error: String(error).slice(0, 500) })
-            .where('id', 'in', ids)
-            .execute();
-        }
-      });
-    }
+        const response = await fetch(expoUrl, {
+          method: 'POST',
+          headers,
+          signal,
+          body: JSON.stringify(
+            pushes.map((p) => ({
+              to: p.token,
+              title: p.title,
+              body: p.body,
+              data: JSON.parse(p.data),
+              sound: 'default',
+            })),
+          ),
+        });
+        await response.arrayBuffer();
+        if (!response.ok) throw new Error(`push service answered ${response.status}`);
+        return pushes.map(() => null);
+      },
+    };
   }
 }

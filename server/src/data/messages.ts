@@ -2,10 +2,11 @@ import { sql } from 'kysely';
 
 import { canRead, type MessageType, PUBLIC_TYPES, type Viewer } from '../access';
 import type { DB } from '../db';
-import { now } from '../db';
+import { inTransaction, now } from '../db';
 import type { MediaRow, MessageRow, NewMessage } from '../db/types';
 import { listCache } from '../graphql/listCache';
 import { keptRead, type ReadMark } from './kept';
+import { holdUser } from './users';
 import { groupBy } from './group';
 import { commentedByOthersSince, readMarks, REPORT_TYPES } from './reads';
 
@@ -243,14 +244,14 @@ export interface NewMessageParts {
   options: { id: string; type: string; text: string }[];
 }
 
-/** Stores a message with its complexes, pictures and options, and the author's read mark, in one transaction. */
+/** Stores a message with its complexes, pictures and options, and the author's read mark, in one transaction (or the caller's). */
 export async function insertMessage(
   db: DB,
   row: NewMessage & { id: string; publish_date: string },
   parts: NewMessageParts,
   authorId: string,
 ) {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.insertInto('messages').values(row).execute();
     if (parts.blockIds.length) {
       await trx
@@ -316,19 +317,23 @@ export async function insertAnswer(db: DB, messageId: string, userId: string, op
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
+/**
+ * Turns the favourite over. The user's row is held for it, so that toggles
+ * at the same time end as they would one after the other: without it, two
+ * could both find no favourite and both insert one.
+ */
 export async function toggleFavorite(db: DB, messageId: string, userId: string): Promise<void> {
-  const removed = await db
-    .deleteFrom('favorites')
-    .where('user_id', '=', userId)
-    .where('message_id', '=', messageId)
-    .executeTakeFirst();
-  if (Number(removed.numDeletedRows) === 0) {
-    await db
-      .insertInto('favorites')
-      .values({ message_id: messageId, user_id: userId, created_at: now() })
-      .onConflict((oc) => oc.columns(['user_id', 'message_id']).doNothing())
-      .execute();
-  }
+  await db.transaction().execute(async (trx) => {
+    await holdUser(trx, userId);
+    const removed = await trx
+      .deleteFrom('favorites')
+      .where('user_id', '=', userId)
+      .where('message_id', '=', messageId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) {
+      await trx.insertInto('favorites').values({ message_id: messageId, user_id: userId, created_at: now() }).execute();
+    }
+  });
 }
 
 /** Whether the user lives in one of the message's complexes. */

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 
 import { ROLE_ADMIN, ROLE_EDITOR } from '../access';
 import type { DB } from '../db';
-import { now } from '../db';
+import { databaseKind, now } from '../db';
 import type { User } from '../db/types';
 
 export function userById(db: DB, id: string): Promise<User | undefined> {
@@ -70,15 +70,18 @@ export async function knownRegionCount(db: DB, ids: string[]): Promise<number> {
 
 /**
  * Saves the profile's changes and, when given, its regions in their order, in
- * one transaction. A new password raises the token version.
+ * one transaction. A new password raises the token version. Answers the
+ * account as this save left it: the row is held from the start, so saves of
+ * one account run one after the other and none reads another's changes.
  */
 export async function saveProfile(
   db: DB,
   userId: string,
   changes: Partial<Omit<User, 'id'>>,
   regionIds: string[] | null,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+): Promise<User | undefined> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await holdUser(trx, userId))) return undefined;
     if (Object.keys(changes).length) await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
     if (changes.password_hash !== undefined) await raiseTokenVersion(trx, userId);
     if (regionIds) {
@@ -90,7 +93,21 @@ export async function saveProfile(
           .execute();
       }
     }
+    return userById(trx, userId);
   });
+}
+
+/**
+ * Locks the account's row until the transaction ends (on PostgreSQL; SQLite
+ * runs one write transaction at a time anyway), so that writes of one user's
+ * own rows run one after the other. `for no key update` leaves rows of other
+ * tables that refer to the account free to be written meanwhile. Answers
+ * whether the account exists.
+ */
+export async function holdUser(trx: DB, userId: string): Promise<boolean> {
+  let query = trx.selectFrom('users').select('id').where('id', '=', userId);
+  if (databaseKind(trx) === 'postgres') query = query.forNoKeyUpdate();
+  return Boolean(await query.executeTakeFirst());
 }
 
 /** The members of these complexes but one. */
@@ -174,12 +191,23 @@ export async function isLinkTokenUsable(db: DB, token: string, kind: LinkKind): 
   return Boolean(row);
 }
 
-/** Stores a new account with its activation link token in one transaction; answers the token. */
-export async function insertUserWithLink(db: DB, user: User, kind: LinkKind, hours: number): Promise<string | null> {
+/**
+ * Stores a new account with its activation link token in one transaction,
+ * with what `also` writes for the token (its mail); answers the token.
+ */
+export async function insertUserWithLink(
+  db: DB,
+  user: User,
+  kind: LinkKind,
+  hours: number,
+  also: (trx: DB, token: string) => Promise<void> = async () => undefined,
+): Promise<string | null> {
   try {
     return await db.transaction().execute(async (trx) => {
       await trx.insertInto('users').values(user).execute();
-      return createLinkToken(trx, user.id, kind, hours);
+      const token = await createLinkToken(trx, user.id, kind, hours);
+      await also(trx, token);
+      return token;
     });
   } catch (error) {
     // Another request stored the same address since it was looked up.

@@ -10,6 +10,7 @@ import {
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
+  PostgresAdapter,
   PostgresDialect,
   type QueryCompiler,
   type QueryId,
@@ -192,10 +193,12 @@ export function unmarkedPostgres(db: DB): DB {
   return unmarked;
 }
 
+/** Which database this is; a transaction is of the kind of the database it runs on. */
 export function databaseKind(db: DB): DatabaseKind {
   const info = opened.get(db);
-  if (!info) throw new Error('Not a database opened by openDatabase');
-  return info.kind;
+  if (info) return info.kind;
+  if (db.isTransaction) return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+  throw new Error('Not a database opened by openDatabase');
 }
 
 /**
@@ -408,6 +411,15 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
       return statement;
     },
   };
+}
+
+/**
+ * Runs `work` in a transaction: a new one, or the caller's when `db` is
+ * already one, so that a write can join the transaction of the change that
+ * causes it.
+ */
+export function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
 export function now(): string {

@@ -289,12 +289,37 @@ const shared = (kind: DatabaseKind): Migration => ({
   },
 });
 
+// Outbox rows are delivered by whichever process takes them first, and
+// retried later when delivery fails: a row is due from `next_attempt_at` (none:
+// sent, given up, or a record without a receiver) and held by the process
+// whose `claim` it carries until `claimed_until`.
+const outboxRetry: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['mail_outbox', 'push_outbox']) {
+      await db.schema
+        .alterTable(table)
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable(table).addColumn('next_attempt_at', 'text').execute();
+      await db.schema.alterTable(table).addColumn('claimed_until', 'text').execute();
+      await db.schema.alterTable(table).addColumn('claim', 'text').execute();
+      await db.schema.createIndex(`${table}_due`).on(table).column('next_attempt_at').execute();
+    }
+    // What waited for its first delivery is due now (a failure so far was final: it stays given up).
+    await sql`update mail_outbox set next_attempt_at = created_at where sent_at is null and error is null`.execute(db);
+    await sql`update push_outbox set next_attempt_at = created_at where sent_at is null and error is null and token is not null`.execute(
+      db,
+    );
+  },
+};
+
 function migrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
     '0002_list_order': listOrder,
     '0003_token_version': tokenVersion,
     '0004_shared': shared(kind),
+    '0005_outbox_retry': outboxRetry,
   };
 }
 

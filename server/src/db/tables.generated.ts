@@ -56,11 +56,15 @@ export interface LimitStates {
 }
 
 export interface MailOutbox {
+  attempts: Generated<number>;
   body: string;
+  claim: string | null;
+  claimed_until: string | null;
   created_at: string;
   error: string | null;
   id: Generated<number>;
   link: string | null;
+  next_attempt_at: string | null;
   recipient: string;
   sent_at: string | null;
   subject: string;
@@ -134,11 +138,15 @@ export interface Pdfs {
 }
 
 export interface PushOutbox {
+  attempts: Generated<number>;
   body: string;
+  claim: string | null;
+  claimed_until: string | null;
   created_at: string;
   data: string;
   error: string | null;
   id: Generated<number>;
+  next_attempt_at: string | null;
   sent_at: string | null;
   title: string;
   token: string | null;

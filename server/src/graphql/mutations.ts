@@ -85,7 +85,7 @@ interface NewMessageArgs extends PushArgs {
   images?: string[] | null;
 }
 
-/** Stores the message with its pictures and complexes in one transaction, then queues its notifications. */
+/** Stores the message with its pictures, complexes and notifications in one transaction. */
 async function createMessage(
   c: Context,
   viewer: Viewer,
@@ -120,13 +120,16 @@ async function createMessage(
     comments_are_private: 0,
     ...extra,
   };
-  await insertMessage(
-    c.db,
-    row,
-    { blockIds, pictureIds, options: options.map((o) => ({ ...o, id: newId() })) },
-    viewer.user.id,
-  );
-  await c.outbox.push(notifications(receivers, row, args, fallbackPushTitle));
+  // The notifications commit with the message: a save is answered as failed only when nothing was stored.
+  await c.outbox.write(async (trx) => {
+    await insertMessage(
+      trx,
+      row,
+      { blockIds, pictureIds, options: options.map((o) => ({ ...o, id: newId() })) },
+      viewer.user.id,
+    );
+    await c.outbox.push(notifications(receivers, row, args, fallbackPushTitle), trx);
+  });
   return row;
 }
 

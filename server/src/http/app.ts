@@ -85,7 +85,7 @@ export function createApp(config: Config, db: DB): App {
       await app.close();
       // Requests under way finish before the database closes, for at most five seconds.
       await requests.settled(5000);
-      await services.outbox.flush();
+      await services.outbox.close();
       await db.destroy();
     },
   };

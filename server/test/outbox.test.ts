@@ -1,0 +1,242 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { sql } from 'kysely';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+
+import type { Config } from '../src/config';
+import { databaseKind, type DB } from '../src/db';
+import { newId } from '../src/media';
+import { Outbox, type OutboxTiming } from '../src/outbox';
+import { accountEmail, startTestServer, type TestServer } from './helpers';
+
+// The server under test has no transport: what it queues stays due, as it
+// would after a process died before delivering. The outboxes made here
+// deliver to a push service of the test's own.
+
+let server: TestServer;
+let db: DB;
+let ids: Record<string, string>;
+let service: http.Server;
+let serviceUrl: string;
+/** What the service should answer the next requests with; 200 once empty. */
+let failures: number[] = [];
+let delivered: string[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  db = server.running.services.db;
+  ids = await server.ids();
+  service = http.createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      const status = failures.shift() ?? 200;
+      if (status === 200) for (const message of JSON.parse(body) as { to: string }[]) delivered.push(message.to);
+      response.writeHead(status, { 'content-type': 'application/json' }).end('{"data":[]}');
+    });
+  });
+  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+  serviceUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}/push`;
+});
+afterAll(async () => {
+  await server.close();
+  await new Promise((resolve) => service.close(resolve));
+});
+beforeEach(async () => {
+  failures = [];
+  delivered = [];
+  // Rows of earlier tests are not due any more.
+  await db.updateTable('push_outbox').set({ next_attempt_at: null }).execute();
+});
+
+const opened: Outbox[] = [];
+afterAll(async () => {
+  for (const outbox of opened) await outbox.close();
+});
+
+/** An outbox of another process on the same database, delivering to the test's push service. */
+function otherProcess(timing: Partial<OutboxTiming> = {}): Outbox {
+  const config: Config = server.running.services.config;
+  const outbox = new Outbox(
+    db,
+    { ...config, push: { ...config.push, expoUrl: serviceUrl } },
+    {
+      intervalMs: 3_600_000,
+      ...timing,
+    },
+  );
+  opened.push(outbox);
+  return outbox;
+}
+
+async function queue(count: number): Promise<string[]> {
+  const tokens = Array.from({ length: count }, () => `ExponentPushToken[${newId()}]`);
+  const at = new Date().toISOString();
+  await db
+    .insertInto('push_outbox')
+    .values(
+      tokens.map((token) => ({
+        user_id: ids[accountEmail('ben')],
+        token,
+        title: 'Hoffest',
+        body: 'Samstag',
+        data: '{}',
+        created_at: at,
+        next_attempt_at: at,
+      })),
+    )
+    .execute();
+  return tokens;
+}
+
+const row = (token: string) =>
+  db.selectFrom('push_outbox').selectAll().where('token', '=', token).executeTakeFirstOrThrow();
+
+async function until(done: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200 && !(await done()); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+/** Makes the database refuse rows of the table, as a full outbox or a broken connection would mid-write. */
+async function refuseRows(table: 'push_outbox' | 'mail_outbox'): Promise<() => Promise<void>> {
+  if (databaseKind(db) === 'postgres') {
+    await sql`create or replace function refuse_row() returns trigger language plpgsql as $$ begin raise exception 'no row'; end $$`.execute(
+      db,
+    );
+    await sql`create trigger refuse before insert on ${sql.table(table)} for each row execute function refuse_row()`.execute(
+      db,
+    );
+  } else {
+    await sql`create trigger refuse before insert on ${sql.table(table)} begin select raise(abort, 'no row'); end`.execute(
+      db,
+    );
+  }
+  return async () => {
+    await sql`drop trigger refuse${databaseKind(db) === 'postgres' ? sql` on ${sql.table(table)}` : sql``}`.execute(db);
+  };
+}
+
+const countOf = async (table: 'messages' | 'users' | 'mail_tokens' | 'push_outbox' | 'mail_outbox') =>
+  Number(
+    (
+      await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+describe('a write and the mails and notifications it causes commit together', () => {
+  const SAVE =
+    'mutation($b: String) { saveMessage(title: "Grillabend", text: "Freitag", block: $b, sendPush: true) { _id } }';
+
+  test.each([
+    {
+      name: 'a message and its notifications',
+      table: 'push_outbox' as const,
+      written: 'messages' as const,
+      send: async () => server.gql(SAVE, { b: ids['Wohnanlage Sonnenhof'] }, await server.token('anna')),
+    },
+    {
+      name: 'a registration and its activation mail',
+      table: 'mail_outbox' as const,
+      written: 'users' as const,
+      send: () =>
+        server.gql(
+          'mutation { registerUser(email: "neu.nachbar@example.org", password: "sommer-2026", firstName: "Neu", lastName: "Nachbar", phone: "") { _id } }',
+        ),
+    },
+    {
+      name: 'a reset link and its mail',
+      table: 'mail_outbox' as const,
+      written: 'mail_tokens' as const,
+      send: () => server.gql(`mutation { forgotPassword(email: "${accountEmail('clara')}") }`),
+    },
+  ])('$name: stored together, or the error is answered with nothing stored', async ({ table, written, send }) => {
+    const before = { written: await countOf(written), rows: await countOf(table) };
+    const allow = await refuseRows(table);
+    // The refused row is logged as the failure it is.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let failed;
+    try {
+      failed = await send();
+    } finally {
+      logged.mockRestore();
+      await allow();
+    }
+    expect(failed.body.errors?.[0].extensions?.code).toBe('INTERNAL_SERVER_ERROR');
+    expect({ written: await countOf(written), rows: await countOf(table) }).toEqual(before);
+
+    // Sent again, it is stored once, with its rows.
+    const again = await send();
+    expect(again.body.errors).toBeUndefined();
+    expect(await countOf(written)).toBe(before.written + 1);
+    expect(await countOf(table)).toBeGreaterThan(before.rows);
+  });
+});
+
+describe('delivery', () => {
+  test('a failed delivery is tried again later, each time later, and given up after its attempts', async () => {
+    const retryMs = 60_000;
+    const outbox = otherProcess({ retryMs, maxRetryMs: 10 * retryMs, attempts: 3 });
+    const [token] = await queue(1);
+    failures = [500, 503, 502];
+    const waits: number[] = [];
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      const start = Date.now();
+      await outbox.flush();
+      // Not due yet: a second round takes nothing.
+      await outbox.flush();
+      const failed = await row(token);
+      expect(failed).toMatchObject({ attempts: attempt, sent_at: null, claim: null });
+      expect(failed.error).toContain('push service answered 5');
+      if (failed.next_attempt_at) waits.push(Date.parse(failed.next_attempt_at) - start);
+      // As if the wait were over.
+      if (attempt < 3)
+        await db
+          .updateTable('push_outbox')
+          .set({ next_attempt_at: new Date(0).toISOString() })
+          .where('token', '=', token)
+          .execute();
+    }
+    expect(failures).toEqual([]);
+    // One minute, then two; after the third failure the row is given up.
+    expect(waits.map((wait) => Math.round(wait / retryMs))).toEqual([1, 2]);
+    expect((await row(token)).next_attempt_at).toBeNull();
+    await outbox.flush();
+    expect(delivered).toEqual([]);
+  });
+
+  test("another process's timer delivers what a process left behind, and once", async () => {
+    const tokens = await queue(3);
+    // Delivered from the timer alone: nothing here asks for a round.
+    otherProcess({ intervalMs: 50 });
+    await until(async () => delivered.length >= 3);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(delivered.sort()).toEqual([...tokens].sort());
+    for (const token of tokens) expect((await row(token)).sent_at).toBeTruthy();
+  });
+
+  test('rows held by a live process are left alone until their lease is over', async () => {
+    const [held, over] = await queue(2);
+    const future = new Date(Date.now() + 60_000).toISOString();
+    const past = new Date(Date.now() - 1).toISOString();
+    await db
+      .updateTable('push_outbox')
+      .set({ claim: 'elsewhere', claimed_until: future })
+      .where('token', '=', held)
+      .execute();
+    await db.updateTable('push_outbox').set({ claim: 'died', claimed_until: past }).where('token', '=', over).execute();
+    await otherProcess().flush();
+    expect(delivered).toEqual([over]);
+    expect((await row(held)).sent_at).toBeNull();
+  });
+
+  test('of several processes delivering at once, each row goes out once', async () => {
+    const tokens = await queue(1000);
+    const outboxes = Array.from({ length: 8 }, () => otherProcess());
+    await Promise.all(outboxes.flatMap((outbox) => [outbox.flush(), outbox.flush()]));
+    expect(delivered.length).toBe(tokens.length);
+    expect(new Set(delivered).size).toBe(tokens.length);
+  });
+});
