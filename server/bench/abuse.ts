@@ -11,7 +11,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import type { AbuseContext } from './abuse/context';
+import { memoryProbes } from './abuse/memory';
+
+// ABUSE_SERVER_DIR=<another checkout's server/> runs that server under the same probes (before and after a change).
+const SERVER_DIR = process.env.ABUSE_SERVER_DIR
+  ? path.resolve(process.env.ABUSE_SERVER_DIR)
+  : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const INTROSPECTION_ALIASES = Number(process.env.ABUSE_INTROSPECTION_ALIASES || 300);
 const MUTATION_ALIASES = Number(process.env.ABUSE_MUTATION_ALIASES || 1000);
 const LOGIN_GUESSES = Number(process.env.ABUSE_LOGIN_GUESSES || 200);
@@ -98,6 +104,10 @@ function firstError(text: string): string {
   }
 }
 
+/** Probes chosen by name (`ABUSE_PROBES=memory,fragments`); all when unset. */
+const chosen = process.env.ABUSE_PROBES ? new Set(process.env.ABUSE_PROBES.split(',')) : null;
+const wanted = (group: string) => !chosen || chosen.has(group);
+
 async function probe(name: string, pid: number, run: () => Promise<{ bytes: number; note: string }>) {
   resetPeak(pid);
   const logBefore = serverLogLines;
@@ -117,7 +127,26 @@ async function probe(name: string, pid: number, run: () => Promise<{ bytes: numb
 
 const { child, url } = await startServer();
 const pid = child.pid!;
+const context: AbuseContext = { url, pid, dataDir, password, account: ACCOUNT, probe, post, firstError };
 try {
+  if (wanted('basic')) await basicProbes();
+  if (wanted('memory')) await memoryProbes(context);
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      resolve(null);
+    }, 10_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(null);
+    });
+  });
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function basicProbes() {
   await probe(`introspection × ${INTROSPECTION_ALIASES}`, pid, async () => {
     const selection =
       '__schema { types { name kind fields { name args { name type { name kind ofType { name kind } } } type { name kind ofType { name kind } } } } }';
@@ -208,17 +237,4 @@ try {
       note: `${[...statuses].map(([s, n]) => `${n}× HTTP ${s}`).join(', ')}, cache on disk ${(cached / 1024 / 1024).toFixed(1)} MiB`,
     };
   });
-} finally {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      resolve(null);
-    }, 10_000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve(null);
-    });
-  });
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }

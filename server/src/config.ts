@@ -41,6 +41,8 @@ export interface Config {
   limits: {
     bodyBytes: number;
     uploadBytes: number;
+    /** Characters of a query text: far below the body limit, since a parsed text takes some 80 bytes a character. */
+    queryLength: number;
     queryDepth: number;
     queryCost: number;
     mutationFields: number;
@@ -226,6 +228,7 @@ export function loadConfig(env: Env = process.env): Config {
     limits: {
       bodyBytes: integer(env, 'MAX_BODY_BYTES', 1024 * 1024),
       uploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
+      queryLength: integer(env, 'MAX_QUERY_LENGTH', 20_000),
       queryDepth: integer(env, 'MAX_QUERY_DEPTH', 12),
       queryCost: integer(env, 'MAX_QUERY_COST', 5000),
       mutationFields: integer(env, 'MAX_MUTATION_FIELDS', 3),

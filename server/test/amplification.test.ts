@@ -26,7 +26,7 @@ const aliased = (n: number, field: string) => Array.from({ length: n }, (_, i) =
 
 describe('introspection', () => {
   test('is priced like any other field: many aliases of it are refused before they run', async () => {
-    const answer = await server.gql(`{ ${aliased(300, '__schema { types { name fields { name type { name } } } }')} }`);
+    const answer = await server.gql(`{ ${aliased(20, '__schema { types { name fields { name type { name } } } }')} }`);
     expect(answer.body.data ?? null).toBeNull();
     expect(answer.body.errors![0].message).toContain('zu aufwendig');
     expect(answer.text.length).toBeLessThan(2000);

@@ -1,5 +1,7 @@
-import { type DocumentNode, getOperationAST, parse, type GraphQLSchema } from 'graphql';
+import { type DocumentNode, getOperationAST, type GraphQLSchema } from 'graphql';
 import { compileQuery, type CompiledQuery, isCompiledQuery } from 'graphql-jit';
+
+import { type DocumentLimits, parseLimited } from './documents';
 
 /** What of an HTTP request to /graphql decides how Yoga answers it. */
 export interface GraphQLRequest {
@@ -40,6 +42,12 @@ export type RunPrepared = (
 ) => Promise<Buffer | null>;
 
 const ENTRIES = 256;
+/**
+ * Characters of the texts of all prepared queries together (a prepared query
+ * keeps its parsed document and its compiled code); the least recently
+ * prepared go first beyond it. The app's own documents take a small part.
+ */
+const PREPARED_CHARS = 300_000;
 /** Longer texts are not prepared: the app's own documents are far shorter. */
 const LONGEST_QUERY = 20_000;
 const DATA_START = Buffer.from('{"data":{');
@@ -64,6 +72,7 @@ const MAY_WRITE = /\b(?:mutation|subscription)\b/;
  */
 export class PreparedQueries {
   private readonly entries = new Map<string, Prepared>();
+  private entryChars = 0;
   /** Keys of texts that are no queries Yoga answered: mutations. */
   private readonly never = new Set<string>();
   /** Keys whose first request is with Yoga now: settled once it has answered (and its query is prepared, if it can be). */
@@ -73,8 +82,14 @@ export class PreparedQueries {
 
   constructor(
     private readonly schema: GraphQLSchema,
+    private readonly limits: DocumentLimits,
     private readonly run: RunPrepared,
   ) {}
+
+  /** Prepared queries and the characters of their texts. */
+  get size(): { entries: number; chars: number } {
+    return { entries: this.entries.size, chars: this.entryChars };
+  }
 
   /**
    * The answer, prepared or Yoga's (`viaYoga`). Requests of a query that is
@@ -86,7 +101,8 @@ export class PreparedQueries {
    */
   async respond(request: GraphQLRequest, viaYoga: () => Promise<GraphQLResponse>): Promise<GraphQLResponse> {
     const params = paramsOf(request);
-    const key = params && params.query.length <= LONGEST_QUERY ? keyOf(request, params) : null;
+    const key =
+      params && params.query.length <= Math.min(LONGEST_QUERY, this.limits.maxLength) ? keyOf(request, params) : null;
     if (
       key &&
       !this.entries.has(key) &&
@@ -146,7 +162,7 @@ export class PreparedQueries {
   learn(request: GraphQLRequest, response: GraphQLResponse): void {
     if (response.status !== 200) return;
     const params = paramsOf(request);
-    if (!params || params.query.length > LONGEST_QUERY) return;
+    if (!params || params.query.length > Math.min(LONGEST_QUERY, this.limits.maxLength)) return;
     const key = keyOf(request, params);
     if (this.entries.has(key) || this.never.has(key)) return;
     // Data and nothing else. "errors" or "extensions" within a text of the data leaves a query unprepared, no more.
@@ -161,14 +177,19 @@ export class PreparedQueries {
       return;
     }
     const headers = response.headers.filter(([name]) => name !== 'content-length');
-    if (this.entries.size >= ENTRIES) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(key, { ...compiled, status: response.status, headers });
+    this.entryChars += key.length;
+    while (this.entries.size > ENTRIES || this.entryChars > PREPARED_CHARS) {
+      const oldest = this.entries.keys().next().value!;
+      this.entries.delete(oldest);
+      this.entryChars -= oldest.length;
+    }
   }
 
   private compile(params: Params): { document: DocumentNode; compiled: CompiledQuery } | null {
     let document: DocumentNode;
     try {
-      document = parse(params.query);
+      document = parseLimited(params.query, this.limits);
     } catch {
       return null;
     }

@@ -21,7 +21,14 @@ import { inputError, tokenExpiredError, tokenInvalidError } from '../errors';
 import type { User } from '../db/types';
 import type { Context, Services, ViewerReads } from './context';
 import { answerLists, readTypesOf } from './fastLists';
-import { nestingDepth, queryLimitsRule } from './limits';
+import {
+  DEFAULT_DOCUMENT_LIMITS,
+  DocumentCache,
+  type DocumentLimits,
+  documentPlugin,
+  nestedDeeperThan,
+} from './documents';
+import { queryLimitsRule } from './limits';
 import { PreparedQueries } from './prepared';
 import { createLoaders } from './loaders';
 import { messageMutations } from './mutations';
@@ -102,6 +109,10 @@ export interface GraphQLOptions {
   fastLists?: boolean;
 }
 
+/** Parsed documents kept: far more than the app's own, in at most some 25 MB. */
+const DOCUMENT_ENTRIES = 512;
+const DOCUMENT_CHARS = 300_000;
+
 export function createGraphQL(services: Services, { fastLists = true }: GraphQLOptions = {}) {
   const schema = createSchema<Context>({
     typeDefs: fs.readFileSync(SCHEMA_FILE, 'utf8'),
@@ -113,18 +124,14 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
   });
 
   const { limits: settings } = services.config;
-  // Deeper nesting than this is refused before the parser, which recurses per level, sees it.
-  const maxNesting = Math.max(64, settings.queryDepth * 4);
+  const documentLimits: DocumentLimits = {
+    ...DEFAULT_DOCUMENT_LIMITS,
+    maxLength: settings.queryLength,
+    // Deeper nesting than this is refused before the parser, which recurses per level, sees it.
+    maxNesting: Math.max(64, settings.queryDepth * 4),
+  };
+  const documents = new DocumentCache(DOCUMENT_ENTRIES, DOCUMENT_CHARS);
   const limits: Plugin = {
-    // Before the parser (and its cache) sees the text: the parser recurses per
-    // level and would run out of stack. The parse function itself stays
-    // Yoga's, so that parsed and validated documents are still cached.
-    onParse({ params }) {
-      const text = typeof params.source === 'string' ? params.source : params.source.body;
-      if (nestingDepth(text, maxNesting) > maxNesting) {
-        throw new GraphQLError(`Die Anfrage ist zu tief verschachtelt (mehr als ${maxNesting} Klammerebenen).`);
-      }
-    },
     onValidate({ addValidationRule }) {
       addValidationRule(
         queryLimitsRule({
@@ -170,7 +177,9 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
     landingPage: !services.config.production,
     graphiql: !services.config.production,
     // Compiled execution: lists of thousands of messages are the common case.
-    plugins: [limits, useGraphQlJit()],
+    plugins: [documentPlugin(documentLimits, documents), limits, useGraphQlJit()],
+    // In its place the bounded cache of `documentPlugin`, which keeps only what passed validation.
+    parserAndValidationCache: false,
     maskedErrors: {
       maskError(error, message) {
         if (error instanceof GraphQLError && (!error.originalError || error.originalError instanceof GraphQLError)) {
@@ -193,8 +202,9 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
   // What Yoga's run does after validating, for a query it has answered before: the argument
   // sizes, the session, the turn, the list answers or the compiled execution. Anything that
   // would not be a plain answer without errors is left to Yoga.
-  const prepared = new PreparedQueries(schema, async ({ document, compiled }, params, request) => {
+  const prepared = new PreparedQueries(schema, documentLimits, async ({ document, compiled }, params, request) => {
     const variables = params.variables ?? undefined;
+    if (variables && nestedDeeperThan(variables, documentLimits.maxVariableDepth)) return null;
     if (oversizeArgument(document, variables ?? {}, settings.textLength, settings.listLength)) return null;
     let who: ResolvedViewer;
     try {
@@ -219,7 +229,7 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
     if (!isPlainAnswer(result)) return null;
     return Buffer.from(compiled.stringify(result), 'utf8');
   });
-  return Object.assign(yoga, { prepared });
+  return Object.assign(yoga, { prepared, documents });
 }
 
 /** A result with data and nothing else: no errors, no extensions. */
