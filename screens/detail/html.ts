@@ -73,7 +73,7 @@ function readAttributes(source: string): Record<string, string> {
 }
 
 /** The end of a tag opened at `at` (the position after its ">"), honouring quoted values; -1 when it never closes. */
-function tagEnd(html: string, at: number): number {
+export function tagEnd(html: string, at: number): number {
   let quote = '';
   for (let index = at + 1; index < html.length; index++) {
     const char = html[index];

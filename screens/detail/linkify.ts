@@ -9,6 +9,7 @@
  * parentheses take quadratic or exponential time), so they are matched here
  * by hand-written scanners that find the same matches in one pass each.
  */
+import { decodeEntities, tagEnd } from '@/screens/detail/html';
 
 export interface LinkifyOptions {
   /** true (default): the text between addresses is HTML-escaped; false: copied unchanged. */
@@ -217,6 +218,10 @@ function isLocalChar(c: number): boolean {
   return isLetter(c) || isDigit(c) || c === 45 || c === 95 || c === 46;
 }
 
+// The classic pattern stopped a label after the dot at six letters, which cut
+// every longer top-level domain (".example", ".travel"); a label may have 63.
+const MAX_LABEL = 63;
+
 function isMailDomainChar(c: number): boolean {
   return isLetter(c) || c === 95 || c === 45;
 }
@@ -236,7 +241,7 @@ function mailEnd(text: string, localEnd: number): number {
   let groups = 0;
   while (code(text, at) === 46) {
     let letters = 0;
-    while (letters < 6 && isLetter(code(text, at + 1 + letters))) letters++;
+    while (letters < MAX_LABEL && isLetter(code(text, at + 1 + letters))) letters++;
     if (letters < 2) break;
     at += 1 + letters;
     groups++;
@@ -280,33 +285,77 @@ export function webHref(address: string): string {
   return SCHEME.test(address) ? address : `http://${address}`;
 }
 
+interface Piece {
+  text: string;
+  /** A tag, or text inside an anchor: copied as it stands, never linked. */
+  kept: boolean;
+}
+
+/**
+ * Markup cut into its tags and texts. A text inside an anchor is kept with
+ * the tags: it is a link already, and linking in it (or in a tag's
+ * attributes) would put an anchor inside another or inside an attribute.
+ */
+function markupPieces(markup: string): Piece[] {
+  const pieces: Piece[] = [];
+  let inAnchor = false;
+  let textStart = 0;
+  let at = markup.indexOf('<');
+  while (at !== -1) {
+    const tag = /^<(\/?)([a-zA-Z][a-zA-Z0-9-]*)/.exec(markup.slice(at, at + 40));
+    const end = tag ? tagEnd(markup, at) : -1;
+    if (!tag || end === -1) {
+      at = markup.indexOf('<', at + 1);
+      continue;
+    }
+    if (at > textStart) pieces.push({ text: markup.slice(textStart, at), kept: inAnchor });
+    pieces.push({ text: markup.slice(at, end), kept: true });
+    if (tag[2].toLowerCase() === 'a') inAnchor = tag[1] !== '/';
+    textStart = end;
+    at = markup.indexOf('<', end);
+  }
+  if (textStart < markup.length) pieces.push({ text: markup.slice(textStart), kept: inAnchor });
+  return pieces;
+}
+
 /** `text` with its web addresses, then its e-mail addresses, made into anchors. */
 export function linkify(text: string, options: LinkifyOptions = {}): string {
   const escape = options.escape ?? true;
   const extra = extraAttributes(options);
+  const mailExtra = extra.length > 0 ? ` ${attributeList(extra)}` : '';
+  // Markup (escape off) holds its addresses as markup too: "&amp;" in it is an
+  // ampersand of the address, which the anchor must carry once, not escaped twice.
+  const address = (piece: string) => (escape ? piece : decodeEntities(piece));
   const between = (piece: string) => (escape ? escapeHtml(piece) : piece);
 
-  let withWeb = '';
-  let last = 0;
-  for (const { start, end } of findWebAddresses(text)) {
-    const address = text.slice(start, end);
-    withWeb += between(text.slice(last, start));
-    withWeb += `<a ${attributeList([['href', webHref(address)], ...extra])}>${escapeHtml(address)}</a>`;
-    last = end;
-  }
-  withWeb += between(text.slice(last));
+  const withMail = (piece: string) => {
+    let result = '';
+    let last = 0;
+    for (const { start, end } of findMailAddresses(piece)) {
+      const mail = address(piece.slice(start, end));
+      result += between(piece.slice(last, start));
+      result += `<a ${attributeList([['href', `mailto:${mail}`]])}${mailExtra}>${escapeHtml(mail)}</a>`;
+      last = end;
+    }
+    return result + between(piece.slice(last));
+  };
 
-  // E-mail addresses are looked for in the whole output, anchors included.
-  let result = '';
-  last = 0;
-  const mailExtra = extra.length > 0 ? ` ${attributeList(extra)}` : '';
-  for (const { start, end } of findMailAddresses(withWeb)) {
-    const address = withWeb.slice(start, end);
-    result += withWeb.slice(last, start);
-    result += `<a ${attributeList([['href', `mailto:${address}`]])}${mailExtra}>${escapeHtml(address)}</a>`;
-    last = end;
-  }
-  return result + withWeb.slice(last);
+  const linked = (piece: string) => {
+    let result = '';
+    let last = 0;
+    for (const { start, end } of findWebAddresses(piece)) {
+      const web = address(piece.slice(start, end));
+      result += withMail(piece.slice(last, start));
+      result += `<a ${attributeList([['href', webHref(web)], ...extra])}>${escapeHtml(web)}</a>`;
+      last = end;
+    }
+    return result + withMail(piece.slice(last));
+  };
+
+  if (escape) return linked(text);
+  return markupPieces(text)
+    .map((piece) => (piece.kept ? piece.text : linked(piece.text)))
+    .join('');
 }
 
 /**

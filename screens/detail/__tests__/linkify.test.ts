@@ -1,3 +1,4 @@
+import { parseHtml, type HtmlNode } from '@/screens/detail/html';
 import { _private, findLinks, linkify } from '@/screens/detail/linkify';
 
 describe('linkify', () => {
@@ -81,10 +82,41 @@ describe('linkify', () => {
       '<a href="http://www.a.at" target="_blank" rel="a&quot;b">www.a.at</a> <a href="mailto:a@b.at" target="_blank" rel="a&quot;b">a@b.at</a>',
     ],
     [
-      'an e-mail address inside a web address is linked a second time',
+      // Linking it again would put an anchor into the first one's href.
+      'an e-mail address inside a web address stays part of that link',
       'http://x.at/a@b.at',
       {},
-      '<a href="http://x.at/<a href="mailto:a@b.at">a@b.at</a>">http://x.at/<a href="mailto:a@b.at">a@b.at</a></a>',
+      '<a href="http://x.at/a@b.at">http://x.at/a@b.at</a>',
+    ],
+    [
+      'markup that holds a link already keeps it as it stands',
+      '<p>Infos <a href="https://lumohome.at/x">hier</a>.</p>',
+      { escape: false },
+      '<p>Infos <a href="https://lumohome.at/x">hier</a>.</p>',
+    ],
+    [
+      'an address that is the text of an anchor is not linked again',
+      '<a href="https://lumohome.at/x" title="www.b.at">https://lumohome.at/x</a> und www.c.at',
+      { escape: false },
+      '<a href="https://lumohome.at/x" title="www.b.at">https://lumohome.at/x</a> und <a href="http://www.c.at">www.c.at</a>',
+    ],
+    [
+      'an e-mail address in a tag or an anchor is left alone, one outside is linked',
+      '<a href="mailto:a@b.at">a@b.at</a> <img alt="c@d.at"> e@f.at',
+      { escape: false },
+      '<a href="mailto:a@b.at">a@b.at</a> <img alt="c@d.at"> <a href="mailto:e@f.at">e@f.at</a>',
+    ],
+    [
+      'markup with an escaped ampersand in an address links the address as written',
+      '<p>https://example.org/suche?a=1&amp;b=2</p>',
+      { escape: false },
+      '<p><a href="https://example.org/suche?a=1&amp;b=2">https://example.org/suche?a=1&amp;b=2</a></p>',
+    ],
+    [
+      'a top-level domain longer than six letters belongs to the address',
+      'feste@lumo-home.example. und x@y.travel',
+      {},
+      '<a href="mailto:feste@lumo-home.example">feste@lumo-home.example</a>. und <a href="mailto:x@y.travel">x@y.travel</a>',
     ],
     ['text without addresses is only escaped', 'Hallo <Welt>', {}, 'Hallo &lt;Welt&gt;'],
     ['a bare word with a dot is no address', 'z.B. das Haus', {}, 'z.B. das Haus'],
@@ -96,7 +128,7 @@ describe('linkify', () => {
 // The patterns as regular expressions; the scanners must find exactly their matches.
 const WEB_PATTERN =
   /\b(?:https?:\/\/|www\d{0,3}[.]|[a-z0-9.-]+[.][a-z]{2,4}\/)(?:[^\s()<>]+|\((?:[^\s()<>]+|(?:\([^\s()<>]+\)))*\))+(?:\((?:[^\s()<>]+|(?:\([^\s()<>]+\)))*\)|[^\s`!()[\]{};:'".,<>?«»“”‘’])/gi;
-const MAIL_PATTERN = /\b[a-z0-9\-_.]+(?:\+[a-z0-9]*)?@[a-z_-]+?(?:\.[a-z]{2,6})+/gi;
+const MAIL_PATTERN = /\b[a-z0-9\-_.]+(?:\+[a-z0-9]*)?@[a-z_-]+?(?:\.[a-z]{2,63})+/gi;
 
 function regexMatches(pattern: RegExp, text: string) {
   return [...text.matchAll(pattern)].map((match) => ({
@@ -130,7 +162,7 @@ test('the web-address scanner finds what the pattern finds', () => {
 });
 
 test('the e-mail scanner finds what the pattern finds', () => {
-  const alphabet = ['a', 'Z', '7', '.', '-', '_', '+', '@', ' ', 'de', 'abcdefg', '<', '"'];
+  const alphabet = ['a', 'Z', '7', '.', '-', '_', '+', '@', ' ', 'de', 'abcdefg', '<', '"', '@lumo.', 'x'.repeat(64)];
   for (const text of randomTexts(alphabet, 20000, 14)) {
     expect({ text, matches: _private.findMailAddresses(text) }).toEqual({
       text,
@@ -148,4 +180,35 @@ test('findLinks cuts a plain text into plain and linked pieces', () => {
     { text: '.' },
   ]);
   expect(findLinks('')).toEqual([]);
+});
+
+describe('what a tap on a link of rich text opens', () => {
+  // The address the reader hands to the opener: the href of each anchor as the markup is read.
+  function openedAddresses(markup: string): string[] {
+    const found: string[] = [];
+    const walk = (nodes: HtmlNode[]) => {
+      for (const node of nodes) {
+        if (node.kind !== 'element') continue;
+        if (node.tag === 'a') found.push(node.attributes.href);
+        walk(node.children);
+      }
+    };
+    walk(parseHtml(linkify(markup, { escape: false })));
+    return found;
+  }
+
+  test.each([
+    // The server escapes a resident's text when it writes it as markup.
+    ['an escaped ampersand', '<p>https://example.org/suche?a=1&amp;b=2</p>', ['https://example.org/suche?a=1&b=2']],
+    ['a bare ampersand', '<p>https://example.org/suche?a=1&b=2</p>', ['https://example.org/suche?a=1&b=2']],
+    ['an anchor that was there', '<p>Infos <a href="https://lumohome.at/x">hier</a>.</p>', ['https://lumohome.at/x']],
+    [
+      'an anchor with an address as its text',
+      '<p><a href="https://lumohome.at/x?a=1&amp;b=2">https://lumohome.at/x?a=1&amp;b=2</a></p>',
+      ['https://lumohome.at/x?a=1&b=2'],
+    ],
+    ['a long top-level domain', '<p>feste@lumo-home.example.</p>', ['mailto:feste@lumo-home.example']],
+  ])('%s', (_name, markup, expected) => {
+    expect(openedAddresses(markup)).toEqual(expected);
+  });
 });
