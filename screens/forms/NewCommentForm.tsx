@@ -14,7 +14,7 @@ import { LabeledFrame } from '@/screens/forms/LabeledFrame';
 import { longDateText } from '@/screens/forms/longDate';
 import {
   ADD_COMMENT_MUTATION,
-  COMMENT_LIST_UPDATE,
+  commentListUpdate,
   optimisticAnswer,
   optimisticComment,
 } from '@/screens/forms/operations';
@@ -39,15 +39,16 @@ export default function NewCommentForm({
 
   function _addComment() {
     const images = attachments.images;
+    const messageId = message._id ?? '';
     sendAndClose(
       () =>
         addComment({
-          variables: { message: message._id ?? '', text, images: imageIds(images) },
+          variables: { message: messageId, text, images: imageIds(images) },
           optimisticResponse: optimisticAnswer<AddCommentMutation>(
             'addComment',
             optimisticComment(user, text, images, longDateText(new Date())),
           ),
-          updateQueries: COMMENT_LIST_UPDATE,
+          updateQueries: commentListUpdate(messageId),
         }),
       { message, text, images },
       'Beim Senden des Kommentars ist ein Fehler aufgetreten. Bitte versuche es erneut.',

@@ -236,12 +236,18 @@ export function optimisticComment(
   };
 }
 
-/** Puts the new comment last in the detail screen's comments of the message. */
-export const COMMENT_LIST_UPDATE: MutationQueryReducersMap<AddCommentMutation> = {
-  messageDetail: (previous, { mutationResult }) => {
-    const comment = mutationResult.data?.addComment;
-    const message = (previous as { message?: { comments?: unknown[] | null } | null }).message;
-    if (!comment || !message) return previous;
-    return { ...previous, message: { ...message, comments: [...(message.comments ?? []), comment] } };
-  },
-};
+/**
+ * Puts the new comment last in the comments of the commented message's
+ * detail. Every open detail watches a `messageDetail` result, one per
+ * message: only the one asked for that message's `_id` takes the comment.
+ */
+export function commentListUpdate(messageId: string): MutationQueryReducersMap<AddCommentMutation> {
+  return {
+    messageDetail: (previous, { mutationResult, queryVariables }) => {
+      const comment = mutationResult.data?.addComment;
+      const message = (previous as { message?: { comments?: unknown[] | null } | null }).message;
+      if (!comment || !message || queryVariables?._id !== messageId) return previous;
+      return { ...previous, message: { ...message, comments: [...(message.comments ?? []), comment] } };
+    },
+  };
+}
