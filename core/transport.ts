@@ -98,6 +98,14 @@ export function createCache(): InMemoryCache {
       // A new answer's list of complexes replaces the old one: a user who left a complex has one
       // less (the cache would warn of lost data without this).
       UserInfo: { fields: { blocks: { merge: false } } },
+      // A list selected with @connection is kept under its key, apart from the
+      // same field of other queries (the polls of the home screen's news).
+      Query: {
+        fields: {
+          allPolls: { keyArgs: ['@connection', ['key']] },
+          allVotings: { keyArgs: ['@connection', ['key']] },
+        },
+      },
     },
   });
 }

@@ -202,6 +202,9 @@ export function toSimpleRecord(message: SimpleMessage): SimpleMessageRecord {
 // The result root is typed "Mutation", as the server's answers are.
 type Optimistic<T> = T & { __typename: 'Mutation' };
 
+// Both are built from the loaded record, never from a pushed message: a push
+// carries no pictures and no text, and its empty fields would cover the loaded
+// record until the server answers.
 export function markAsReadOptimistic(message: SimpleMessage): Optimistic<MarkAsReadMutation> {
   return { __typename: 'Mutation', markAsRead: { ...toSimpleRecord(message), isRead: true } };
 }

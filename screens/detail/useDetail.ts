@@ -71,21 +71,26 @@ export function useDetail(message: SimpleMessage) {
   const [finishJobMutation] = useMutation(FINISH_JOB_MUTATION);
   const [createPdfMutation] = useMutation(CREATE_PDF_MUTATION);
 
+  // The record the optimistic results are built from: the loaded one; a
+  // listed message before it has loaded (the list shows the same fields).
+  const shown = record ?? (message.isPush ? null : message);
+
   const markAsRead = useCallback(() => {
-    silently(markAsReadMutation({ variables: { _id }, optimisticResponse: markAsReadOptimistic(message) }));
-  }, [_id, markAsReadMutation, message]);
+    if (!shown) return;
+    silently(markAsReadMutation({ variables: { _id }, optimisticResponse: markAsReadOptimistic(shown) }));
+  }, [_id, markAsReadMutation, shown]);
 
   const addAnswer = useCallback(
     (optionId: string) =>
       addAnswerMutation({
         variables: { messageId: _id, optionId },
-        optimisticResponse: addAnswerOptimistic(message, optionId),
+        optimisticResponse: addAnswerOptimistic(shown ?? message, optionId),
         update: (cache, { data }) => {
           setSelectedOption(cache, _id, optionId);
           updateCountersAfterAnswer(cache, data?.addAnswer?.messageType);
         },
       }),
-    [_id, addAnswerMutation, message],
+    [_id, addAnswerMutation, message, shown],
   );
 
   const toggleFavorite = useCallback(() => {
@@ -123,10 +128,15 @@ export function useDetail(message: SimpleMessage) {
   // On first show: mark read, file a pushed message, redraw the header's
   // action button; on close the button is worked out again.
   const opened = useRef(false);
+  // A pushed message is marked read once its record has loaded (see `shown`).
+  const markWhenLoaded = useRef(false);
   useEffect(() => {
     if (!opened.current) {
       opened.current = true;
-      if (message.isRead === false) markAsRead();
+      if (message.isRead === false) {
+        if (shown) markAsRead();
+        else markWhenLoaded.current = true;
+      }
       updateListAfterPush(client.cache, message);
     }
     dispatch(updateActionButton());
@@ -136,6 +146,13 @@ export function useDetail(message: SimpleMessage) {
     // Only the first showing counts; later changes of the record do not reopen it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    if (markWhenLoaded.current && record) {
+      markWhenLoaded.current = false;
+      markAsRead();
+    }
+  }, [markAsRead, record]);
 
   const operations: DetailOperations = { markAsRead, addAnswer, toggleFavorite, acceptJob, finishJob, createPdf };
   return { record, userInfo, loading: query.loading, error: record ? undefined : query.error, operations };

@@ -103,9 +103,12 @@ export const VOTINGS_AND_POLLS_QUERY = gql('VOTINGS_AND_POLLS_QUERY')`
   ${SimpleMessageFragment}
 `;
 
+// The polls and votings tabs keep their lists under keys of their own (see
+// createCache), apart from the lists that merge them with news or messages: a
+// pushed poll or voting is filed into these alone.
 export const POLLS_QUERY = gql('POLLS_QUERY')`
   query allPolls {
-    allPolls {
+    allPolls @connection(key: "allPolls") {
       ...SimpleMessage
     }
   }
@@ -114,7 +117,7 @@ export const POLLS_QUERY = gql('POLLS_QUERY')`
 
 export const VOTINGS_QUERY = gql('VOTINGS_QUERY')`
   query allVotings {
-    allVotings {
+    allVotings @connection(key: "allVotings") {
       ...SimpleMessage
     }
   }

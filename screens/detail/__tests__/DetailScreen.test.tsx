@@ -11,7 +11,14 @@ import { navigationRef } from '@/navigation/navigationRef';
 import { testUser } from '@/navigation/testing';
 import { comment, detailRecord, frames, listed, openDetail, picture, renderDetailStack } from '@/screens/detail/testing/fixtures';
 import { FavoritesQuery, type FavoritesData } from '@/screens/lists/MessageList/queries';
-import { JOBS_QUERY } from '@/screens/lists/queries';
+import {
+  JOBS_QUERY,
+  MESSAGES_AND_VOTINGS_QUERY,
+  NEWS_AND_POLLS_QUERY,
+  POLLS_QUERY,
+  VOTINGS_AND_POLLS_QUERY,
+  VOTINGS_QUERY,
+} from '@/screens/lists/queries';
 import { deferred, message, namesOf, scriptedLink, settle, type Answer } from '@/screens/lists/testing/fixtures';
 import { showAlert } from '@/ui/alert';
 
@@ -183,6 +190,100 @@ describe('a pushed message', () => {
     await screen.findByText('Neuigkeit');
     const root = (stack.client.cache.extract() as Record<string, object | undefined>).ROOT_QUERY ?? {};
     expect(Object.keys(root).filter((field) => field.startsWith('all'))).toEqual([]);
+  });
+});
+
+describe('a pushed poll or voting and the lists that hold its type', () => {
+  // Every list query that holds polls or votings, as the home screen, the
+  // residents' tab and the votings area load them.
+  const LISTS = {
+    allNewsAndPolls: { query: NEWS_AND_POLLS_QUERY, data: () => ({ allNews: [message()], allPolls: [message({ messageType: 'poll' })] }) },
+    allVotingsAndPolls: {
+      query: VOTINGS_AND_POLLS_QUERY,
+      data: () => ({ allVotings: [message({ messageType: 'voting' })], allPolls: [message({ messageType: 'poll' })] }),
+    },
+    allMessagesAndVotings: {
+      query: MESSAGES_AND_VOTINGS_QUERY,
+      data: () => ({ allMessages: [message({ messageType: 'message' })], allVotings: [message({ messageType: 'voting' })] }),
+    },
+    allPolls: { query: POLLS_QUERY, data: () => ({ allPolls: [message({ messageType: 'poll' })] }) },
+    allVotings: { query: VOTINGS_QUERY, data: () => ({ allVotings: [message({ messageType: 'voting' })] }) },
+  } as const;
+  type ListName = keyof typeof LISTS;
+
+  test.each<[string, 'poll' | 'voting', ListName[], ListName | null, 'polls' | 'votings']>([
+    ['a poll, only the home news loaded', 'poll', ['allNewsAndPolls'], null, 'polls'],
+    ['a poll, every list loaded', 'poll', ['allNewsAndPolls', 'allVotingsAndPolls', 'allPolls'], 'allPolls', 'polls'],
+    ['a voting, only the residents\' tab loaded', 'voting', ['allMessagesAndVotings', 'allVotingsAndPolls'], null, 'votings'],
+    ['a voting, every list loaded', 'voting', ['allMessagesAndVotings', 'allVotingsAndPolls', 'allVotings'], 'allVotings', 'votings'],
+  ])('%s: it goes only into its own list and counts only there', async (_case, messageType, loaded, target, counter) => {
+    const record = detailRecord({ messageType, title: 'Neu gepusht' });
+    const { link } = scriptedLink({ messageDetail: detailAnswer(record), markAsRead: 'pending' });
+    const stack = await renderDetailStack({ link, user: member, openMessages: { polls: 1, votings: 1 } });
+    const before: Record<string, unknown> = {};
+    for (const name of loaded) {
+      stack.client.cache.writeQuery({ query: LISTS[name].query as never, data: LISTS[name].data() as never });
+    }
+    for (const name of loaded) before[name] = stack.client.cache.readQuery({ query: LISTS[name].query as never });
+
+    await stack.open({ message: { ...listed(record), isPush: true, isRead: false, images: [], thumbnails: [] } });
+    await screen.findByText('Neu gepusht');
+
+    for (const name of loaded) {
+      const after = stack.client.cache.readQuery<Record<string, { _id: string }[]>>({ query: LISTS[name].query as never });
+      const previous = before[name] as Record<string, { _id: string }[]>;
+      if (name === target) {
+        const field = name;
+        expect(after?.[field].map((entry) => entry._id)).toEqual([record._id, ...previous[field].map((entry) => entry._id)]);
+      } else {
+        expect({ [name]: after }).toEqual({ [name]: previous });
+      }
+    }
+    expect(counters(stack.client)?.[counter]).toBe(target ? 2 : 1);
+  });
+});
+
+describe('a pushed message while a mutation is in flight', () => {
+  const options: NonNullable<DetailMessage['options']> = [
+    { __typename: 'Option', _id: 'o1', type: 'text', text: 'Ja', youTubeId: null, image: null, thumbnail: null },
+  ];
+
+  test('the loaded cover, title and text stay while marking it read and answering are under way', async () => {
+    const record = detailRecord({
+      messageType: 'poll',
+      title: 'Hofumfrage',
+      text: 'Wie soll der Hof aussehen?',
+      textRich: '<p>Wie soll der Hof aussehen?</p>',
+      question: 'Mehr Bäume?',
+      options,
+      images: [picture('hof')],
+      thumbnails: [picture('hof-klein')],
+    });
+    const { link, requests } = scriptedLink({
+      messageDetail: detailAnswer(record),
+      markAsRead: 'pending',
+      addAnswer: 'pending',
+    });
+    const stack = await renderDetailStack({ link, user: member, openMessages: { polls: 1 } });
+    // A notification carries no pictures, no text and here not even the title.
+    const push = { ...listed(record), title: undefined, text: '', textRich: '', isPush: true, isRead: false, images: [], thumbnails: [] };
+    await stack.open({ message: push });
+    await screen.findByText('Mehr Bäume?');
+
+    const shown = () => ({
+      title: screen.queryByText('Hofumfrage') !== null,
+      text: screen.queryByText('Wie soll der Hof aussehen?') !== null,
+      cover: screen.queryByTestId('cover-image') !== null,
+    });
+    const full = { title: true, text: true, cover: true };
+    expect(namesOf(requests)).toContain('markAsRead');
+    expect(shown()).toEqual(full);
+
+    await fireEvent.press(screen.getByText('Ja'));
+    await fireEvent.press(screen.getByText('Absenden'));
+    expect(namesOf(requests)).toContain('addAnswer');
+    expect(screen.getByText('Vielen Dank für deine Teilnahme!')).toBeOnTheScreen();
+    expect(shown()).toEqual(full);
   });
 });
 

@@ -1,11 +1,10 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DRAWER_ITEM_MY_LUMO, DRAWER_ITEM_PROJECTS, STACK_MY_LUMO, STACK_PROJECTS } from '@/core/constants';
 import { renderApp, stateAt, testBlock, testUser } from '@/navigation/testing';
 import { comment, detailRecord, listed } from '@/screens/detail/testing/fixtures';
 import { afterTransition, send } from '@/screens/forms/testing';
 import { deferred, scriptedLink, settle, type Answer } from '@/screens/lists/testing/fixtures';
-import { fireEvent } from '@testing-library/react-native';
 
 jest.mock('@/core/session/SessionProvider', () => jest.requireActual('@/navigation/testScreens').passiveSessionModule);
 jest.mock(

@@ -70,8 +70,9 @@ describe('votings and polls', () => {
     await waitFor(() => expect(shownTitles()).toEqual(['Umfrage 1.', 'Umfrage 5.']));
     await fireEvent.press(screen.getByText('Abstimmungen'));
     await waitFor(() => expect(shownTitles()).toEqual(['Abstimmung 3.', 'Abstimmung 5.']));
-    // "Alle" loaded both lists; the normalised cache answers the other two tabs.
-    expect(namesOf(requests)).toEqual(['allVotingsAndPolls']);
+    // "Umfragen" and "Abstimmungen" keep lists of their own (a pushed poll or voting is filed
+    // into them alone), so each asks the server once.
+    expect(namesOf(requests)).toEqual(['allVotingsAndPolls', 'allPolls', 'allVotings']);
   });
 
   test('two open polls and no open voting mark only "Umfragen"; the mark goes with the last open poll', async () => {

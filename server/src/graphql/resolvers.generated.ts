@@ -496,6 +496,12 @@ export type ResolversParentTypes = {
   UserInfo: UserInfoSource;
 };
 
+export type ConnectionDirectiveArgs = {
+  key: Scalars['String']['input'];
+};
+
+export type ConnectionDirectiveResolver<Result, Parent, ContextType = Context, Args = ConnectionDirectiveArgs> = DirectiveResolverFn<Result, Parent, ContextType, Args>;
+
 export type BlockResolvers<ContextType = Context, ParentType extends ResolversParentTypes['Block'] = ResolversParentTypes['Block']> = {
   _id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -656,3 +662,6 @@ export type Resolvers<ContextType = Context> = {
   UserInfo?: UserInfoResolvers<ContextType>;
 };
 
+export type DirectiveResolvers<ContextType = Context> = {
+  connection?: ConnectionDirectiveResolver<any, any, ContextType>;
+};
