@@ -1,4 +1,5 @@
-import type { PackagedFont } from './index';
+/** A packaged font: an asset id on the phones, its address on the web. */
+export type PackagedFont = number | string;
 
 export type FontKey = 'pt-sans-bold' | 'pt-sans-regular';
 

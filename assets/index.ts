@@ -8,9 +8,6 @@
  */
 export type PackagedImage = number | { uri: string; width: number; height: number };
 
-/** A packaged font: an asset id on the phones, its address on the web. */
-export type PackagedFont = number | string;
-
 const images = {
   divider: require('./icons/divider.png'),
   gehirnWhiteBig: require('./icons/gehirn-white-big.png'),
@@ -60,7 +57,7 @@ export const Images: { readonly [name in ImageName]: PackagedImage } = images;
 /** Own size of the divider tile in units; the strip repeats it side by side. */
 export const DIVIDER_TILE_SIZE = { width: 24, height: 6 } as const;
 
-export { Fonts, type FontKey } from './fonts';
+export { Fonts, type FontKey, type PackagedFont } from './fonts';
 
 // Loaded on first use instead: the documents icon and the Apple logo.
 const NOT_PRELOADED: readonly ImageName[] = ['meineDokumente', 'apple'];

@@ -1,5 +1,5 @@
 import { AUTH_TOKEN_KEY, gotWelcomed } from '@/core/AppConfig';
-import type { StackName } from '@/core/constants';
+import type { StackName } from '@/core/areas';
 import { isNewerVersion } from '@/core/isNewerVersion';
 import { deleteSecureItem } from '@/core/platform/secureStore';
 import type { UpdateCheck } from '@/core/platform/updates';

@@ -46,7 +46,7 @@ import {
   TAB_UNREAD_DOCUMENTS,
   TAB_VOTINGS,
 } from '@/core/constants';
-import type { OpenMessageCounter } from '@/core/session/queries';
+import type { OpenMessageCounter } from '@/core/types';
 
 /** The screens an area's stack can push over its root screen. */
 export type PushedRoute = 'detail' | 'newComment' | 'newMessage' | 'newVoting' | 'newDefect' | 'newNovis';

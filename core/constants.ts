@@ -1,8 +1,9 @@
 // Names shared by the navigation tree, the store and the screens. TAB_ values
 // equal their names; STACK_ values end in "Stack"; DRAWER_ITEM_ values are the
 // route names of the stacks' root screens. Which of them belong together, and
-// the types of them all, come from the table of areas (core/areas.ts).
-export type { DrawerItemName, StackName, TabName } from '@/core/areas';
+// their types (`StackName`, `TabName`, `DrawerItemName`), come from the table
+// of areas (core/areas.ts), which is built on these names: this module imports
+// none of the app's.
 
 export const TAB_NEWS = 'TAB_NEWS';
 export const TAB_BLOCK = 'TAB_BLOCK';

@@ -1,13 +1,7 @@
 import { combineReducers, configureStore, createReducer } from '@reduxjs/toolkit';
 
-import {
-  STACK_MY_LUMO,
-  STACK_PROJECTS,
-  TAB_FINISHED,
-  TAB_NEWS,
-  type StackName,
-  type TabName,
-} from '@/core/constants';
+import type { StackName, TabName } from '@/core/areas';
+import { STACK_MY_LUMO, STACK_PROJECTS, TAB_FINISHED, TAB_NEWS } from '@/core/constants';
 import type { SimpleMessage } from '@/core/types';
 
 // Action types are plain records with their fields at the top level.

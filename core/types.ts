@@ -48,6 +48,9 @@ export type LoggedInUser = LoggedInUserFragment;
 
 export type OpenMessages = NonNullable<UserInfoQuery['getOpenMessages']>;
 
+/** The counter names of `getOpenMessages`. */
+export type OpenMessageCounter = Exclude<keyof OpenMessages, '__typename'>;
+
 /** The data of a push notification as the server sends it. */
 export interface PushData {
   type?: string;

@@ -6,8 +6,8 @@ import { CommonActions, type NavigationState } from '@react-navigation/native';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useSelector } from 'react-redux';
 
-import { AREAS } from '@/core/areas';
-import { DRAWER_ITEM_MY_LUMO, type StackName, type TabName } from '@/core/constants';
+import { AREAS, type StackName, type TabName } from '@/core/areas';
+import { DRAWER_ITEM_MY_LUMO } from '@/core/constants';
 import { isSignedIn, USER_INFO_QUERY } from '@/core/session/queries';
 import type { AppState } from '@/core/store';
 import { DetailDocumentTitle } from '@/navigation/DetailDocumentTitle';

@@ -4,7 +4,7 @@ import { memo, useCallback, useInsertionEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TabName } from '@/core/constants';
+import type { TabName } from '@/core/areas';
 import { APPBAR_HEIGHT } from '@/navigation/header/appBarHeight';
 import { CoverableHeader } from '@/navigation/header/CoverableHeader';
 import { HEADER_GRADIENT } from '@/navigation/header/gradient';

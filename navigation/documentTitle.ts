@@ -2,7 +2,7 @@
 // in front, worked out from the navigation state rather than from route names.
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import type { StackName, TabName } from '@/core/constants';
+import type { StackName, TabName } from '@/core/areas';
 import { getStackOfStacksState } from '@/navigation/navigate';
 import type { StackHeaderParams } from '@/navigation/types';
 

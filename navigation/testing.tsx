@@ -34,7 +34,7 @@ import { Provider } from 'react-redux';
 import { Observable } from 'rxjs';
 
 import { handleStackChange } from '@/core/appRootSteps';
-import type { StackName } from '@/core/constants';
+import type { StackName } from '@/core/areas';
 import type { UserInfoQuery } from '@/core/__generated__/graphql';
 import { USER_INFO_QUERY } from '@/core/session/queries';
 import { createAppStore, type AppState, type AppStoreType } from '@/core/store';

@@ -2,7 +2,7 @@ import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/nat
 import { useMemo, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import type { StackName } from '@/core/constants';
+import type { StackName } from '@/core/areas';
 import { queuePushMessage, type AppState } from '@/core/store';
 import { AddressBridge, LinkedArea } from '@/navigation/AddressBridge';
 import { documentTitle, screenTitle } from '@/navigation/documentTitle';

@@ -4,8 +4,9 @@
 //
 //   node scripts/check-cycles.mjs [folder ...]   (default: the project)
 //
-// Counted are static imports and re-exports, `import x = require()` and `import()`; type-only
-// imports are left out (they are gone at run time), as are packages.
+// Counted are static imports and re-exports, `import x = require()`, `import()` and `import('…')`
+// types, type-only imports among them: they are gone at run time, but two modules that need
+// each other's types still depend on each other both ways. Packages are left out.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,28 +35,19 @@ function compilerOptions(projectRoot) {
   return { ...parsed.options, allowJs: true };
 }
 
-/** The module texts a file imports at run time. */
-export function runtimeImports(file, text = fs.readFileSync(file, 'utf8')) {
+/** The module texts a file imports, for its types too. */
+export function imports(file, text = fs.readFileSync(file, 'utf8')) {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
   const found = [];
   const visit = (node) => {
-    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      const clause = node.importClause;
-      const typeOnly =
-        clause?.isTypeOnly ||
-        (clause && !clause.name && clause.namedBindings && ts.isNamedImports(clause.namedBindings) &&
-          clause.namedBindings.elements.length > 0 &&
-          clause.namedBindings.elements.every((element) => element.isTypeOnly));
-      if (!typeOnly) found.push(node.moduleSpecifier.text);
-    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      const typeOnly =
-        node.isTypeOnly ||
-        (node.exportClause && ts.isNamedExports(node.exportClause) && node.exportClause.elements.length > 0 &&
-          node.exportClause.elements.every((element) => element.isTypeOnly));
-      if (!typeOnly) found.push(node.moduleSpecifier.text);
+    if (
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
+      found.push(node.moduleSpecifier.text);
     } else if (
       ts.isImportEqualsDeclaration(node) &&
-      !node.isTypeOnly &&
       ts.isExternalModuleReference(node.moduleReference) &&
       ts.isStringLiteral(node.moduleReference.expression)
     ) {
@@ -67,6 +59,12 @@ export function runtimeImports(file, text = fs.readFileSync(file, 'utf8')) {
       ts.isStringLiteralLike(node.arguments[0])
     ) {
       found.push(node.arguments[0].text);
+    } else if (
+      ts.isImportTypeNode(node) &&
+      ts.isLiteralTypeNode(node.argument) &&
+      ts.isStringLiteral(node.argument.literal)
+    ) {
+      found.push(node.argument.literal.text);
     }
     ts.forEachChild(node, visit);
   };
@@ -74,7 +72,7 @@ export function runtimeImports(file, text = fs.readFileSync(file, 'utf8')) {
   return found;
 }
 
-/** The import graph of the files: for each file, the project files it imports at run time. */
+/** The import graph of the files: for each file, the project files it imports. */
 export function importGraph(files, projectRoot = root) {
   const options = compilerOptions(projectRoot);
   const host = ts.createCompilerHost(options);
@@ -83,7 +81,7 @@ export function importGraph(files, projectRoot = root) {
   const graph = new Map();
   for (const file of known) {
     const targets = new Set();
-    for (const specifier of runtimeImports(file)) {
+    for (const specifier of imports(file)) {
       const resolved = ts.resolveModuleName(specifier, file, options, host, cache).resolvedModule;
       if (!resolved || resolved.isExternalLibraryImport) continue;
       const target = path.resolve(resolved.resolvedFileName);

@@ -1,3 +1,4 @@
+import type { StackName, TabName } from '@/core/areas';
 import {
   STACK_DOCUMENTS,
   STACK_FAVORITES,
@@ -7,8 +8,6 @@ import {
   TAB_FINISHED,
   TAB_MY_DOCUMENTS,
   TAB_NEWS,
-  type StackName,
-  type TabName,
 } from '@/core/constants';
 import {
   changeTab,

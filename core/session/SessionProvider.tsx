@@ -13,7 +13,7 @@ import {
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { AppConfig } from '@/core/AppConfig';
-import type { StackName, TabName } from '@/core/constants';
+import type { StackName, TabName } from '@/core/areas';
 import { debugLog, debugWarn } from '@/core/platform/log';
 import {
   addNotificationResponseListener,

@@ -46,8 +46,7 @@ export const GET_LOGGED_IN_USER_INFO_QUERY = gql('GET_LOGGED_IN_USER_INFO_QUERY'
   }
 `;
 
-/** The counter names of `getOpenMessages`. */
-export type OpenMessageCounter = 'jobs' | 'polls' | 'votings' | 'documents' | 'defects' | 'novis';
+export type { OpenMessageCounter } from '@/core/types';
 
 /** A non-empty token means signed in. */
 export function isSignedIn(user: Partial<Pick<LoggedInUser, 'token'>> | null | undefined): boolean {

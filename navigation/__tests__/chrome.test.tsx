@@ -6,6 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Images } from '@/assets';
+import type { StackName, TabName } from '@/core/areas';
 import {
   DRAWER_ITEM_DEFECTS,
   DRAWER_ITEM_MY_LUMO,
@@ -26,8 +27,6 @@ import {
   TAB_NEWS,
   TAB_POLLS,
   TAB_VOTINGS,
-  type StackName,
-  type TabName,
 } from '@/core/constants';
 import { changeTab, updateActionButton } from '@/core/store';
 import type { SimpleMessage } from '@/core/types';

@@ -4,6 +4,7 @@ import { CommonActions, StackActions, type NavigationState } from '@react-naviga
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import type { StackName, TabName } from '@/core/areas';
 import {
   DRAWER_ITEM_DEFECTS,
   DRAWER_ITEM_MY_LUMO,
@@ -22,8 +23,6 @@ import {
   STACK_VOTINGS_AND_POLLS,
   TAB_NEWS,
   TAB_POLLS,
-  type StackName,
-  type TabName,
 } from '@/core/constants';
 import {
   changeTab,

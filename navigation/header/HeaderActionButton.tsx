@@ -4,13 +4,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { Images } from '@/assets';
-import {
-  TAB_ALL_DEFECTS,
-  TAB_ALL_NOVIS,
-  TAB_BLOCK,
-  TAB_VOTINGS,
-  type TabName,
-} from '@/core/constants';
+import type { TabName } from '@/core/areas';
+import { TAB_ALL_DEFECTS, TAB_ALL_NOVIS, TAB_BLOCK, TAB_VOTINGS } from '@/core/constants';
 import { getActiveTab, type AppState } from '@/core/store';
 import { getTopStack, popTopStack, pushOnTopStack } from '@/navigation/navigate';
 import { CACHE_ONLY } from '@/core/fetchPolicies';

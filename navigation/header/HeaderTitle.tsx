@@ -2,12 +2,8 @@ import { StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { AppConfig } from '@/core/AppConfig';
-import {
-  TAB_ALL_VOTINGS_AND_POLLS,
-  TAB_POLLS,
-  TAB_VOTINGS,
-  type TabName,
-} from '@/core/constants';
+import type { TabName } from '@/core/areas';
+import { TAB_ALL_VOTINGS_AND_POLLS, TAB_POLLS, TAB_VOTINGS } from '@/core/constants';
 import { getActiveTab, type AppState } from '@/core/store';
 import { Colors } from '@/ui/Colors';
 import { BoldText } from '@/ui/Text';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import type { TabName } from '@/core/constants';
+import type { TabName } from '@/core/areas';
 import { getActiveTab, type AppState } from '@/core/store';
 import { DividerStrip } from '@/ui/DividerStrip';
 import { OPEN_WORK, UndoneMarker } from '@/ui/UndoneMarker';

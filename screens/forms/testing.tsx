@@ -6,7 +6,7 @@
 // The pure entry registers no Jest hooks, so that the contract test may load this module.
 import { act, fireEvent, screen } from '@testing-library/react-native/pure';
 
-import type { StackName, TabName } from '@/core/constants';
+import type { StackName, TabName } from '@/core/areas';
 import type { AppState } from '@/core/store';
 import { stateAt, type RouteSpec } from '@/navigation/testing';
 import { showAlert, type AlertButton } from '@/ui/alert';

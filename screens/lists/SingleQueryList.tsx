@@ -1,7 +1,7 @@
 import { useQuery } from '@apollo/client/react';
 import { useMemo } from 'react';
 
-import type { StackName } from '@/core/constants';
+import type { StackName } from '@/core/areas';
 import type { BoundNotificationHandler } from '@/navigation/types';
 import { toListData } from '@/screens/lists/listData';
 import { useActiveTab, type ListScreenNavigation } from '@/screens/lists/listScreenFrame';

@@ -2,7 +2,7 @@ import type { OperationVariables, TypedDocumentNode } from '@apollo/client';
 import { skipToken, useQuery } from '@apollo/client/react';
 import { useMemo } from 'react';
 
-import type { TabName } from '@/core/constants';
+import type { TabName } from '@/core/areas';
 import type { SimpleMessage } from '@/core/types';
 import { IDLE_LIST_DATA, toListData } from '@/screens/lists/listData';
 import type { MessageListData } from '@/screens/lists/MessageList/MessageList';

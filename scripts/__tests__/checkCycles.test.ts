@@ -37,12 +37,27 @@ test.each([
   expect(result.output).toContain('a.ts → b.ts → c.ts → a.ts');
 });
 
-test('imports of types alone make no circle, nor do imports in one direction', () => {
+// Gone at run time, but the two modules still depend on each other both ways.
+test.each([
+  ['a type-only import', "import type { B } from './b';\nexport type A = B;"],
+  ['a type among the names', "import { type B } from './b';\nexport type A = B;"],
+  ['a type-only re-export', "export type { B } from './b';"],
+  ['an import type', "export type A = import('./b').B;"],
+])('a circle through %s fails too', (_case, a) => {
+  const result = check({
+    'a.ts': a,
+    'b.ts': "import type { A } from './a';\nexport type B = { a?: A };",
+  });
+  expect(result.status).toBe(1);
+  expect(result.output).toContain('a.ts → b.ts → a.ts');
+});
+
+test('imports in one direction make no circle, of types or values', () => {
   expect(
     check({
       'a.ts': "import type { B } from './b';\nimport { c } from './c';\nexport type A = B;\nexport const a = c;",
-      'b.ts': "import { type A } from './a';\nimport { c } from './c';\nexport type B = A;\nexport const b = c;",
-      'c.ts': 'export const c = 1;',
+      'b.ts': "import { type C, c } from './c';\nexport type B = C;\nexport const b = c;",
+      'c.ts': 'export type C = number;\nexport const c = 1;',
     }).status,
   ).toBe(0);
 });

@@ -1,3 +1,4 @@
+import type { TabName } from '@/core/areas';
 import {
   STACK_DEFECTS,
   STACK_MY_LUMO,
@@ -11,7 +12,6 @@ import {
   TAB_NEWS,
   TAB_PLANING,
   TAB_POLLS,
-  type TabName,
 } from '@/core/constants';
 import type { ActionButtonState } from '@/core/store';
 import { GUEST_ACCESS, tabsToLeave, type Access } from '@/core/session/tabAccess';

@@ -2,7 +2,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { TAB_BLOCK, type TabName } from '@/core/constants';
+import type { TabName } from '@/core/areas';
+import { TAB_BLOCK } from '@/core/constants';
 import type { SimpleMessage } from '@/core/types';
 import type { BoundNotificationHandler, DetailParams } from '@/navigation/types';
 import { _filterMessages, prepareSearch } from '@/screens/lists/MessageList/filterMessages';

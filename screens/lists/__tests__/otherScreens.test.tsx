@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { StackName, TabName } from '@/core/areas';
 import {
   MESSAGE_DOCUMENT,
   MESSAGE_POLL,
@@ -11,8 +12,6 @@ import {
   STACK_VOTINGS_AND_POLLS,
   TAB_ALL_VOTINGS_AND_POLLS,
   TAB_MY_DOCUMENTS,
-  type StackName,
-  type TabName,
 } from '@/core/constants';
 import { changeTab, createAppStore } from '@/core/store';
 import { renderApp, stateAt, testUser } from '@/navigation/testing';
