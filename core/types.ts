@@ -2,6 +2,7 @@
 // fragments of core/fragments.ts against the contract (npm run codegen).
 import type {
   CommentFragment,
+  DetailMessageFragment,
   ImageFragment,
   LoggedInUserFragment,
   OptionFragment,
@@ -24,15 +25,17 @@ export type Held<Record> = Record extends readonly (infer Item)[]
 
 export type ImageRecord = Held<ImageFragment>;
 
-export type SimpleMessage = Held<SimpleMessageFragment> & {
-  /** Only lists that carry it (favourites) show the star. */
-  isFavorite?: boolean | null;
-  /** Set on a message that came from a push notification. */
+/**
+ * A message of a list: its fragment, and the star mark as the detail selects
+ * it (only lists that carry it, the favourites, show the star).
+ */
+export type SimpleMessage = Held<SimpleMessageFragment & Pick<DetailMessageFragment, 'isFavorite'>> & {
+  /** Set on the device on a message that came from a push notification; the server never sends it. */
   isPush?: boolean;
 };
 
 export type UserRecord = Held<NonNullable<CommentFragment['createUser']>> & {
-  /** A picture chosen on this device and not yet uploaded. */
+  /** With `uri`: a picture chosen on this device and not yet uploaded. */
   profileImage?: (ImageRecord & { uri?: string | null }) | null;
 };
 
