@@ -11,6 +11,7 @@ import { GET_LOGGED_IN_USER_INFO_QUERY } from '@/core/session/queries';
 import { TOP_TAB_NAVIGATOR, navigateToRoute } from '@/navigation/navigate';
 import { Colors } from '@/ui/Colors';
 import { Text } from '@/ui/Text';
+import { useTextPalette } from '@/ui/palette';
 import { Touchable } from '@/ui/Touchable';
 import { WIDE_BAR_ITEM } from '@/ui/wideLayout';
 
@@ -57,6 +58,7 @@ export function BottomNavigation({ state, navigation, insets }: BottomTabBarProp
   const signedIn = Boolean(data?.getUserInfo?.token);
   const visibleStack = visibleStackOf(state);
   const items = signedIn ? AREA_ITEMS : GUEST_ITEMS;
+  const palette = useTextPalette();
 
   return (
     <View
@@ -75,7 +77,7 @@ export function BottomNavigation({ state, navigation, insets }: BottomTabBarProp
             style={[styles.item, WIDE_BAR_ITEM]}
             onPress={() => item.onPress(navigation)}>
             <Image source={active ? item.activeIcon : item.icon} style={styles.icon} />
-            <Text size={12} style={active ? styles.activeLabel : styles.label}>
+            <Text size={12} style={{ color: active ? palette.activeOnSecondary : palette.onSecondary }}>
               {item.label}
             </Text>
           </Touchable>
@@ -101,6 +103,4 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', justifyContent: 'center', backgroundColor: Colors.secondary },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 5 },
   icon: { width: 22, height: 22 },
-  label: { color: Colors.white },
-  activeLabel: { color: Colors.primary },
 });

@@ -4,6 +4,8 @@ export const Colors = {
   optionSelected: '#c13ab8',
   black: '#000',
   white: '#fff',
+  /** The hint in an empty field, pale beside typed text. */
+  placeholder: '#b6a2b5',
   headerGradientEnd: '#9c4d8b',
   /** The background of an unread row of a list. */
   unreadTint: '#e5d0e1',

@@ -7,6 +7,7 @@ import {
 } from 'react-native';
 
 import { Colors } from '@/ui/Colors';
+import { useTextPalette } from '@/ui/palette';
 
 export const FONT_REGULAR = 'pt-sans-regular';
 export const FONT_BOLD = 'pt-sans-bold';
@@ -48,8 +49,16 @@ export function BoldText({ size = DEFAULT_SIZES.BoldText, style, ...rest }: Text
   );
 }
 
+// A placeholder drawn in the text's own colour reads as typed text; it takes the kit's pale tone.
 export function TextInput({ size = DEFAULT_SIZES.TextInput, style, ...rest }: TextInputProps) {
-  return <RNTextInput {...rest} style={[{ fontFamily: FONT_REGULAR, fontSize: size }, style]} />;
+  const { placeholder } = useTextPalette();
+  return (
+    <RNTextInput
+      placeholderTextColor={placeholder}
+      {...rest}
+      style={[{ fontFamily: FONT_REGULAR, fontSize: size }, style]}
+    />
+  );
 }
 
 export function BoldTextInput({
@@ -57,5 +66,12 @@ export function BoldTextInput({
   style,
   ...rest
 }: TextInputProps) {
-  return <RNTextInput {...rest} style={[{ fontFamily: FONT_BOLD, fontSize: size }, style]} />;
+  const { placeholder } = useTextPalette();
+  return (
+    <RNTextInput
+      placeholderTextColor={placeholder}
+      {...rest}
+      style={[{ fontFamily: FONT_BOLD, fontSize: size }, style]}
+    />
+  );
 }

@@ -68,7 +68,11 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
     close(alert.id);
     button.onPress?.();
   };
-  const cancelButton = alert.buttons.find((button) => button.style === 'cancel');
+  // Escape answers the way the dialog is left alone: with its cancel button, or with the only
+  // button a one-button dialog has ("Ok" of "Fehler").
+  const cancelButton =
+    alert.buttons.find((button) => button.style === 'cancel') ??
+    (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
 
   return (
     <Modal

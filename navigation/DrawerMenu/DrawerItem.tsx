@@ -4,6 +4,7 @@ import type { PackagedImage } from '@/assets';
 import { OPEN_WORK, UndoneMarker } from '@/ui/UndoneMarker';
 import { Colors } from '@/ui/Colors';
 import { BoldText } from '@/ui/Text';
+import { useTextPalette } from '@/ui/palette';
 import { Touchable } from '@/ui/Touchable';
 
 const MARKER_SIZE = 15;
@@ -26,13 +27,14 @@ export function drawerItemLabel(title: string, disabled: boolean, undone: boolea
 export const NEEDS_LOGIN = 'nur nach Anmeldung';
 
 export function DrawerItem({ icon, title, undone = false, disabled = false, onPress }: DrawerItemProps) {
+  const { dimmedOpacity } = useTextPalette();
   return (
     <Touchable
       onPress={onPress}
       delayPressIn={0}
       accessibilityLabel={drawerItemLabel(title, disabled, undone)}
       testID={`drawer-item-${title}`}>
-      <View style={[styles.row, disabled && styles.disabled]} testID={`drawer-item-row-${title}`}>
+      <View style={[styles.row, disabled && { opacity: dimmedOpacity }]} testID={`drawer-item-row-${title}`}>
         <View style={styles.iconColumn}>
           <Image source={icon as ImageSourcePropType} style={styles.icon} />
         </View>
@@ -51,7 +53,6 @@ export function DrawerItem({ icon, title, undone = false, disabled = false, onPr
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 15 },
-  disabled: { opacity: 0.3 },
   iconColumn: { width: 30, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
   icon: { width: 22, height: 22, resizeMode: 'contain' },
   title: { color: Colors.primary },

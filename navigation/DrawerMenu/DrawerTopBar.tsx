@@ -3,6 +3,7 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Images } from '@/assets';
+import { CLOSE_DRAWER_LABEL } from '@/navigation/drawerLabels';
 import { APPBAR_HEIGHT, HEADER_GRADIENT } from '@/navigation/ScreenHeader';
 import { Colors } from '@/ui/Colors';
 import { BoldText } from '@/ui/Text';
@@ -21,7 +22,7 @@ export function DrawerTopBar({ onClose }: DrawerTopBarProps) {
           <Touchable
             onPress={onClose}
             delayPressIn={0}
-            accessibilityLabel="Menü schließen"
+            accessibilityLabel={CLOSE_DRAWER_LABEL}
             testID="drawer-close"
             style={styles.button}>
             <Image source={Images.back as ImageSourcePropType} style={styles.icon} />

@@ -7,6 +7,7 @@ import { DividerStrip } from '@/ui/DividerStrip';
 import { OPEN_WORK, UndoneMarker } from '@/ui/UndoneMarker';
 import type { TabDescriptor } from '@/navigation/types';
 import { TopTab, TopTabText } from '@/ui/Buttons';
+import { useTextPalette } from '@/ui/palette';
 
 export const DISABLED_TAB_OPACITY = 0.3;
 const UNDONE_MARKER_SIZE = 15;
@@ -19,6 +20,7 @@ export interface TopTabBarProps {
 /** The header's row of tabs; the highlight follows the store's active tab. */
 export function TopTabBar({ tabs, handleTabChange }: TopTabBarProps) {
   const activeTab = useSelector((state: AppState) => getActiveTab(state.actionButton));
+  const { onSecondary } = useTextPalette();
   return (
     <View>
       <View style={styles.row} accessibilityRole="tablist">
@@ -42,7 +44,11 @@ export function TopTabBar({ tabs, handleTabChange }: TopTabBarProps) {
                 delayPressIn={0}
                 onPress={() => handleTabChange(descriptor.tab)}>
                 <TopTabText
-                  style={[styles.label, descriptor.stretch && styles.stretchedLabel]}
+                  style={[
+                    styles.label,
+                    descriptor.stretch && styles.stretchedLabel,
+                    active && { color: onSecondary },
+                  ]}
                   numberOfLines={1}>
                   {descriptor.title}
                 </TopTabText>

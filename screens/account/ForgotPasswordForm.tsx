@@ -42,7 +42,7 @@ export function ForgotPasswordForm({
   return (
     <View>
       <InfoText>{TEXT_FORGOT_PASSWORD_INFO}</InfoText>
-      <EmailInput email={email} onEmailChange={onEmailChange} />
+      <EmailInput email={email} onEmailChange={onEmailChange} onSubmit={() => void _send()} />
       <FormButton title={TEXT_SEND_EMAIL} testID="forgot-submit" onPress={() => void _send()} />
     </View>
   );

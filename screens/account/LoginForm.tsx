@@ -80,7 +80,7 @@ export function LoginForm({
   return (
     <View>
       <EmailInput email={email} onEmailChange={onEmailChange} />
-      <PasswordInput value={password} onChange={setPassword} />
+      <PasswordInput value={password} onChange={setPassword} onSubmit={() => void _login()} />
       <FormButton title={TEXT_LOGIN_LINK} onPress={() => void _login()} testID="auth-login" />
       {showAlternatives ? (
         <View style={styles.alternatives}>

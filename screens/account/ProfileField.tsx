@@ -9,6 +9,7 @@ import {
 
 import { Images } from '@/assets';
 import { ALERT_ERROR, ALERT_OK, BUTTON_CANCEL, BUTTON_SAVE, SAVE_FAILED } from '@/screens/account/strings';
+import { submitProps } from '@/screens/account/fields';
 import { ImageUploader } from '@/screens/forms/ImageUploader';
 import { showAlert } from '@/ui/alert';
 import { BorderButton, Button, FlatButton } from '@/ui/Buttons';
@@ -22,6 +23,8 @@ export interface EditorProps<V> {
   value: V | undefined;
   onChange: (value: V) => void;
   saving: boolean;
+  /** Saves the edit as the "Speichern" button would (Enter in a text field). */
+  onSubmit: () => void;
 }
 
 export interface ProfileFieldProps<V> {
@@ -49,8 +52,9 @@ export function ProfileField<V>({ label, value, onSave, onPress, editor }: Profi
     setOpen(true);
   };
 
+  const canSave = !saving && isPresent(edited);
   const _save = async () => {
-    if (!onSave || edited === undefined) return;
+    if (!onSave || edited === undefined || !canSave) return;
     setSaving(true);
     try {
       await onSave(edited);
@@ -82,7 +86,7 @@ export function ProfileField<V>({ label, value, onSave, onPress, editor }: Profi
       <Button style={styles.row} testID={`profile-row-${label}`} accessibilityLabel={label}>
         {label}
       </Button>
-      {editor?.({ label, value: edited, onChange: setEdited, saving })}
+      {editor?.({ label, value: edited, onChange: setEdited, saving, onSubmit: () => void _save() })}
       <View style={styles.actions}>
         <FlatButton
           isDisabled={saving}
@@ -91,7 +95,7 @@ export function ProfileField<V>({ label, value, onSave, onPress, editor }: Profi
           {BUTTON_CANCEL}
         </FlatButton>
         <Button
-          isDisabled={saving || !isPresent(edited)}
+          isDisabled={!canSave}
           testID={`profile-save-${label}`}
           onPress={() => void _save()}>
           {BUTTON_SAVE}
@@ -106,6 +110,7 @@ export function ProfileTextEditor({
   label,
   value,
   onChange,
+  onSubmit,
   secure = false,
 }: EditorProps<string> & { secure?: boolean }) {
   return (
@@ -119,6 +124,7 @@ export function ProfileTextEditor({
       autoComplete={secure ? 'new-password' : undefined}
       value={value ?? ''}
       onChangeText={onChange}
+      {...submitProps(onSubmit)}
       style={styles.input}
     />
   );

@@ -62,6 +62,7 @@ export function RegisterForm({ email, onEmailChange, register, goToActivateScree
     }
   };
 
+  const disabled = isRegisterDisabled({ email, password, firstName, lastName });
   const avatar = profileImage ? { uri: profileImage.uri } : (Images.avatar as ImageSourcePropType);
 
   return (
@@ -107,11 +108,18 @@ export function RegisterForm({ email, onEmailChange, register, goToActivateScree
           onChangeText={setPhone}
         />
       </ArrowField>
-      <PasswordInput value={password} onChange={setPassword} isNew />
+      <PasswordInput
+        value={password}
+        onChange={setPassword}
+        isNew
+        onSubmit={() => {
+          if (!disabled) void _register();
+        }}
+      />
       <FormButton
         title={TEXT_CREATE_ACCOUNT}
         testID="register-submit"
-        isDisabled={isRegisterDisabled({ email, password, firstName, lastName })}
+        isDisabled={disabled}
         onPress={() => void _register()}
       />
     </View>

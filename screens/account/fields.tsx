@@ -17,7 +17,6 @@ import { BoldText, Text, TextInput, type TextInputProps } from '@/ui/Text';
 import { Spacing } from '@/ui/spacing';
 
 export const ARROW_FIELD_HEIGHT = 40;
-export const PLACEHOLDER_COLOR = '#b6a2b5';
 
 export interface ArrowFieldProps {
   /** The small picture at the field's left. */
@@ -48,21 +47,19 @@ export function ArrowField({ icon, transparent = false, children, style }: Arrow
 /** The transparent text input that fills an arrow field. */
 export function ArrowComponentTextInput({ style, ...props }: TextInputProps) {
   return (
-    <TextInput
-      placeholderTextColor={PLACEHOLDER_COLOR}
-      {...props}
-      style={[styles.input, style]}
-    />
+<TextInput {...props} style={[styles.input, style]} />
   );
 }
 
 export interface EmailInputProps {
   email: string | undefined;
   onEmailChange: (email: string) => void;
+  /** The form's last field: Enter (the keyboard's send key) submits the form. */
+  onSubmit?: () => void;
 }
 
 /** The modal's one e-mail address, shown and set by every form. */
-export function EmailInput({ email, onEmailChange }: EmailInputProps) {
+export function EmailInput({ email, onEmailChange, onSubmit }: EmailInputProps) {
   return (
     <ArrowField icon="email">
       <ArrowComponentTextInput
@@ -75,6 +72,7 @@ export function EmailInput({ email, onEmailChange }: EmailInputProps) {
         autoComplete={AUTOFILL.email}
         value={email ?? ''}
         onChangeText={onEmailChange}
+        {...submitProps(onSubmit)}
       />
     </ArrowField>
   );
@@ -86,9 +84,16 @@ export interface PasswordInputProps {
   /** A new account's password: the browser offers a new one instead of filling the saved one. */
   isNew?: boolean;
   testID?: string;
+  /** The form's last field: Enter (the keyboard's send key) submits the form. */
+  onSubmit?: () => void;
 }
 
-export function PasswordInput({ value, onChange, isNew = false, testID }: PasswordInputProps) {
+/** What makes a form's last field submit it on Enter, as a web form does. */
+export function submitProps(onSubmit: (() => void) | undefined): Partial<TextInputProps> {
+  return onSubmit ? { onSubmitEditing: () => onSubmit(), returnKeyType: 'go' } : {};
+}
+
+export function PasswordInput({ value, onChange, isNew = false, testID, onSubmit }: PasswordInputProps) {
   return (
     <ArrowField icon="schloss">
       <ArrowComponentTextInput
@@ -101,6 +106,7 @@ export function PasswordInput({ value, onChange, isNew = false, testID }: Passwo
         autoComplete={isNew ? AUTOFILL.newPassword : AUTOFILL.currentPassword}
         value={value ?? ''}
         onChangeText={onChange}
+        {...submitProps(onSubmit)}
       />
     </ArrowField>
   );

@@ -125,6 +125,28 @@ describe('showAlert on the web', () => {
     expect(dialog()).toBeNull();
   });
 
+  test.each([
+    ['a one-button "Fehler" dialog', [{ text: 'Ok' }], 'Ok'],
+    ['the default "OK" dialog', undefined, 'OK'],
+    ['a dialog whose cancel button is not the first', [{ text: 'Speichern' }, { text: 'Abbrechen', style: 'cancel' }], 'Abbrechen'],
+    ['two buttons of which none cancels', [{ text: 'Speichern' }, { text: 'Verwerfen' }], undefined],
+  ] as const)('Escape on %s presses %s', async (_case, given, pressed) => {
+    const presses: string[] = [];
+    const shown = given?.map((button) => ({ ...button, onPress: () => void presses.push(button.text) }));
+    await show('Fehler', 'Bitte Email eingeben.', shown);
+
+    await act(async () => {
+      document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }));
+    });
+
+    if (pressed === undefined) {
+      expect(title()).toBe('Fehler');
+    } else {
+      expect(dialog()).toBeNull();
+      if (given) expect(presses).toEqual([pressed]);
+    }
+  });
+
   test('handleErrors shows its alert in the dialog', async () => {
     await act(async () => handleErrors({ graphQLErrors: [{ message: 'A' }, { message: 'B' }] }));
 

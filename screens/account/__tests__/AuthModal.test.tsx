@@ -388,6 +388,40 @@ describe('password reset', () => {
   });
 });
 
+describe('Enter in the last field of a form', () => {
+  const FILLED = {
+    'register-first-name': 'Max',
+    'register-last-name': 'Neu',
+    'auth-email': 'max@example.com',
+    'auth-password': PASSWORD,
+  } as const;
+
+  test.each([
+    ['the log-in', undefined, 'auth-password', 'login'],
+    ['the password reset', 'auth-forgot-password', 'auth-email', 'forgotPassword'],
+    ['the registration', 'auth-create-account', 'auth-password', 'registerUser'],
+  ] as const)('submits %s', async (_form, opener, lastField, operation) => {
+    const app = await openModal();
+    if (opener) await fireEvent.press(await screen.findByTestId(opener));
+    for (const [testID, value] of Object.entries(FILLED)) {
+      const field = screen.queryByTestId(testID);
+      if (field) await fireEvent.changeText(field, value);
+    }
+    await fireEvent(screen.getByTestId(lastField), 'submitEditing');
+    await waitFor(() => expect(app.sent(operation)).toHaveLength(1));
+  });
+
+  test('does not submit a registration whose button is disabled', async () => {
+    const app = await openModal();
+    await fireEvent.press(await screen.findByTestId('auth-create-account'));
+    await fireEvent.changeText(screen.getByTestId('auth-email'), 'max@example.com');
+    await fireEvent.changeText(screen.getByTestId('auth-password'), PASSWORD);
+    await fireEvent(screen.getByTestId('auth-password'), 'submitEditing');
+    await act(async () => {});
+    expect(app.sent('registerUser')).toHaveLength(0);
+  });
+});
+
 describe('social sign-in', () => {
   test('the Apple button is hidden where Apple sign-in is unavailable; Facebook always shows', async () => {
     await openModal({ welcome: true });

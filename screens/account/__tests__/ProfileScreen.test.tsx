@@ -153,6 +153,19 @@ describe('saving a text row', () => {
     expect((app.client.cache.extract(true) as Record<string, unknown>)['UserInfo:user-1']).toMatchObject({ phone: '030 1' });
   });
 
+  test.each([
+    ['a new name saves it', 'Erik', [{ firstName: 'Erik' }]],
+    ['an emptied field saves nothing', '', []],
+  ])('Enter in the field: %s', async (_case, typed, sent) => {
+    const app = await renderProfile(testUser());
+    await fireEvent.press(screen.getByText('Erika'));
+    await fireEvent.changeText(screen.getByTestId('profile-input-Vorname'), typed);
+    await fireEvent(screen.getByTestId('profile-input-Vorname'), 'submitEditing');
+    if (sent.length > 0) await waitFor(() => expect(screen.queryByTestId('profile-input-Vorname')).toBeNull());
+    else await act(async () => {});
+    expect(app.sent('saveUserProfile').map((request) => request.variables)).toEqual(sent);
+  });
+
   test('a new password is sent alone and never laid into the cached record', async () => {
     const app = await renderProfile(testUser());
     await fireEvent.press(screen.getByText('Passwort ändern'));
