@@ -28,3 +28,11 @@ export const conflictError = (message: string) => named('ConflictError', 'CONFLI
 
 /** A refused sign-in; not an AuthError, because the app shows this one. */
 export const loginError = (message: string) => named('LoginError', 'UNAUTHENTICATED', message);
+
+/** The database is away (restarting, crashed): the request may work again in a moment. */
+export const unavailableError = () =>
+  named(
+    'UnavailableError',
+    'SERVICE_UNAVAILABLE',
+    'Die Daten sind gerade nicht erreichbar. Bitte versuche es in einer Minute noch einmal.',
+  );

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { type Config, ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
-import { safeAddress } from './db';
+import { isDatabaseUnavailable, reportUnavailable, safeAddress } from './db';
 import { DEMO_ACCOUNTS } from './demo/seed';
+import { RestartBackoff } from './restarts';
 import { loadDemoWhenEmpty, openConfiguredDatabase, startServer } from './server';
 
 function readConfig(): Config {
@@ -48,6 +49,11 @@ function banner(config: Config, port: number): string {
 
 /** One server process: alone, or one of the cluster's workers. */
 async function serve(config: Config, quiet: boolean) {
+  // A database that goes away fails the requests of the moment, not the process; anything else still ends it.
+  process.on('unhandledRejection', (reason) => {
+    if (!isDatabaseUnavailable(reason)) throw reason;
+    reportUnavailable('Datenbank', reason);
+  });
   const running = await startServer(config, { warm: true });
   if (!quiet) console.log(banner(config, running.port));
   let stopping = false;
@@ -79,13 +85,24 @@ async function primary(config: Config) {
     announced = true;
     console.log(banner(config, address.port));
   });
+  const restarts = new RestartBackoff();
+  const started = new Map<number, number>();
+  cluster.on('fork', (worker) => started.set(worker.id, Date.now()));
   cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (started.get(worker.id) ?? Date.now());
+    started.delete(worker.id);
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    console.error(`Server-Prozess ${worker.process.pid} endete (${signal ?? code}); ein neuer startet.`);
-    cluster.fork();
+    // A worker that ends soon after its start (the database is away, say) is replaced ever later.
+    const delay = restarts.next(lived);
+    console.error(
+      `Server-Prozess ${worker.process.pid} endete (${signal ?? code}); ein neuer startet ${delay ? `in ${Math.round(delay / 1000)} s` : 'jetzt'}.`,
+    );
+    setTimeout(() => {
+      if (!stopping) cluster.fork();
+    }, delay);
   });
   const stop = () => {
     if (stopping) return;

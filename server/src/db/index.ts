@@ -102,9 +102,18 @@ const pgTypes: pg.CustomTypesConfig = {
 const postgresReady = new WeakSet<DB>();
 
 function openPostgres(databaseUrl: string, poolSize: number): DB {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize, types: pgTypes });
-  // An idle connection that breaks (a restarted database) must not take the process down.
-  pool.on('error', (error) => console.error(`PostgreSQL (${safeAddress(databaseUrl)}): ${error.message}`));
+  // A request waits at most this long for a connection: while the database is down, it is answered at once.
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: poolSize,
+    types: pgTypes,
+    connectionTimeoutMillis: 5000,
+  });
+  // A connection that breaks (a database that restarts or crashes) must not take the process down: an
+  // idle one reports to the pool, one in use to itself, and an error event without a listener ends Node.
+  const broken = (error: Error) => reportUnavailable(`PostgreSQL (${safeAddress(databaseUrl)})`, error);
+  pool.on('error', broken);
+  pool.on('connect', (client) => client.on('error', broken));
   let db: DB | undefined;
   const dialect = new ChangeMarkingPostgres({ pool }, () => db !== undefined && postgresReady.has(db));
   db = new Kysely<Database>({ dialect });
@@ -169,6 +178,53 @@ export function sharedRead<T>(read: () => Promise<T>): () => Promise<T> {
  */
 export async function warmConnections(db: DB): Promise<void> {
   await opened.get(db)?.warm?.();
+}
+
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  // PostgreSQL's own: shutting down, crashed, starting up, and the connection class.
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+]);
+const UNAVAILABLE_MESSAGE =
+  /Connection terminated|connection error|timeout exceeded when trying to connect|Client was closed|not queryable/i;
+
+/** Whether an error says the database cannot be reached now (rather than that a statement is wrong). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause && typeof cause === 'object' && depth < 5; depth++) {
+    const { code, message, errors } = cause as { code?: unknown; message?: unknown; errors?: unknown };
+    if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true;
+    if (typeof message === 'string' && UNAVAILABLE_MESSAGE.test(message)) return true;
+    if (Array.isArray(errors) && errors.some(isDatabaseUnavailable)) return true;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
+let lastReport = 0;
+
+/**
+ * One line for the log while the database is away, at most every ten seconds:
+ * every request fails the same way then, and a stack per request would fill
+ * the disk.
+ */
+export function reportUnavailable(where: string, error: unknown): void {
+  const now = Date.now();
+  if (now - lastReport < 10_000) return;
+  lastReport = now;
+  console.error(`${where} nicht erreichbar: ${(error as Error)?.message ?? String(error)}`);
 }
 
 /** The address with its password left out, for logs and messages. */

@@ -17,7 +17,8 @@ import { bearerToken, type TokenClaims, verifyToken } from '../auth/tokens';
 import { SCHEMA_FILE } from '../config';
 import { keptRead, type ReadMark, takeReadMark, takeReadMarkWithReads } from '../data/kept';
 import { blockIdsOf, userById } from '../data/users';
-import { inputError, tokenExpiredError, tokenInvalidError } from '../errors';
+import { inputError, tokenExpiredError, tokenInvalidError, unavailableError } from '../errors';
+import { isDatabaseUnavailable, reportUnavailable } from '../db';
 import type { User } from '../db/types';
 import type { Context, Services, ViewerReads } from './context';
 import { answerLists, readTypesOf } from './fastLists';
@@ -185,8 +186,13 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
         if (error instanceof GraphQLError && (!error.originalError || error.originalError instanceof GraphQLError)) {
           return error;
         }
-        console.error('GraphQL operation failed:', error instanceof GraphQLError ? error.originalError : error);
+        const cause = error instanceof GraphQLError ? error.originalError : error;
         const where = error instanceof GraphQLError ? { nodes: error.nodes, path: error.path } : {};
+        if (isDatabaseUnavailable(cause)) {
+          reportUnavailable('Datenbank', cause);
+          return new GraphQLError(unavailableError().message, { ...where, extensions: unavailableError().extensions });
+        }
+        console.error('GraphQL operation failed:', cause);
         return new GraphQLError(message, { ...where, extensions: { code: 'INTERNAL_SERVER_ERROR' } });
       },
     },

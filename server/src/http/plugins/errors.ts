@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
 
+import { isDatabaseUnavailable, reportUnavailable } from '../../db';
+import { unavailableError } from '../../errors';
 import { json } from '../reply';
 
 /** Errors of every route as JSON with a German message; GraphQL's in its own `errors` shape. */
@@ -18,6 +20,10 @@ export const errorsPlugin = fp(
       }
       if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
         return json(reply, error.statusCode, { error: error.message });
+      }
+      if (isDatabaseUnavailable(error)) {
+        reportUnavailable('Datenbank', error);
+        return json(reply, 503, { error: unavailableError().message });
       }
       console.error('Request failed:', request.method, request.url.split('?')[0], error);
       return json(reply, 500, { error: 'Interner Fehler.' });
