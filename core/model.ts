@@ -10,25 +10,11 @@ import {
   TAB_FINISHED,
   TAB_PLANING,
 } from '@/core/constants';
+import { computeImageScale, imageSizes } from '@/core/imageSizes';
 
-/** Scale of the pictures asked from the server, from the device's pixel ratio. */
-export function computeImageScale(pixelRatio: number): number {
-  if (pixelRatio < 2) return 2;
-  if (pixelRatio > 4) return 4;
-  return Math.ceil(pixelRatio);
-}
+export { computeImageScale, imageSizes };
 
 export const imageScale = computeImageScale(PixelRatio.get());
-
-export function imageSizes(scale: number) {
-  return {
-    BIG_IMAGE_WIDTH: 200 * scale,
-    THUMBNAIL_WIDTH: 100 * scale,
-    THUMBNAIL_HEIGHT: 80 * scale,
-    PROFILE_IMAGE_SIZE: 70 * scale,
-    COMMENT_AUTHOR_IMAGE_SIZE: 30 * scale,
-  };
-}
 
 export const {
   BIG_IMAGE_WIDTH,

@@ -14,92 +14,17 @@
 // cache-only reader of the drawer's query, say).
 import { codegen } from '@graphql-codegen/core';
 import * as typescriptOperations from '@graphql-codegen/typescript-operations';
-import { readFileSync, readdirSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
+import { readFileSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Kind, buildSchema, parse, validate, specifiedRules, NoUnusedFragmentsRule, KnownFragmentNamesRule } from 'graphql';
-import ts from 'typescript';
+
+import { appDocuments } from './documents.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const schemaFile = path.join(root, 'core/schema.graphql');
 const outputFile = path.join(root, 'core/__generated__/graphql.ts');
-const sourceFolders = ['core', 'navigation', 'ui', 'screens'];
-
-function sourceFiles(folder) {
-  const found = [];
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    const full = path.join(folder, entry.name);
-    if (entry.isDirectory()) {
-      if (entry.name === '__tests__' || entry.name === '__generated__' || entry.name === 'node_modules') continue;
-      found.push(...sourceFiles(full));
-    } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
-      found.push(full);
-    }
-  }
-  return found;
-}
-
-function isGqlTag(node) {
-  // gql`...` (untyped, the older form) or gql('NAME')`...` (typed)
-  if (ts.isIdentifier(node)) return node.text === 'gql' ? { typedName: undefined } : undefined;
-  if (
-    ts.isCallExpression(node) &&
-    ts.isIdentifier(node.expression) &&
-    node.expression.text === 'gql' &&
-    node.arguments.length === 1 &&
-    ts.isStringLiteral(node.arguments[0])
-  ) {
-    return { typedName: node.arguments[0].text };
-  }
-  return undefined;
-}
-
-function templateText(template) {
-  if (ts.isNoSubstitutionTemplateLiteral(template)) return template.text;
-  let text = template.head.text;
-  for (const span of template.templateSpans) {
-    const expression = span.expression;
-    const isSize = ts.isIdentifier(expression) && /^[A-Z][A-Z0-9_]*$/.test(expression.text);
-    text += (isSize ? '1' : '') + span.literal.text;
-  }
-  return text;
-}
-
-function extractDocuments() {
-  const documents = [];
-  const problems = [];
-  for (const folder of sourceFolders) {
-    for (const file of sourceFiles(path.join(root, folder))) {
-      const code = readFileSync(file, 'utf8');
-      if (!code.includes('gql')) continue;
-      const source = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, true);
-      const relative = path.relative(root, file);
-      const visit = (node) => {
-        if (ts.isTaggedTemplateExpression(node)) {
-          const tag = isGqlTag(node.tag);
-          if (tag) {
-            const declaration = node.parent;
-            const constant =
-              declaration && ts.isVariableDeclaration(declaration) && ts.isIdentifier(declaration.name)
-                ? declaration.name.text
-                : undefined;
-            if (!constant) {
-              problems.push(`${relative}: a gql document must be bound to a constant of its own`);
-            } else if (tag.typedName !== undefined && tag.typedName !== constant) {
-              problems.push(`${relative}: gql('${tag.typedName}') is bound to ${constant}; the names must match`);
-            } else {
-              documents.push({ file: relative, constant, typed: tag.typedName !== undefined, text: templateText(node.template) });
-            }
-          }
-        }
-        ts.forEachChild(node, visit);
-      };
-      visit(source);
-    }
-  }
-  return { documents, problems };
-}
 
 function pascal(words) {
   return words
@@ -116,7 +41,8 @@ function typeBaseName(constant) {
 }
 
 async function generate() {
-  const { documents, problems } = extractDocuments();
+  // A picture size stands for any Int here.
+  const { documents, problems } = appDocuments(root, () => '1');
   const schemaText = readFileSync(schemaFile, 'utf8');
   const schema = buildSchema(schemaText);
 
