@@ -27,7 +27,7 @@ import {
 import { SessionProvider } from '@/core/session/SessionProvider';
 import { defaultBottomTabConfig } from '@/navigation/BottomNavigation';
 import { DrawerContent } from '@/navigation/DrawerContent';
-import { CLOSE_DRAWER_LABEL } from '@/navigation/drawerLabels';
+import { DRAWER_BACKDROP_LABEL } from '@/navigation/drawerLabels';
 import { DRAWER_WIDTH } from '@/navigation/drawerWidth';
 import { handleNotification } from '@/navigation/handleNotification';
 import {
@@ -204,7 +204,7 @@ function DrawerNavigation() {
         headerShown: false,
         drawerPosition: 'right',
         drawerStyle: { width: DRAWER_WIDTH },
-        overlayAccessibilityLabel: CLOSE_DRAWER_LABEL,
+        overlayAccessibilityLabel: DRAWER_BACKDROP_LABEL,
       }}>
       <Drawer.Screen name={DRAWER_BOTTOM_NAVIGATION} component={DrawerBottomNavigation} />
     </Drawer.Navigator>

@@ -440,7 +440,7 @@ test('the menu button opens the drawer, and closing it leaves the screen as it w
   expect(drawerStatus()).toBe('open');
   // The backdrop is read out as well: in German, as every label.
   expect(screen.queryByLabelText('Close drawer', { includeHiddenElements: true })).toBeNull();
-  expect(screen.getAllByLabelText('Menü schließen', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+  expect(screen.getByLabelText('Menü ausblenden', { includeHiddenElements: true })).toBeTruthy();
 
   await act(() => closeDrawer(app.navigationRef));
   expect(drawerStatus()).toBe('closed');
