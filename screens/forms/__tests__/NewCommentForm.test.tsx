@@ -1,6 +1,17 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DRAWER_ITEM_MY_LUMO, STACK_MY_LUMO } from '@/core/constants';
+import {
+  DRAWER_ITEM_CALCULATOR,
+  DRAWER_ITEM_DEFECTS,
+  DRAWER_ITEM_MY_LUMO,
+  DRAWER_ITEM_PROJECTS,
+  STACK_CALCULATOR,
+  STACK_DEFECTS,
+  STACK_MY_LUMO,
+  STACK_PROJECTS,
+  type StackName,
+} from '@/core/constants';
+import { getTopStack, navigateToRoute } from '@/navigation/navigate';
 import { renderApp, stateAt, testBlock, testUser } from '@/navigation/testing';
 import { longDateText } from '@/screens/forms/longDate';
 import { TEST_DETAIL_QUERY } from '@/screens/forms/testDetail';
@@ -144,6 +155,58 @@ test('a failed comment leaves the list and reopens the form on the same message 
   await waitFor(() => expect(saves()).toHaveLength(2));
   expect(saves()[1].variables).toEqual({ message: 'message-7', text: 'Zweiter Versuch', images: ['media-1'] });
   expect(upload).toHaveBeenCalledTimes(1);
+});
+
+describe('a failed comment after the user moved on', () => {
+  // The form on the projects' stack over another area; while the save is under way the user goes elsewhere.
+  test.each<[string, StackName, string, StackName]>([
+    ['back to My LUMO, which closes the projects\' stack', STACK_MY_LUMO, DRAWER_ITEM_MY_LUMO, STACK_MY_LUMO],
+    ['to the defects, above the projects\' stack', STACK_MY_LUMO, DRAWER_ITEM_DEFECTS, STACK_DEFECTS],
+    ['to the calculator, which has no comment form', STACK_MY_LUMO, DRAWER_ITEM_CALCULATOR, STACK_PROJECTS],
+    ['back to the calculator below, which closes the projects\' stack', STACK_CALCULATOR, DRAWER_ITEM_CALCULATOR, STACK_PROJECTS],
+  ])('%s: the form opens again with its text', async (_case, below, area, shownOn) => {
+    const answer = deferred<Answer>();
+    const { link, requests } = scriptedLink({
+      messageDetail: { data: { message: { __typename: 'Message', _id: 'message-7', title: 'Hoffest', comments: [] } } },
+      addComment: () => answer.promise,
+    });
+    const app = await renderApp({
+      user: testUser({ blocks: [testBlock()] }),
+      link,
+      initialState: stateAt(
+        { stack: below },
+        {
+          stack: STACK_PROJECTS,
+          routes: [
+            { name: DRAWER_ITEM_PROJECTS },
+            { name: 'detail', params: { message: commented } },
+            { name: 'newComment', params: { message: commented } },
+          ],
+        },
+      ),
+    });
+    await screen.findByTestId('new-comment-form');
+    await afterTransition();
+    await fireEvent.changeText(screen.getByPlaceholderText('Kommentar'), 'Nicht verlieren');
+    await send();
+    await act(async () => navigateToRoute(app.navigationRef, area));
+    await afterTransition();
+    expect(screen.queryByTestId('new-comment-form')).toBeNull();
+
+    await act(async () => answer.resolve({ errors: [{ message: 'Der Server ist nicht erreichbar.' }] }));
+    await screen.findByTestId('new-comment-form');
+    await afterTransition();
+    expect(getTopStack(app.navigationRef)?.name).toBe(shownOn);
+    expect(screen.getByDisplayValue('Nicht verlieren')).toBeOnTheScreen();
+    expect(lastDialog('Fehler').message).toBe(
+      'Beim Senden des Kommentars ist ein Fehler aufgetreten. Bitte versuche es erneut.',
+    );
+    await send();
+    expect(requests.filter((r) => r.operationName === 'addComment').map((r) => r.variables)).toEqual([
+      { message: 'message-7', text: 'Nicht verlieren', images: [] },
+      { message: 'message-7', text: 'Nicht verlieren', images: [] },
+    ]);
+  });
 });
 
 describe('the long date text', () => {
