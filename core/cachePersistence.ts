@@ -7,6 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AsyncStorageWrapper, CachePersistor } from 'apollo3-cache-persist';
 
 import { debugWarn } from '@/core/platform/log';
+import { onPageHidden } from '@/core/platform/pageHidden';
 
 export const CACHE_KEY = '@LumoStore:apolloCache';
 
@@ -56,6 +57,12 @@ export async function persistClientCache(
   const purge = () => persistor.purge().catch(debugWarn);
   client.onResetStore(purge);
   client.onClearStore(purge);
+  // A change is written a moment after it is made; a page reloaded or an app
+  // closed within that moment would wake up to the cache before it (a removed
+  // favourite back in the list). Leaving the screen writes at once.
+  onPageHidden(() => {
+    persistor.persist().catch(debugWarn);
+  });
   try {
     await persistor.restore();
   } catch (error) {

@@ -1,4 +1,5 @@
 import { ApolloClient, ApolloLink, gql } from '@apollo/client';
+import { AppState, type AppStateStatus } from 'react-native';
 import { Observable } from 'rxjs';
 
 import { CACHE_KEY, CACHE_MAX_SIZE, persistClientCache } from '@/core/cachePersistence';
@@ -117,4 +118,26 @@ describe('the kept cache', () => {
     await persistor.persist();
     expect(storage.items.get(CACHE_KEY)).toBeUndefined();
   });
+});
+
+test('going to the background writes the latest cache at once: a change made just before is kept', async () => {
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener);
+    return { remove: () => {} };
+  });
+  const storage = memoryStorage();
+  const { client } = testClient();
+  const persistor = await persistClientCache(client, storage);
+  await client.query({ query: USER_AND_NEWS });
+  await persistor.persist();
+  client.cache.writeQuery({
+    query: USER_AND_NEWS,
+    data: { getUserInfo: null, allNews: [{ __typename: 'Message', _id: 'n2', title: 'Hoffest verschoben' }] },
+  });
+  for (const listener of listeners) listener('background');
+  // Far less than the kept cache's delay before it writes after a change.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(storage.items.get(CACHE_KEY)).toContain('Hoffest verschoben');
+  spy.mockRestore();
 });

@@ -237,6 +237,20 @@ describe('favourites', () => {
     expect(app.client.cache.readQuery({ query: FAVORITES_QUERY })?.favorites).toHaveLength(2);
   });
 
+  test('favourites kept from an earlier run show until the server\'s list replaces them, asked once', async () => {
+    const { link, requests } = scriptedLink({ favorites: { data: { favorites: [favorites[1]] } } });
+    await renderApp({
+      user: testUser(),
+      link,
+      initialState: stateAt({ stack: STACK_FAVORITES }),
+      // The kept cache of the run before: "Projekt Eins" was removed on another device.
+      beforeStart: (client) => client.cache.writeQuery({ query: FAVORITES_QUERY, data: { favorites } }),
+    });
+    await waitFor(() => expect(shownTitles()).toEqual(['Projekt Zwei']));
+    await settle();
+    expect(namesOf(requests)).toEqual(['favorites']);
+  });
+
   test('a detail opened from the favourites carries no push router', async () => {
     await showFavorites(() => 'pending');
     await fireEvent.press(screen.getByText('Projekt Zwei'));
