@@ -104,6 +104,8 @@ export function createCache(): InMemoryCache {
         fields: {
           allPolls: { keyArgs: ['@connection', ['key']] },
           allVotings: { keyArgs: ['@connection', ['key']] },
+          // The server's list replaces the one held (kept from an earlier run, perhaps), shorter or not.
+          favorites: { merge: false },
         },
       },
     },

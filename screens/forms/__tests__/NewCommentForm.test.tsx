@@ -9,8 +9,8 @@ import {
   STACK_DEFECTS,
   STACK_MY_LUMO,
   STACK_PROJECTS,
-  type StackName,
 } from '@/core/constants';
+import type { StackName } from '@/core/areas';
 import { getTopStack, navigateToRoute } from '@/navigation/navigate';
 import { renderApp, stateAt, testBlock, testUser } from '@/navigation/testing';
 import { longDateText } from '@/screens/forms/longDate';

@@ -244,7 +244,9 @@ describe('favourites', () => {
       link,
       initialState: stateAt({ stack: STACK_FAVORITES }),
       // The kept cache of the run before: "Projekt Eins" was removed on another device.
-      beforeStart: (client) => client.cache.writeQuery({ query: FAVORITES_QUERY, data: { favorites } }),
+      beforeStart: (client) => {
+        client.cache.writeQuery({ query: FAVORITES_QUERY, data: { favorites: favorites as never } });
+      },
     });
     await waitFor(() => expect(shownTitles()).toEqual(['Projekt Zwei']));
     await settle();
