@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
+
+import { CHROMIUM_ARGS, checkoutPort, chromiumPath, START_COMMAND, systemEnv } from './scripts/harness.js';
 
 // Browser journeys run the system the way `npm start` does, on a free port of
 // their own and over a fresh data folder, so they never touch a developer's data
@@ -12,30 +12,13 @@ import { defineConfig } from '@playwright/test';
 // They serve the web build of dist/, which talks to whichever server serves it:
 // the one that `npm run build:web` or `npm start` made is reused while its
 // recorded inputs match. Each checkout has its own port (from its path); a taken
-// port moves on to the next.
-function checkoutPort(): number {
-  const start = 4100 + (parseInt(createHash('sha256').update(__dirname).digest('hex').slice(0, 8), 16) % 800);
-  const script = `const net = require('net');
-    const tryPort = (port) => { const s = net.createServer();
-      s.once('error', () => tryPort(port + 1));
-      s.listen(port, '127.0.0.1', () => { console.log(port); s.close(); }); };
-    tryPort(${start});`;
-  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim());
-}
+// port moves on to the next. The command, its settings and the browser are the
+// benchmarks' too (scripts/harness.js).
 
 // Workers load this file again; they inherit the port and folder the main process chose.
 if (!process.env.E2E_PORT) process.env.E2E_PORT = String(checkoutPort());
 const PORT = Number(process.env.E2E_PORT);
 const BASE_URL = `http://localhost:${PORT}`;
-
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  }
-}
 
 if (!process.env.LUMO_E2E_DATA_DIR) {
   process.env.LUMO_E2E_DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-e2e-'));
@@ -57,19 +40,12 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {
-    command: 'node scripts/start.mjs',
+    command: START_COMMAND,
     url: `${BASE_URL}/health`,
     reuseExistingServer: false,
     // A first run builds the web export, which takes a few minutes.
@@ -78,10 +54,6 @@ export default defineConfig({
     // wrong arrives on stderr.
     stdout: 'ignore',
     stderr: 'pipe',
-    env: {
-      PORT: String(PORT),
-      PUBLIC_URL: BASE_URL,
-      DATA_DIR: process.env.LUMO_E2E_DATA_DIR,
-    },
+    env: systemEnv(PORT, process.env.LUMO_E2E_DATA_DIR),
   },
 });

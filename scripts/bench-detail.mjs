@@ -16,13 +16,12 @@
 // openings measured (default 15); BENCH_SKIP_BROWSER=1 prints (a) only.
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { choosePort, chromiumPath, median, print, startSystem, stopSystem, waitForHealth } from './bench-system.mjs';
+import { launchChromium, median, print, startBenchSystem } from './harness.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS || 15);
@@ -150,8 +149,7 @@ function timeOpening(page, comments) {
 }
 
 async function browserFigures(baseUrl, token) {
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
     // Nothing leaves the machine.
@@ -221,18 +219,14 @@ function kilobytes(bytes) {
 async function main() {
   await linkifyFigures();
   if (process.env.BENCH_SKIP_BROWSER === '1') return;
-  const port = await choosePort(4210);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-detail-'));
-  const system = startSystem(port, dataDir, { env: { WEB_BUILD_DIR }, echo: true });
+  const system = await startBenchSystem('detail', { port: 4210, env: { WEB_BUILD_DIR }, echo: true });
   try {
-    await waitForHealth(system);
     const token = await prepareMessage(system.baseUrl);
     await browserFigures(system.baseUrl, token);
     const { raw, gzipped } = gzippedJs(path.join(root, WEB_BUILD_DIR));
     print(`Web export JavaScript: ${kilobytes(raw)} raw, ${kilobytes(gzipped)} gzipped (${WEB_BUILD_DIR})`);
   } finally {
-    await stopSystem(system);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await system.stop();
   }
 }
 

@@ -9,14 +9,10 @@
 // Settings (all optional): CHROMIUM_PATH, the browser (default: chromium on
 // PATH); BENCH_PORT, the port to try first (default 4300).
 import { Buffer } from 'node:buffer';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 
-import { choosePort, chromiumPath, print, startSystem, stopSystem, waitForHealth } from './bench-system.mjs';
+import { launchChromium, print, startBenchSystem } from './harness.js';
 
 const VIEWPORT = { width: 390, height: 844 };
 const PICTURES = 5;
@@ -103,12 +99,9 @@ async function measureTyping(page, field) {
 }
 
 async function main() {
-  const port = await choosePort(4300);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-forms-'));
-  const system = startSystem(port, dataDir, { echo: true });
+  const system = await startBenchSystem('forms', { port: 4300, echo: true });
   let browser;
   try {
-    await waitForHealth(system);
     const login = await fetch(`${system.baseUrl}/graphql`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -119,7 +112,7 @@ async function main() {
     });
     const token = (await login.json()).data.login.token;
 
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+    browser = await launchChromium();
     // Not isMobile: Chromium's mobile layout widens the page to take in the closed drawer (see e2e/forms.spec.ts).
     const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, baseURL: system.baseUrl });
     await context.addInitScript((value) => {
@@ -179,8 +172,7 @@ async function main() {
     }
   } finally {
     await browser?.close();
-    await stopSystem(system);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await system.stop();
   }
 }
 

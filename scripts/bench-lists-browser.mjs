@@ -8,13 +8,7 @@
 // Settings (all optional): CHROMIUM_PATH, the browser (default: chromium on
 // PATH); BENCH_PORT, the port to try first (default 4200). It serves the web
 // build of dist/, reused while its recorded inputs match (scripts/build-web.mjs).
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { chromium } from 'playwright-core';
-
-import { choosePort, chromiumPath, print, startSystem, stopSystem, waitForHealth } from './bench-system.mjs';
+import { launchChromium, print, startBenchSystem } from './harness.js';
 
 const COUNT = 10_000;
 const VIEWPORT = { width: 390, height: 844 };
@@ -221,18 +215,7 @@ function printPass(title, samples) {
 }
 
 async function measure(baseUrl) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: VIEWPORT, baseURL: baseUrl });
     const page = await context.newPage();
@@ -282,28 +265,15 @@ async function measure(baseUrl) {
 }
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-'));
-  let system;
-  const stopOnSignal = (signal) => {
-    stopSystem(system).finally(() => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      process.exit(signal === 'SIGINT' ? 130 : 143);
-    });
-  };
-  process.once('SIGINT', stopOnSignal);
-  process.once('SIGTERM', stopOnSignal);
+  const system = await startBenchSystem('lists', { port: 4200, echo: true });
   try {
-    const port = await choosePort(4200);
-    system = startSystem(port, dataDir, { echo: true });
-    await waitForHealth(system);
     system.echo = false;
     await measure(system.baseUrl);
   } catch (error) {
-    if (system && !system.echo) process.stderr.write(`Output of the system:\n${system.log.join('').slice(-8000)}\n`);
+    process.stderr.write(`Output of the system:\n${system.log.join('').slice(-8000)}\n`);
     throw error;
   } finally {
-    await stopSystem(system);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await system.stop();
   }
 }
 

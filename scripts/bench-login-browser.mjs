@@ -9,13 +9,7 @@
 // PATH); BENCH_PORT, the port to try first (default 4210); BENCH_RUNS, the
 // number of log-ins (default 11); DEMO_PASSWORD, the demo accounts' password
 // as the server is set up with it.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { chromium } from 'playwright-core';
-
-import { choosePort, chromiumPath, median, print, startSystem, stopSystem, waitForHealth } from './bench-system.mjs';
+import { launchChromium, median, print, startBenchSystem } from './harness.js';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 11));
 const VIEWPORT = { width: 390, height: 844 };
@@ -109,13 +103,10 @@ async function measureOnce(browser, baseUrl) {
 }
 
 async function main() {
-  const port = await choosePort(4210);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-login-'));
-  const system = startSystem(port, dataDir);
+  const system = await startBenchSystem('login', { port: 4210 });
   let browser;
   try {
-    await waitForHealth(system);
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+    browser = await launchChromium();
     // The first run warms the server's caches and the browser; it is not counted.
     await measureOnce(browser, system.baseUrl);
     const runs = [];
@@ -142,8 +133,7 @@ async function main() {
     throw error;
   } finally {
     await browser?.close();
-    await stopSystem(system);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await system.stop();
   }
 }
 

@@ -33,15 +33,12 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
-import { choosePort, chromiumPath, median, print, startSystem, stopSystem, waitForHealth } from './bench-system.mjs';
 import { BUILD_ENV, ensureWebBuild } from './build-web.mjs';
+import { launchChromium, median, print, startBenchSystem } from './harness.js';
 import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -652,20 +649,16 @@ function printHeap(snapshot, floorSnapshot) {
 
 // ---- the run ----------------------------------------------------------------------------------
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-start-'));
 let system = null;
 let floorServers = [];
 let beforeSystem = null;
-const beforeDataDir = BEFORE_DIR ? fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-start-before-')) : null;
 let browser = null;
 
 async function cleanUp() {
   await browser?.close().catch(() => {});
   for (const floorServer of floorServers) floorServer.server.close();
-  await stopSystem(system);
-  await stopSystem(beforeSystem);
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  if (beforeDataDir) fs.rmSync(beforeDataDir, { recursive: true, force: true });
+  await system?.stop();
+  await beforeSystem?.stop();
 }
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -679,15 +672,12 @@ try {
   if (status !== 0) throw new Error('The web build failed; see the output above.');
   for (const app of FLOOR_APPS) await ensureFloorBuild(app);
 
-  const port = await choosePort(4230);
-  system = startSystem(port, dataDir);
-  await waitForHealth(system);
+  system = await startBenchSystem('start', { port: 4230 });
   floorServers = await Promise.all(FLOOR_APPS.map((app) => serveFloor(app.out)));
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  browser = await launchChromium();
 
   if (BEFORE_DIR) {
-    beforeSystem = startSystem(await choosePort(port + 1), beforeDataDir, { checkout: BEFORE_DIR });
-    await waitForHealth(beforeSystem);
+    beforeSystem = await startBenchSystem('start-before', { port: Number(new URL(system.baseUrl).port) + 1, checkout: BEFORE_DIR });
   }
   const bases = { ours: system.baseUrl, before: beforeSystem?.baseUrl };
   FLOOR_APPS.forEach((app, index) => (bases[app.name] = floorServers[index].baseUrl));
