@@ -36,3 +36,16 @@ export const unavailableError = () =>
     'SERVICE_UNAVAILABLE',
     'Die Daten sind gerade nicht erreichbar. Bitte versuche es in einer Minute noch einmal.',
   );
+
+export const NO_ROOM_MESSAGE = 'Auf dem Server ist gerade kein Platz mehr frei. Bitte versuche es später erneut.';
+
+/** The server's disk (or its database's) is full: nothing the user sent is at fault, nothing was stored. */
+export const noRoomError = () => named('StorageError', 'INSUFFICIENT_STORAGE', NO_ROOM_MESSAGE);
+
+// A full disk or quota as the file system, SQLite ("database or disk is full") and PostgreSQL (disk_full) report it.
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && DISK_FULL.has(code);
+}

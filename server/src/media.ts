@@ -248,17 +248,23 @@ export async function scaledMedia(
       job = (async () => {
         fs.mkdirSync(cacheDir(config), { recursive: true });
         const temporary = `${cached}.${process.pid}.${newId()}.part`;
-        await sharp(original)
-          .rotate()
-          .resize({
-            width: width ?? undefined,
-            height: height ?? undefined,
-            fit: width && height ? 'cover' : 'inside',
-            withoutEnlargement: true,
-          })
-          .toFormat(output, output === 'jpeg' ? { quality: 82, mozjpeg: true } : {})
-          .toFile(temporary);
-        fs.renameSync(temporary, cached);
+        try {
+          await sharp(original)
+            .rotate()
+            .resize({
+              width: width ?? undefined,
+              height: height ?? undefined,
+              fit: width && height ? 'cover' : 'inside',
+              withoutEnlargement: true,
+            })
+            .toFormat(output, output === 'jpeg' ? { quality: 82, mozjpeg: true } : {})
+            .toFile(temporary);
+          fs.renameSync(temporary, cached);
+        } catch (error) {
+          // A full disk leaves part of the copy behind.
+          fs.rmSync(temporary, { force: true });
+          throw error;
+        }
         cache.added(name);
       })().finally(() => inFlight.delete(cached));
       inFlight.set(cached, job);

@@ -40,8 +40,14 @@ export class FolderStore implements FileStore {
     await fs.promises.mkdir(path.dirname(target), { recursive: true });
     // Written aside and renamed, so that another process never serves half a file.
     const temporary = `${target}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.part`;
-    await fs.promises.writeFile(temporary, data);
-    await fs.promises.rename(temporary, target);
+    try {
+      await fs.promises.writeFile(temporary, data);
+      await fs.promises.rename(temporary, target);
+    } catch (error) {
+      // A full disk leaves part of the file: it goes, so that the space comes back.
+      await fs.promises.rm(temporary, { force: true });
+      throw error;
+    }
   }
 
   async remove(area: FileArea, name: string): Promise<void> {

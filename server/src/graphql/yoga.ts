@@ -17,7 +17,15 @@ import { bearerToken, type TokenClaims, verifyToken } from '../auth/tokens';
 import { SCHEMA_FILE } from '../config';
 import { keptRead, type ReadMark, takeReadMark, takeReadMarkWithReads } from '../data/kept';
 import { blockIdsOf, userById } from '../data/users';
-import { inputError, tokenExpiredError, tokenInvalidError, unavailableError } from '../errors';
+import {
+  inputError,
+  isDiskFull,
+  NO_ROOM_MESSAGE,
+  noRoomError,
+  tokenExpiredError,
+  tokenInvalidError,
+  unavailableError,
+} from '../errors';
 import { isDatabaseUnavailable, reportUnavailable } from '../db';
 import type { User } from '../db/types';
 import type { Context, Services, ViewerReads } from './context';
@@ -188,6 +196,10 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
         }
         const cause = error instanceof GraphQLError ? error.originalError : error;
         const where = error instanceof GraphQLError ? { nodes: error.nodes, path: error.path } : {};
+        if (isDiskFull(cause)) {
+          console.error(`GraphQL operation failed, the disk is full: ${(cause as Error).message}`);
+          return new GraphQLError(NO_ROOM_MESSAGE, { ...where, extensions: noRoomError().extensions });
+        }
         if (isDatabaseUnavailable(cause)) {
           reportUnavailable('Datenbank', cause);
           return new GraphQLError(unavailableError().message, { ...where, extensions: unavailableError().extensions });

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 
 import { isDatabaseUnavailable, reportUnavailable } from '../../db';
-import { unavailableError } from '../../errors';
+import { isDiskFull, NO_ROOM_MESSAGE, unavailableError } from '../../errors';
 import { json } from '../reply';
 
 /** Errors of every route as JSON with a German message; GraphQL's in its own `errors` shape. */
@@ -24,6 +24,10 @@ export const errorsPlugin = fp(
       if (isDatabaseUnavailable(error)) {
         reportUnavailable('Datenbank', error);
         return json(reply, 503, { error: unavailableError().message });
+      }
+      if (isDiskFull(error)) {
+        console.error('Request failed, the disk is full:', request.method, request.url.split('?')[0], error.message);
+        return json(reply, 507, { error: NO_ROOM_MESSAGE });
       }
       console.error('Request failed:', request.method, request.url.split('?')[0], error);
       return json(reply, 500, { error: 'Interner Fehler.' });
