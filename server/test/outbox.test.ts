@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -238,5 +238,82 @@ describe('delivery', () => {
     await Promise.all(outboxes.flatMap((outbox) => [outbox.flush(), outbox.flush()]));
     expect(delivered.length).toBe(tokens.length);
     expect(new Set(delivered).size).toBe(tokens.length);
+  });
+});
+
+describe('mail', () => {
+  let smtp: net.Server;
+  let smtpUrl: string;
+  /** Answers to the next MAIL FROM commands; "250 OK" once empty. */
+  let refusals: string[] = [];
+  const received: string[] = [];
+
+  // Just enough SMTP for one client sending plain mails.
+  beforeAll(async () => {
+    smtp = net.createServer((socket) => {
+      let buffer = '';
+      let message: string | null = null;
+      socket.write('220 test ESMTP\r\n');
+      socket.on('data', (chunk) => {
+        buffer += chunk.toString('utf8');
+        for (let end = buffer.indexOf('\r\n'); end >= 0; end = buffer.indexOf('\r\n')) {
+          const line = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          if (message !== null) {
+            if (line === '.') {
+              received.push(message);
+              message = null;
+              socket.write('250 OK\r\n');
+            } else message += `${line}\n`;
+            continue;
+          }
+          const command = line.slice(0, 4).toUpperCase();
+          if (command === 'MAIL') socket.write(`${refusals.shift() ?? '250 OK'}\r\n`);
+          else if (command === 'DATA') {
+            message = '';
+            socket.write('354 go on\r\n');
+          } else if (command === 'QUIT') socket.end('221 bye\r\n');
+          else socket.write('250 OK\r\n');
+        }
+      });
+    });
+    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    smtpUrl = `smtp://127.0.0.1:${(smtp.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => smtp.close(resolve)));
+
+  test('a reset mail refused by the mail server for now goes out on the next attempt, once', async () => {
+    await db.updateTable('mail_outbox').set({ next_attempt_at: null }).execute();
+    const email = accountEmail('eva');
+    expect((await server.gql(`mutation { forgotPassword(email: "${email}") }`)).body.errors).toBeUndefined();
+    const config: Config = server.running.services.config;
+    const outbox = new Outbox(db, { ...config, mail: { ...config.mail, smtpUrl } }, { intervalMs: 3_600_000 });
+    opened.push(outbox);
+    const mail = () =>
+      db
+        .selectFrom('mail_outbox')
+        .selectAll()
+        .where('recipient', '=', email)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+
+    refusals = ['451 4.3.0 try again later'];
+    await outbox.flush();
+    expect(await mail()).toMatchObject({ attempts: 1, sent_at: null });
+    expect((await mail()).error).toContain('451');
+    expect(received).toEqual([]);
+
+    await db
+      .updateTable('mail_outbox')
+      .set({ next_attempt_at: new Date(0).toISOString() })
+      .where('id', '=', (await mail()).id)
+      .execute();
+    await outbox.flush();
+    await outbox.flush();
+    expect(await mail()).toMatchObject({ attempts: 2, error: null, next_attempt_at: null });
+    expect((await mail()).sent_at).toBeTruthy();
+    expect(received).toHaveLength(1);
+    expect(received[0]).toContain(`To: ${email}`);
+    expect(received[0]).toContain('Subject: =?UTF-8?Q?Dein_neues_Passwort_f=C3=BCr_LUMO_HOME?=');
   });
 });
