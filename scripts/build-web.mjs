@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 
 import { precompress } from './precompress.mjs';
 import { generateServiceWorker } from './service-worker.mjs';
+import { addPagePolicy } from './web-policy.mjs';
 import { addStartHints } from './web-start-hints.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,6 +48,7 @@ const SOURCES = [
   'package-lock.json',
   'tsconfig.json',
   'scripts/web-start-hints.mjs',
+  'scripts/web-policy.mjs',
   'scripts/precompress.mjs',
 ];
 
@@ -228,6 +230,7 @@ export async function ensureWebBuild(outputDir, { env = process.env, log = conso
     return status;
   }
   await addStartHints(next);
+  addPagePolicy(next, env);
   await generateServiceWorker(next);
   // Last, so that the page and the worker have their copies too.
   await precompress(next);

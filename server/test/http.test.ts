@@ -102,6 +102,31 @@ describe('the web build', () => {
     expect(body.toString()).toBe(SCRIPT);
   });
 
+  test.each(['/', '/news/42', '/index.html'])(
+    'the page %s may not be framed, compressed or not, and other files carry no page policy',
+    async (route) => {
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const { headers } = await get(route, encoding);
+        expect({ encoding, policy: headers['content-security-policy'] }).toEqual({
+          encoding,
+          policy: "frame-ancestors 'none'; object-src 'none'; base-uri 'self'",
+        });
+      }
+      const { headers } = await get('/_expo/static/js/web/index-fedcba9876543210.js', 'br');
+      expect(headers['content-security-policy']).toBeUndefined();
+    },
+  );
+
+  test.each(['/index.html.br', '/index.html.gz', '/_expo/static/js/web/index-fedcba9876543210.js.br', '/sw.js.br'])(
+    'the compressed copy %s is not served as a file of its own',
+    async (route) => {
+      const { headers, body } = await get(route, 'br, gzip');
+      expect(headers['content-type']).not.toContain('octet-stream');
+      expect(body.toString()).not.toContain('<!-- app -->');
+      expect((await fetch(`${server.url}${route}`)).status).toBe(404);
+    },
+  );
+
   test.each([
     ['a missing file', '/missing.js'],
     ['an unknown API path', '/media/a/b'],

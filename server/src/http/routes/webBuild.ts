@@ -11,6 +11,11 @@ export interface WebBuildOptions {
   webDir: string | null;
 }
 
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
+/** What the web page's policy (written into it by the build) cannot say from within the page. */
+export const PAGE_FRAME_POLICY = "frame-ancestors 'none'; object-src 'none'; base-uri 'self'";
+
 /** Files whose names carry their content's hash never change under that name. */
 const HASHED = /(^\/_expo\/static\/)|([.-][0-9a-f]{8,}\.[a-z0-9]+$)/i;
 
@@ -34,10 +39,13 @@ export const webBuildRoutes = fp<WebBuildOptions>(
         // without one is compressed on the way by the compress plugin.
         preCompressed: true,
         cacheControl: false,
-        allowedPath: (pathName) => !isApiPath(pathName),
+        // A compressed copy is sent for the file it stands for, never as a file of its own.
+        allowedPath: (pathName) => !isApiPath(pathName) && !COMPRESSED_COPY.test(pathName),
         setHeaders(reply, file) {
           // A compressed copy (`index.html.br`) is cached as the file it stands for.
-          const relative = `/${path.relative(webDir, file).split(path.sep).join('/')}`.replace(/\.(?:br|gz)$/, '');
+          const relative = `/${path.relative(webDir, file).split(path.sep).join('/')}`.replace(COMPRESSED_COPY, '');
+          // The page's own policy is in its head; framing can only be refused by a header.
+          if (relative.endsWith('.html')) reply.header('content-security-policy', PAGE_FRAME_POLICY);
           reply.header(
             'cache-control',
             relative.endsWith('.html') || relative === '/sw.js'
