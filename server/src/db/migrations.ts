@@ -313,6 +313,24 @@ const outboxRetry: Migration = {
   },
 };
 
+// The first answer to a write sent with an idempotency key, per account and
+// key: a repeat of the write (its answer lost on the way) gets this answer
+// instead of running again. `answer` is null while the first is under way.
+const idempotentAnswers = (kind: DatabaseKind): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('idempotent_answers')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('request', 'text', (c) => c.notNull())
+      .addColumn('answer', 'text')
+      .addColumn('created_at', kind === 'postgres' ? 'bigint' : 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotent_answers_pk', ['user_id', 'key'])
+      .execute();
+    await db.schema.createIndex('idempotent_answers_age').on('idempotent_answers').column('created_at').execute();
+  },
+});
+
 function migrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
@@ -320,6 +338,7 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     '0003_token_version': tokenVersion,
     '0004_shared': shared(kind),
     '0005_outbox_retry': outboxRetry,
+    '0006_idempotent_answers': idempotentAnswers(kind),
   };
 }
 

@@ -49,6 +49,14 @@ export interface Favorites {
   user_id: string;
 }
 
+export interface IdempotentAnswers {
+  answer: string | null;
+  created_at: number;
+  key: string;
+  request: string;
+  user_id: string;
+}
+
 export interface LimitStates {
   expires_at: number;
   key: string;
@@ -220,6 +228,7 @@ export interface DB {
   comments: Comments;
   documents: Documents;
   favorites: Favorites;
+  idempotent_answers: IdempotentAnswers;
   limit_states: LimitStates;
   mail_outbox: MailOutbox;
   mail_tokens: MailTokens;

@@ -38,6 +38,7 @@ import {
   nestedDeeperThan,
 } from './documents';
 import { queryLimitsRule } from './limits';
+import { useIdempotency } from './idempotency';
 import { PreparedQueries } from './prepared';
 import { createLoaders } from './loaders';
 import { messageMutations } from './mutations';
@@ -186,7 +187,7 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
     landingPage: !services.config.production,
     graphiql: !services.config.production,
     // Compiled execution: lists of thousands of messages are the common case.
-    plugins: [documentPlugin(documentLimits, documents), limits, useGraphQlJit()],
+    plugins: [documentPlugin(documentLimits, documents), limits, useIdempotency(services), useGraphQlJit()],
     // In its place the bounded cache of `documentPlugin`, which keeps only what passed validation.
     parserAndValidationCache: false,
     maskedErrors: {

@@ -11,7 +11,7 @@ export const corsPlugin = fp<CorsOptions>(
     await fastify.register(cors, {
       origin: origins,
       methods: ['GET', 'POST', 'OPTIONS'],
-      allowedHeaders: ['authorization', 'content-type', 'accept'],
+      allowedHeaders: ['authorization', 'content-type', 'accept', 'idempotency-key'],
       maxAge: 600,
       strictPreflight: false,
     });
