@@ -137,7 +137,11 @@ describe('a write sent again with its key', () => {
   });
 
   test.each([
-    ['another write under a used key', { t: 'Etwas anderes' }, 'Dieser Idempotency-Key gehört schon zu einer anderen Anfrage.'],
+    [
+      'another write under a used key',
+      { t: 'Etwas anderes' },
+      'Dieser Idempotency-Key gehört schon zu einer anderen Anfrage.',
+    ],
     ['a key too short', null, 'Der Idempotency-Key muss 8 bis 128 Zeichen aus Buchstaben, Ziffern und _.:- haben.'],
   ])('%s is refused and writes nothing', async (_case, changed, message) => {
     const anna = await a.token('anna');
@@ -161,7 +165,11 @@ describe('a write sent again with its key', () => {
     );
     const second = await send(a, '{ getOpenMessages { jobs } }', {}, anna, key);
     expect(second.body.data!.getOpenMessages.jobs).toBe(first.body.data!.getOpenMessages.jobs - 1);
-    const rows = await a.running.services.db.selectFrom('idempotent_answers').select('key').where('key', '=', key).execute();
+    const rows = await a.running.services.db
+      .selectFrom('idempotent_answers')
+      .select('key')
+      .where('key', '=', key)
+      .execute();
     expect(rows).toEqual([]);
   });
 

@@ -69,8 +69,7 @@ function canonical(value: unknown): string {
 /** An answer worth repeating: data, or errors the server meant to give (a refusal), never an internal failure. */
 function keepable(result: ExecutionResult): boolean {
   return (result.errors ?? []).every(
-    (error) =>
-      error instanceof GraphQLError && (!error.originalError || error.originalError instanceof GraphQLError),
+    (error) => error instanceof GraphQLError && (!error.originalError || error.originalError instanceof GraphQLError),
   );
 }
 
@@ -155,7 +154,9 @@ export class IdempotentAnswers {
         continue;
       }
       if (at >= deadline) {
-        return { errors: [conflictError('Diese Anfrage wird gerade noch bearbeitet. Bitte versuche es gleich noch einmal.')] };
+        return {
+          errors: [conflictError('Diese Anfrage wird gerade noch bearbeitet. Bitte versuche es gleich noch einmal.')],
+        };
       }
       await sleep(this.timing.pollMs);
     }
