@@ -3,6 +3,7 @@
 import '@/core/startup';
 
 import { persistClientCache } from '@/core/cachePersistence';
+import { outbox } from '@/core/offline/deviceOutbox';
 import { createAppStore } from '@/core/store';
 import { createApolloClient } from '@/core/transport';
 
@@ -10,7 +11,14 @@ import { createApolloClient } from '@/core/transport';
 // its normalised cache itself; the store holds the app's own slices.
 export const AppStore = createAppStore();
 
-export const client = createApolloClient({ dispatch: AppStore.dispatch });
+export { outbox };
+
+export const client = createApolloClient({
+  dispatch: AppStore.dispatch,
+  outbox,
+  // The browser knows when it has no connection; the phones find out by trying.
+  offline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
+});
 
 /** The cache as the device kept it from the last run; the first screen waits for it. */
 export const cacheRestored: Promise<unknown> = persistClientCache(client).catch(() => undefined);

@@ -1,11 +1,15 @@
 import type { ApolloClient, DocumentNode } from '@apollo/client';
 
 import { forgetTokenOfEarlierInstall } from '@/core/appRootSteps';
-import { cacheRestored, client } from '@/core/client';
+import { cacheRestored, client, outbox } from '@/core/client';
+import { resendKeptWrites } from '@/core/offline/keptWrites';
+import { watchConnection } from '@/core/platform/connection';
 import { debugWarn } from '@/core/platform/log';
 import { startPath } from '@/core/platform/startPath';
 import { USER_INFO_QUERY } from '@/core/session/queries';
 import { restoreSession } from '@/core/session/restoreSession';
+import { signedInUserId } from '@/core/offline/outboxLink';
+import { reopenRefusedWrite } from '@/screens/forms/formSteps';
 import { NEWS_AND_POLLS_QUERY } from '@/screens/lists/queries';
 
 // The addresses that open the home screen on its news tab.
@@ -51,6 +55,11 @@ export function settleSessionAndStartQueries(): Promise<void> {
     // After the check above, which may have removed an earlier install's token.
     restoreSession(client).catch(debugWarn),
   );
-  void settled.then(() => startFirstQueries(client, startPath()));
+  void settled.then(() => {
+    startFirstQueries(client, startPath());
+    // The writes that waited since the last run show again and go out once the server answers.
+    resendKeptWrites(client, outbox, reopenRefusedWrite).catch(debugWarn);
+    watchConnection(() => void outbox.flush(signedInUserId(client.cache)));
+  });
   return settled;
 }

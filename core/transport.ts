@@ -3,6 +3,8 @@ import { SetContextLink } from '@apollo/client/link/context';
 
 import { AppConfig } from '@/core/AppConfig';
 import { SessionEndedError } from '@/core/errors';
+import type { Outbox } from '@/core/offline/outbox';
+import { createOutboxLink } from '@/core/offline/outboxLink';
 import { LOGOUT } from '@/core/store';
 
 /** Texts in a response body that mean the server has rejected the session token. */
@@ -121,6 +123,9 @@ export interface ApolloClientOptions {
   getAuthHeader?: GetAuthHeader;
   uri?: string;
   fetch?: typeof fetch;
+  /** Where a resident's writes wait without a connection; without it every write goes out at once. */
+  outbox?: Outbox;
+  offline?: () => boolean;
 }
 
 export function createApolloClient({
@@ -128,10 +133,13 @@ export function createApolloClient({
   getAuthHeader = () => AppConfig.getAuthHeader(),
   uri = `${AppConfig.apiUrl}/graphql`,
   fetch: baseFetch,
+  outbox,
+  offline,
 }: ApolloClientOptions): ApolloClient {
   const httpLink = new HttpLink({ uri, fetch: createSessionCheckingFetch(dispatch, baseFetch) });
+  const links = [createAuthLink(getAuthHeader), httpLink];
   return new ApolloClient({
-    link: ApolloLink.from([createAuthLink(getAuthHeader), httpLink]),
+    link: ApolloLink.from(outbox ? [createOutboxLink(outbox, { offline }), ...links] : links),
     cache: createCache(),
     devtools: { enabled: __DEV__ && inBrowser },
   });

@@ -34,6 +34,8 @@ export interface Attachment {
   uploading?: boolean;
   _id?: string;
   url?: string;
+  /** A picture picked without a connection, kept on the device until the outbox uploads it. */
+  keptUri?: string;
   [field: string]: unknown;
 }
 

@@ -4,6 +4,8 @@
  * address's last segment with ".jpg": the manipulator always writes JPEG.
  */
 export function fileOf(uri: string): { name: string; type: string } {
+  // A picture kept while offline is a data: address, whose text is no name.
+  if (uri.startsWith('data:')) return { name: 'picture.jpg', type: 'image/jpg' };
   const last = uri.slice(uri.lastIndexOf('/') + 1);
   return { name: /\.jpe?g$/i.test(last) ? last : `${last}.jpg`, type: 'image/jpg' };
 }

@@ -9,11 +9,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { DRAWER_ITEM_PROFILE } from '@/core/constants';
+import { outbox } from '@/core/offline/deviceOutbox';
 import { USER_INFO_QUERY, isSignedIn } from '@/core/session/queries';
 import { useSession } from '@/core/session/SessionProvider';
 import { changeTab, type AppState } from '@/core/store';
 import { DrawerHeader } from '@/navigation/DrawerMenu/DrawerHeader';
 import { DrawerItem } from '@/navigation/DrawerMenu/DrawerItem';
+import { confirmLogoutWithWaitingWrites } from '@/navigation/DrawerMenu/waitingWrites';
 import {
   AREA_ENTRIES,
   LOGIN_TITLE,
@@ -63,7 +65,7 @@ export default function DrawerMenu({ navigation, state }: DrawerContentComponent
 
   const pressSessionEntry = () => {
     closeDrawer();
-    if (signedIn) void session.logout();
+    if (signedIn) confirmLogoutWithWaitingWrites(outbox, user?._id, () => void session.logout());
     else openAuthModalDelayed(navigation);
   };
 

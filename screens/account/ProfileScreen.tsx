@@ -108,14 +108,16 @@ export default function ProfileScreen({
 
   if (!user) return null;
 
-  const save = (changes: ProfileChanges) =>
-    client.mutate({
+  const save = (changes: ProfileChanges) => {
+    const optimisticResponse = { saveUserProfile: expectedProfile(user, changes) };
+    return client.mutate({
       mutation: SAVE_USER_PROFILE_MUTATION,
       variables: saveVariables(changes),
-      optimisticResponse: {
-        saveUserProfile: expectedProfile(user, changes),
-      },
+      optimisticResponse,
+      // Without a connection the change waits in the outbox (never one with a password).
+      context: { outbox: { optimistic: optimisticResponse } },
     });
+  };
 
   const saveProfileImage = async (image: ProfileImageValue) => {
     if (!image.uri) throw new Error('no new picture picked');

@@ -11,6 +11,7 @@ import {
   COMMENT_DATE_JOINER,
 } from '@/screens/detail/strings';
 import { ImageGrid } from '@/ui/ImageGrid';
+import { SendingMark } from '@/ui/SendingMark';
 import { FONT_REGULAR, BoldText, Text } from '@/ui/Text';
 import { Spacing } from '@/ui/spacing';
 
@@ -20,7 +21,7 @@ export interface CommentItemProps extends CommentRecord {
   onImageSelected: OpenGallery;
 }
 
-export function CommentItem({ text, createdAt, createUser, images, thumbnails, onImageSelected }: CommentItemProps) {
+export function CommentItem({ _id, text, createdAt, createUser, images, thumbnails, onImageSelected }: CommentItemProps) {
   const picture = createUser?.profileImage;
   const address = picture ? picture.uri || picture.url : null;
   return (
@@ -37,6 +38,7 @@ export function CommentItem({ text, createdAt, createUser, images, thumbnails, o
             <Text size={14} style={styles.date}>{`${COMMENT_DATE_JOINER}${formatDate(createdAt)}`}</Text>
           </BoldText>
           <LinkText>{text ?? ''}</LinkText>
+          {_id ? null : <SendingMark />}
         </View>
       </View>
       {thumbnails && thumbnails.length > 0 ? (

@@ -27,6 +27,11 @@ import {
   updateListAfterPush,
 } from '@/screens/detail/operations';
 
+/** A write that waits in the outbox without a connection, its optimistic result shown meanwhile. */
+function waitsOffline(optimistic: unknown) {
+  return { outbox: { optimistic } };
+}
+
 export interface DetailOperations {
   markAsRead: () => void;
   /** Resolves with the server's answer; rejects when the answer failed. */
@@ -85,6 +90,7 @@ export function useDetail(message: SimpleMessage) {
       addAnswerMutation({
         variables: { messageId: _id, optionId },
         optimisticResponse: addAnswerOptimistic(shown ?? message, optionId),
+        context: waitsOffline(addAnswerOptimistic(shown ?? message, optionId)),
         update: (cache, { data }) => {
           setSelectedOption(cache, _id, optionId);
           updateCountersAfterAnswer(cache, data?.addAnswer?.messageType);
@@ -99,6 +105,7 @@ export function useDetail(message: SimpleMessage) {
       toggleFavoriteMutation({
         variables: { _id },
         optimisticResponse: toggleFavoriteOptimistic(record),
+        context: waitsOffline(toggleFavoriteOptimistic(record)),
         update: (cache, { data }) => updateFavoritesAfterToggle(cache, data?.toggleFavorite),
       }),
     );
@@ -110,6 +117,7 @@ export function useDetail(message: SimpleMessage) {
       acceptJobMutation({
         variables: { _id },
         optimisticResponse: acceptJobOptimistic(record, userInfo),
+        context: waitsOffline(acceptJobOptimistic(record, userInfo)),
         update: (cache) => changeOpenMessages(cache, 'jobs', -1),
       }),
     );
@@ -117,7 +125,13 @@ export function useDetail(message: SimpleMessage) {
 
   const finishJob = useCallback(() => {
     if (!record) return;
-    silently(finishJobMutation({ variables: { _id }, optimisticResponse: finishJobOptimistic(record) }));
+    silently(
+      finishJobMutation({
+        variables: { _id },
+        optimisticResponse: finishJobOptimistic(record),
+        context: waitsOffline(finishJobOptimistic(record)),
+      }),
+    );
   }, [_id, finishJobMutation, record]);
 
   const createPdf = useCallback(

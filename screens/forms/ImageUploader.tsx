@@ -1,6 +1,7 @@
 import { cloneElement, type ReactElement } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 
+import { isConnectionFailure } from '@/core/offline/outbox';
 import { scaleToJpeg } from '@/core/platform/imageManipulator';
 import {
   choosePicture,
@@ -12,6 +13,7 @@ import {
   type PermissionAnswer,
   type PickedImage,
 } from '@/core/platform/imagePicker';
+import { keepPicture } from '@/core/platform/keepPicture';
 import { libraryImageUri } from '@/core/platform/libraryImageUri';
 import type { Attachment } from '@/navigation/types';
 import { readUploadAnswer, uploadImageAsync } from '@/screens/forms/upload';
@@ -80,7 +82,16 @@ export function ImageUploader({
     let answer: Record<string, unknown> | null = null;
     try {
       answer = await readUploadAnswer(await uploadImageAsync(uri, profileImage));
-    } catch {
+    } catch (error) {
+      // Without a connection a form's picture waits on the device and goes out before its write.
+      if (!profileImage && isConnectionFailure(error)) {
+        try {
+          uploadFinished?.({ ...pending, uploading: false, keptUri: await keepPicture(uri) });
+          return;
+        } catch {
+          // A picture that cannot be kept fails as any upload.
+        }
+      }
       answer = null;
     }
     // An error status or an answer without an id would send the save without the picture.

@@ -7,9 +7,9 @@ import type { AddCommentMutation } from '@/core/__generated__/graphql';
 import { CACHE_ONLY } from '@/core/fetchPolicies';
 import { GET_USER_INFO_QUERY } from '@/core/session/queries';
 import type { AreaStackParamList } from '@/navigation/types';
-import { imageIds, isUploading } from '@/screens/forms/attachments';
+import { isUploading, savedImages } from '@/screens/forms/attachments';
 import { AttachmentsAndSend, formStyles } from '@/screens/forms/FormParts';
-import { useActionButtonUpdates, useSendAndClose } from '@/screens/forms/formSteps';
+import { outboxContext, useActionButtonUpdates, useSendAndClose } from '@/screens/forms/formSteps';
 import { LabeledFrame } from '@/screens/forms/LabeledFrame';
 import { longDateText } from '@/screens/forms/longDate';
 import {
@@ -40,15 +40,18 @@ export default function NewCommentForm({
   function _addComment() {
     const images = attachments.images;
     const messageId = message._id ?? '';
+    const saved = savedImages(images);
+    const optimisticResponse = optimisticAnswer<AddCommentMutation>(
+      'addComment',
+      optimisticComment(user, text, images, longDateText(new Date())),
+    );
     sendAndClose(
-      () =>
+      (keep) =>
         addComment({
-          variables: { message: messageId, text, images: imageIds(images) },
-          optimisticResponse: optimisticAnswer<AddCommentMutation>(
-            'addComment',
-            optimisticComment(user, text, images, longDateText(new Date())),
-          ),
+          variables: { message: messageId, text, images: saved.images },
+          optimisticResponse,
           updateQueries: commentListUpdate(messageId),
+          context: outboxContext(keep, optimisticResponse, saved.pictures),
         }),
       { message, text, images },
       'Beim Senden des Kommentars ist ein Fehler aufgetreten. Bitte versuche es erneut.',

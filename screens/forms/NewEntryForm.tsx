@@ -12,9 +12,9 @@ import type {
 } from '@/core/__generated__/graphql';
 import { MESSAGE_DEFECT, MESSAGE_NOVIS } from '@/core/constants';
 import type { AreaStackParamList, NewEntryParams } from '@/navigation/types';
-import { imageIds, isUploading } from '@/screens/forms/attachments';
+import { isUploading, savedImages } from '@/screens/forms/attachments';
 import { AttachmentsAndSend, formStyles, TitleAndText } from '@/screens/forms/FormParts';
-import { useActionButtonUpdates, useFormUser, useSendAndClose } from '@/screens/forms/formSteps';
+import { outboxContext, useActionButtonUpdates, useFormUser, useSendAndClose } from '@/screens/forms/formSteps';
 import {
   authorSuffix,
   DEFECT_LIST_UPDATE,
@@ -90,22 +90,25 @@ export function NewEntryForm({ route, kind }: EntryFormProps) {
   function _save() {
     setPressedSubmit(true);
     const images = attachments.images;
+    const saved = savedImages(images);
+    const optimisticResponse = optimisticAnswer<EntryData>(
+      kind.mutationField,
+      optimisticMessage(kind.messageType, title, text, images),
+    );
     sendAndClose(
-      () =>
+      (keep) =>
         save({
           variables: {
             title,
             text,
-            images: imageIds(images),
+            images: saved.images,
             sendPush: true,
             pushTitle: `${kind.pushPrefix}${authorSuffix(user)}`,
             pushMessage: title,
           },
-          optimisticResponse: optimisticAnswer<EntryData>(
-            kind.mutationField,
-            optimisticMessage(kind.messageType, title, text, images),
-          ),
+          optimisticResponse,
           updateQueries: kind.listUpdate,
+          context: outboxContext(keep, optimisticResponse, saved.pictures),
         }),
       { title, text, images },
       kind.failureMessage,

@@ -7,10 +7,10 @@ import type { SaveMessageMutation, SaveMessageMutationVariables } from '@/core/_
 import { MESSAGE_MESSAGE } from '@/core/constants';
 import type { SimpleBlock } from '@/core/types';
 import type { AreaStackParamList, NewMessageParams } from '@/navigation/types';
-import { imageIds, isUploading } from '@/screens/forms/attachments';
+import { isUploading, savedImages } from '@/screens/forms/attachments';
 import { BlockChoice } from '@/screens/forms/BlockChoice';
 import { AttachmentsAndSend, formStyles, TitleAndText } from '@/screens/forms/FormParts';
-import { useActionButtonUpdates, useFormUser, useSendAndClose } from '@/screens/forms/formSteps';
+import { outboxContext, useActionButtonUpdates, useFormUser, useSendAndClose } from '@/screens/forms/formSteps';
 import {
   authorSuffix,
   MESSAGE_LIST_UPDATE,
@@ -73,25 +73,28 @@ export default function NewMessageForm({
   function _save() {
     setPressedSubmit(true);
     const images = attachments.images;
+    const saved = savedImages(images);
     const variables: SaveMessageMutationVariables = {
       title,
       text,
       receiver,
       block: block?._id ?? null,
-      images: imageIds(images),
+      images: saved.images,
       sendPush: true,
       pushTitle: `Neue Nachricht${authorSuffix(user)}`,
       pushMessage: title,
     };
+    const optimisticResponse = optimisticAnswer<SaveMessageMutation>(
+      'saveMessage',
+      optimisticMessage(MESSAGE_MESSAGE, title, text, images),
+    );
     sendAndClose(
-      () =>
+      (keep) =>
         saveMessage({
           variables,
-          optimisticResponse: optimisticAnswer<SaveMessageMutation>(
-            'saveMessage',
-            optimisticMessage(MESSAGE_MESSAGE, title, text, images),
-          ),
+          optimisticResponse,
           updateQueries: MESSAGE_LIST_UPDATE,
+          context: outboxContext(keep, optimisticResponse, saved.pictures),
         }),
       { title, text, images, receiver, block },
       'Beim Senden der Nachricht ist ein Fehler aufgetreten. Bitte versuche es erneut.',

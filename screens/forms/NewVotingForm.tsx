@@ -7,11 +7,11 @@ import type { SaveVotingMutation } from '@/core/__generated__/graphql';
 import { MESSAGE_VOTING, OPTION_STRING } from '@/core/constants';
 import type { SimpleBlock } from '@/core/types';
 import type { AreaStackParamList, NewVotingParams, OptionInput } from '@/navigation/types';
-import { imageIds, isUploading } from '@/screens/forms/attachments';
+import { isUploading, savedImages } from '@/screens/forms/attachments';
 import { BlockChoice } from '@/screens/forms/BlockChoice';
 import { EndDatePicker, PICKER_STAYS_OPEN } from '@/screens/forms/EndDatePicker';
 import { AttachmentsAndSend, formStyles } from '@/screens/forms/FormParts';
-import { useActionButtonUpdates, useFormUser, useSendAndClose } from '@/screens/forms/formSteps';
+import { outboxContext, useActionButtonUpdates, useFormUser, useSendAndClose } from '@/screens/forms/formSteps';
 import { LabeledFrame } from '@/screens/forms/LabeledFrame';
 import { earliestEndDate, endDateLabel, endOfDay, longDateText } from '@/screens/forms/longDate';
 import {
@@ -147,26 +147,29 @@ export default function NewVotingForm({ route }: StackScreenProps<AreaStackParam
     if (!endDateStr) return;
     setPressedSubmit(true);
     const images = attachments.images;
+    const saved = savedImages(images);
+    const optimisticResponse = optimisticAnswer<SaveVotingMutation>(
+      'saveVoting',
+      optimisticMessage(MESSAGE_VOTING, title, text, images),
+    );
     sendAndClose(
-      () =>
+      (keep) =>
         saveVoting({
           variables: {
             title,
             text,
             blocks: blocks.map((block) => block._id),
             options: options.map(({ type, text: optionText }) => ({ type, text: optionText })),
-            images: imageIds(images),
+            images: saved.images,
             endDateStr: longDateText(endDateStr),
             question,
             sendPush: true,
             pushTitle: `Neue Abstimmung${authorSuffix(user)}`,
             pushMessage: question,
           },
-          optimisticResponse: optimisticAnswer<SaveVotingMutation>(
-            'saveVoting',
-            optimisticMessage(MESSAGE_VOTING, title, text, images),
-          ),
+          optimisticResponse,
           updateQueries: VOTING_LIST_UPDATE,
+          context: outboxContext(keep, optimisticResponse, saved.pictures),
         }),
       { title, text, question, endDateStr, options, blocks, images },
       'Beim Erstellen der Abstimmung ist ein Fehler aufgetreten. Bitte versuche es erneut.',

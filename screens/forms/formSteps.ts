@@ -3,6 +3,10 @@ import { CommonActions, StackActions, useNavigation } from '@react-navigation/na
 import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch } from 'react-redux';
 
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
+
+import type { OutboxEntry } from '@/core/offline/outbox';
+import type { OutboxContext } from '@/core/offline/outboxLink';
 import { updateActionButton } from '@/core/store';
 import { ROOT_ROUTE_OF_STACK, type StackName } from '@/core/areas';
 import { getStackOfStacksState, navigateToRoute } from '@/navigation/navigate';
@@ -66,30 +70,66 @@ function reopenForm(route: string, params: object, stackKey: string | undefined,
   });
 }
 
+/** What a failed save says: the server's own words for a refusal, else the form's message. */
+export function failureText(error: unknown, failureMessage: string): string {
+  if (CombinedGraphQLErrors.is(error)) {
+    const messages = error.errors.map((entry) => entry.message).filter((message) => message !== '');
+    if (messages.length > 0) return messages.join('\n');
+  }
+  return failureMessage;
+}
+
+/**
+ * What a form hands its save for the outbox: where a refusal reopens it, what
+ * the screens show until the server answers, and the pictures still waiting.
+ */
+export function outboxContext(
+  keep: OutboxContext,
+  optimistic: unknown,
+  pictures?: OutboxContext['pictures'],
+): { outbox: OutboxContext } {
+  return { outbox: { ...keep, optimistic, ...(pictures ? { pictures } : {}) } };
+}
+
 /**
  * The save pattern of the forms: the save runs, the form closes at once, and
  * when the save fails the form opens again on the same stack with the values
- * it had, under a "Fehler" dialog. Only the first press counts.
+ * it had, under a "Fehler" dialog with the server's message. Only the first
+ * press counts. Without a connection the save waits in the outbox (its
+ * result shown meanwhile) and fails only when the server refuses it.
  */
 export function useSendAndClose(route: string) {
   const navigation = useNavigation();
   const sent = useRef(false);
   return useCallback(
-    (save: () => Promise<unknown>, reopenWith: object, failureMessage: string) => {
+    (save: (keep: OutboxContext) => Promise<unknown>, reopenWith: object, failureMessage: string) => {
       if (sent.current) return;
       sent.current = true;
       const stackKey = navigation.getState()?.key;
       const stack = navigationRef.isReady()
         ? stackNamed(getStackOfStacksState(navigationRef.getRootState()), stackKey)
         : undefined;
-      const saving = save();
+      const saving = save({
+        reopen: { route, params: reopenWith as Record<string, unknown>, failureMessage, stack },
+      });
       navigation.goBack();
-      saving.catch(() => {
+      saving.catch((error: unknown) => {
         // This form is gone by now: the new one is pushed through the container.
         reopenForm(route, reopenWith, stackKey, stack);
-        showAlert('Fehler', failureMessage, [{ text: 'Ok' }]);
+        showAlert('Fehler', failureText(error, failureMessage), [{ text: 'Ok' }]);
       });
     },
     [navigation, route],
   );
+}
+
+/**
+ * A write kept from an earlier run that the server refused: its form opens
+ * again with every value, where a failed save reopens it, with the server's message.
+ */
+export function reopenRefusedWrite(entry: OutboxEntry, error: unknown): void {
+  if (!entry.reopen) return;
+  const { route, params, failureMessage, stack } = entry.reopen;
+  if (navigationRef.isReady()) reopenForm(route, params, undefined, stack as StackName | undefined);
+  showAlert('Fehler', failureText(error, failureMessage), [{ text: 'Ok' }]);
 }

@@ -138,9 +138,8 @@ test('a failed comment leaves the list and reopens the form on the same message 
   await send();
 
   await waitFor(() =>
-    expect(lastDialog('Fehler').message).toBe(
-      'Beim Senden des Kommentars ist ein Fehler aufgetreten. Bitte versuche es erneut.',
-    ),
+    // The server's own words for its refusal.
+    expect(lastDialog('Fehler').message).toBe('Die Nachricht wurde nicht gefunden.'),
   );
   await screen.findByTestId('new-comment-form');
   await afterTransition();

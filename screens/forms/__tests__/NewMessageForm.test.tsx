@@ -153,9 +153,8 @@ test('a failed save takes the message out of the list and reopens the form with 
 
   await send();
   await waitFor(() =>
-    expect(lastDialog('Fehler').message).toBe(
-      'Beim Senden der Nachricht ist ein Fehler aufgetreten. Bitte versuche es erneut.',
-    ),
+    // The server's own words for its refusal.
+    expect(lastDialog('Fehler').message).toBe('kaputt'),
   );
   expect(lastDialog('Fehler').buttons.map((b) => b.text)).toEqual(['Ok']);
   expect(saves()[0].variables).toMatchObject({ block: 'block-south', images: ['media-1'] });

@@ -145,9 +145,8 @@ test('a user record that arrives later offers its complexes; after a failure the
   expect(saves()[0].variables.blocks).toEqual(['block-b']);
 
   await waitFor(() =>
-    expect(lastDialog('Fehler').message).toBe(
-      'Beim Erstellen der Abstimmung ist ein Fehler aufgetreten. Bitte versuche es erneut.',
-    ),
+    // The server's own words for its refusal.
+    expect(lastDialog('Fehler').message).toBe('Abgelehnt'),
   );
   await screen.findByTestId('new-voting-form');
   await afterTransition();

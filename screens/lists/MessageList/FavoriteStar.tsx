@@ -23,6 +23,8 @@ export function useToggleFavorite(message: SimpleMessage) {
     mutate({
       variables: { _id: message._id },
       optimisticResponse: toggleFavoriteOptimisticResult(message),
+      // Without a connection it waits in the outbox, the star turned meanwhile.
+      context: { outbox: { optimistic: toggleFavoriteOptimisticResult(message) } },
       update: (cache, { data }) => updateFavoritesAfterToggle(cache, data),
     }).catch(() => {
       // The optimistic result is rolled back by the client; nothing to show.

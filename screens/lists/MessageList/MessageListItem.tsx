@@ -7,6 +7,7 @@ import { FavoriteStar } from '@/screens/lists/MessageList/FavoriteStar';
 import { formatListDate } from '@/screens/lists/MessageList/formatDate';
 import { LoadingIndicator } from '@/screens/lists/MessageList/LoadingIndicator';
 import { Colors } from '@/ui/Colors';
+import { SendingMark } from '@/ui/SendingMark';
 import { BoldText, Text } from '@/ui/Text';
 import { Touchable } from '@/ui/Touchable';
 import { Spacing } from '@/ui/spacing';
@@ -48,6 +49,7 @@ export const MessageListItem = memo(function MessageListItem({
             {message.title}
           </BoldText>
           <Text numberOfLines={2}>{message.text}</Text>
+          {message._id ? null : <SendingMark />}
           {message.isRead === false ? <Text style={styles.spokenOnly}>{UNREAD_LABEL}</Text> : null}
         </View>
       </Touchable>

@@ -1,0 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { Outbox } from '@/core/offline/outbox';
+import { uploadWaitingPicture } from '@/core/offline/uploadWaiting';
+
+/** The resident's writes that wait for a connection, kept on this device; one per process. */
+export const outbox = new Outbox(AsyncStorage, uploadWaitingPicture);

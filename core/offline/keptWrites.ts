@@ -1,0 +1,109 @@
+import type { ApolloCache, ApolloClient, DocumentNode, MutationQueryReducersMap } from '@apollo/client';
+
+import type { Outbox, OutboxEntry } from '@/core/offline/outbox';
+import { signedInUserId } from '@/core/offline/outboxLink';
+import { debugWarn } from '@/core/platform/log';
+import {
+  ACCEPT_JOB_MUTATION,
+  ADD_ANSWER_MUTATION,
+  changeOpenMessages,
+  DETAIL_TOGGLE_FAVORITE_MUTATION,
+  FINISH_JOB_MUTATION,
+  setSelectedOption,
+  updateCountersAfterAnswer,
+  updateFavoritesAfterToggle,
+} from '@/screens/detail/operations';
+import { SAVE_USER_PROFILE_MUTATION } from '@/screens/account/operations';
+import {
+  ADD_COMMENT_MUTATION,
+  commentListUpdate,
+  DEFECT_LIST_UPDATE,
+  MESSAGE_LIST_UPDATE,
+  NOVIS_LIST_UPDATE,
+  SAVE_DEFECT_MUTATION,
+  SAVE_MESSAGE_MUTATION,
+  SAVE_NOVIS_MUTATION,
+  SAVE_VOTING_MUTATION,
+  VOTING_LIST_UPDATE,
+} from '@/screens/forms/operations';
+
+type Variables = Record<string, unknown>;
+
+interface KeptWrite {
+  mutation: DocumentNode;
+  updateQueries?: MutationQueryReducersMap<never> | ((variables: Variables) => MutationQueryReducersMap<never>);
+  update?: (cache: ApolloCache, data: Record<string, unknown> | null | undefined, variables: Variables) => void;
+}
+
+/**
+ * How a write kept from an earlier run is sent again: its document and the
+ * rewrites of other cached results its screen made, worked out from its
+ * variables and answer (the screen that made it is gone).
+ */
+export const KEPT_WRITE_DOCUMENTS: Record<string, KeptWrite> = {
+  saveMessage: { mutation: SAVE_MESSAGE_MUTATION, updateQueries: MESSAGE_LIST_UPDATE as never },
+  saveDefect: { mutation: SAVE_DEFECT_MUTATION, updateQueries: DEFECT_LIST_UPDATE as never },
+  saveNovis: { mutation: SAVE_NOVIS_MUTATION, updateQueries: NOVIS_LIST_UPDATE as never },
+  saveVoting: { mutation: SAVE_VOTING_MUTATION, updateQueries: VOTING_LIST_UPDATE as never },
+  addComment: {
+    mutation: ADD_COMMENT_MUTATION,
+    updateQueries: (variables) => commentListUpdate(String(variables.message)) as never,
+  },
+  addAnswer: {
+    mutation: ADD_ANSWER_MUTATION,
+    update: (cache, data, variables) => {
+      setSelectedOption(cache, String(variables.messageId), String(variables.optionId));
+      const answered = data?.addAnswer as { messageType?: string | null } | null | undefined;
+      updateCountersAfterAnswer(cache, answered?.messageType);
+    },
+  },
+  toggleFavorite: {
+    mutation: DETAIL_TOGGLE_FAVORITE_MUTATION,
+    update: (cache, data) => updateFavoritesAfterToggle(cache, data?.toggleFavorite as never),
+  },
+  acceptJob: { mutation: ACCEPT_JOB_MUTATION, update: (cache) => changeOpenMessages(cache, 'jobs', -1) },
+  finishJob: { mutation: FINISH_JOB_MUTATION },
+  saveUserProfile: { mutation: SAVE_USER_PROFILE_MUTATION },
+};
+
+export type Refused = (entry: OutboxEntry, error: unknown) => void;
+
+/**
+ * Puts the signed-in user's writes kept from an earlier run back on the
+ * screens (their optimistic results) and in line to be sent, oldest first.
+ * A write the server refuses goes to `refused` (which reopens its form).
+ */
+export async function resendKeptWrites(client: ApolloClient, outbox: Outbox, refused: Refused): Promise<void> {
+  await outbox.load();
+  const userId = signedInUserId(client.cache);
+  if (!userId) return;
+  for (const entry of outbox.waiting(userId)) {
+    const write = KEPT_WRITE_DOCUMENTS[entry.operationName];
+    if (!write) {
+      // Of an older version of the app: it could hold up every write after it.
+      debugWarn('a kept write of an unknown kind is dropped', entry.operationName);
+      await outbox.remove(entry.key);
+      continue;
+    }
+    client
+      .mutate({
+        mutation: write.mutation,
+        variables: entry.variables,
+        ...(entry.optimistic !== undefined ? { optimisticResponse: entry.optimistic as never } : {}),
+        ...(write.updateQueries
+          ? {
+              updateQueries:
+                typeof write.updateQueries === 'function' ? write.updateQueries(entry.variables) : write.updateQueries,
+            }
+          : {}),
+        ...(write.update
+          ? {
+              update: (cache: ApolloCache, { data }: { data?: unknown }) =>
+                write.update!(cache, data as Record<string, unknown> | null | undefined, entry.variables),
+            }
+          : {}),
+        context: { outbox: { idempotencyKey: entry.key } },
+      })
+      .catch((error: unknown) => refused(entry, error));
+  }
+}

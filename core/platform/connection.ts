@@ -1,0 +1,13 @@
+import { AppState } from 'react-native';
+
+/**
+ * Calls `back` whenever the connection may be back: on the phones when the
+ * app comes to the front (any answer of the server tells it too, see the
+ * outbox's link).
+ */
+export function watchConnection(back: () => void): void {
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') back();
+  });
+  back();
+}
