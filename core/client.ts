@@ -4,6 +4,7 @@ import '@/core/startup';
 
 import { persistClientCache } from '@/core/cachePersistence';
 import { outbox } from '@/core/offline/deviceOutbox';
+import { deviceOffline } from '@/core/platform/connection';
 import { createAppStore } from '@/core/store';
 import { createApolloClient } from '@/core/transport';
 
@@ -16,8 +17,7 @@ export { outbox };
 export const client = createApolloClient({
   dispatch: AppStore.dispatch,
   outbox,
-  // The browser knows when it has no connection; the phones find out by trying.
-  offline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
+  offline: deviceOffline,
 });
 
 /** The cache as the device kept it from the last run; the first screen waits for it. */

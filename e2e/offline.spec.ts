@@ -86,7 +86,7 @@ for (const device of [
   });
 }
 
-test('a message written without a connection fails as any failed send: the form reopens with its texts', async ({ page, context }) => {
+test('a message written without a connection waits with "wird gesendet" and is sent when the connection is back', async ({ page, context }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, RESIDENT);
   await skipWelcome(page);
@@ -94,18 +94,21 @@ test('a message written without a connection fails as any failed send: the form 
   await expect(visible(page, 'message-list-item').first()).toBeVisible();
   await keptOnDevice(page, (kept) => kept.includes('anna.bewohnerin@lumo-home.example'));
 
+  const title = `Fahrradkeller ${Date.now().toString(36)}`;
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('offline-notice')).toHaveText(NOTICE);
   await visible(page, 'header-plus').last().click();
   await expect(visible(page, 'new-message-form')).toBeVisible();
-  await page.getByPlaceholder('Title').fill('Fahrradkeller');
+  await page.getByPlaceholder('Title').fill(title);
   await page.getByPlaceholder('Text').fill('Das Licht geht nicht');
   await visible(page, 'form-send').click();
-  const failure = page.getByRole('dialog', { name: 'Fehler', exact: true });
-  await expect(failure).toBeVisible();
-  await failure.getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect(page.getByPlaceholder('Title').filter({ visible: true })).toHaveValue('Fahrradkeller');
-  await expect(page.getByPlaceholder('Text').filter({ visible: true })).toHaveValue('Das Licht geht nicht');
+  await expect(visible(page, 'new-message-form')).toHaveCount(0);
+  const written = visible(page, 'message-list-item').filter({ hasText: title });
+  await expect(written.getByTestId('sending-mark')).toHaveText('wird gesendet');
+  await expect(page.getByRole('dialog', { name: 'Fehler' })).toHaveCount(0);
+
   await context.setOffline(false);
+  await expect(written.getByTestId('sending-mark')).toHaveCount(0);
+  await expect(written).toHaveCount(1);
 });

@@ -1,7 +1,9 @@
 // The web build's service worker, generated with Workbox once the bundler has
 // written the build: it precaches the app's shell (the page, the scripts, the
-// manifest and its icons) and the fonts, so that the installed app opens
-// without a connection. The page answers every address of the app (they are
+// manifest and its icons), the fonts (the icon font too, which the bundler
+// writes under assets/node_modules/) and the packaged pictures, so that the
+// installed app opens without a connection and draws everything it drew
+// online; the server's pictures are kept as they are loaded. The page answers every address of the app (they are
 // routes of the single-page app); the server's own paths stay with the server.
 //
 //   node scripts/service-worker.mjs <build dir>
@@ -25,14 +27,26 @@ export async function generateServiceWorker(buildDir) {
       'favicon.ico',
       'icons/*.{png,svg}',
       '_expo/static/**/*.{js,css}',
-      'assets/**/*.{ttf,otf,woff,woff2,png}',
+      'assets/**/*.{ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,webp}',
     ],
+    // Workbox leaves out node_modules/ by default, where the bundler puts the icon font and the
+    // navigators' pictures: without them every icon is an empty box offline.
+    globIgnores: ['**/*.br', '**/*.gz'],
     // Above Workbox's default of 2 MB, so that a growing bundle is never left out silently.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Hashed names need no revision of their own.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{8,}\.[a-z0-9]+$/,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: SERVER_PATHS,
+    // A stored picture never changes under its address (the server sends it as immutable): kept
+    // once loaded, the newest few hundred, so that messages read before show their pictures offline.
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'lumo-media', expiration: { maxEntries: 400 } },
+      },
+    ],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: true,

@@ -11,3 +11,8 @@ export function watchConnection(back: () => void): void {
   });
   back();
 }
+
+/** Whether the device says it has no connection; the phones find out by trying. */
+export function deviceOffline(): boolean {
+  return false;
+}

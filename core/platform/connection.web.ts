@@ -3,3 +3,8 @@ export function watchConnection(back: () => void): void {
   window.addEventListener('online', back);
   back();
 }
+
+/** Whether the browser says it has no connection. */
+export function deviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}

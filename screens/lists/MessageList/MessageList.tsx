@@ -2,6 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { deviceOffline } from '@/core/platform/connection';
 import type { TabName } from '@/core/areas';
 import { TAB_BLOCK } from '@/core/constants';
 import type { SimpleMessage } from '@/core/types';
@@ -51,6 +52,8 @@ function refetchQuietly(refetch: () => Promise<unknown>) {
  * Reloads the list when its screen comes back into view (from a detail, or
  * from another area), not when it is first shown, when the query loads anyway.
  * When no query runs at that moment, the reload waits for the next one.
+ * Without a connection the list stays as it was loaded, with what waits in
+ * the outbox, instead of failing.
  */
 function useRefetchOnFocus(refetch: (() => Promise<unknown>) | undefined) {
   const isFocused = useIsFocused();
@@ -61,7 +64,7 @@ function useRefetchOnFocus(refetch: (() => Promise<unknown>) | undefined) {
     wasFocused.current = isFocused;
     if (!isFocused) pending.current = false;
     else if (before === false) pending.current = true;
-    if (pending.current && refetch) {
+    if (pending.current && refetch && !deviceOffline()) {
       pending.current = false;
       refetchQuietly(refetch);
     }
