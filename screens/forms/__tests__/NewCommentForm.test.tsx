@@ -197,9 +197,8 @@ describe('a failed comment after the user moved on', () => {
     await afterTransition();
     expect(getTopStack(app.navigationRef)?.name).toBe(shownOn);
     expect(screen.getByDisplayValue('Nicht verlieren')).toBeOnTheScreen();
-    expect(lastDialog('Fehler').message).toBe(
-      'Beim Senden des Kommentars ist ein Fehler aufgetreten. Bitte versuche es erneut.',
-    );
+    // The server's own words for its refusal.
+    expect(lastDialog('Fehler').message).toBe('Der Server ist nicht erreichbar.');
     await send();
     expect(requests.filter((r) => r.operationName === 'addComment').map((r) => r.variables)).toEqual([
       { message: 'message-7', text: 'Nicht verlieren', images: [] },
