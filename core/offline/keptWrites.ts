@@ -5,6 +5,7 @@ import { signedInUserId } from '@/core/offline/outboxLink';
 import { debugWarn } from '@/core/platform/log';
 import {
   ACCEPT_JOB_MUTATION,
+  MESSAGE_DETAIL_QUERY,
   ADD_ANSWER_MUTATION,
   changeOpenMessages,
   DETAIL_TOGGLE_FAVORITE_MUTATION,
@@ -26,28 +27,46 @@ import {
   SAVE_VOTING_MUTATION,
   VOTING_LIST_UPDATE,
 } from '@/screens/forms/operations';
+import { DEFECTS_QUERY, MESSAGES_AND_VOTINGS_QUERY, NOVIS_QUERY, VOTINGS_QUERY } from '@/screens/lists/queries';
 
 type Variables = Record<string, unknown>;
+type Reducer = (previous: unknown, options: { mutationResult: { data: unknown }; queryVariables?: Variables }) => unknown;
+
+/** A cached result a kept write rewrites: the screen's own rewrite, applied to the result whether or not it is watched. */
+interface CachedResult {
+  query: DocumentNode;
+  reducers: MutationQueryReducersMap<never>;
+  variables?: (variables: Variables) => Variables;
+}
 
 interface KeptWrite {
   mutation: DocumentNode;
-  updateQueries?: MutationQueryReducersMap<never> | ((variables: Variables) => MutationQueryReducersMap<never>);
+  rewrites?: CachedResult[];
   update?: (cache: ApolloCache, data: Record<string, unknown> | null | undefined, variables: Variables) => void;
 }
 
 /**
  * How a write kept from an earlier run is sent again: its document and the
  * rewrites of other cached results its screen made, worked out from its
- * variables and answer (the screen that made it is gone).
+ * variables and answer (the screen that made it is gone). They are written
+ * into the cache itself, since at start no screen watches its list yet.
  */
 export const KEPT_WRITE_DOCUMENTS: Record<string, KeptWrite> = {
-  saveMessage: { mutation: SAVE_MESSAGE_MUTATION, updateQueries: MESSAGE_LIST_UPDATE as never },
-  saveDefect: { mutation: SAVE_DEFECT_MUTATION, updateQueries: DEFECT_LIST_UPDATE as never },
-  saveNovis: { mutation: SAVE_NOVIS_MUTATION, updateQueries: NOVIS_LIST_UPDATE as never },
-  saveVoting: { mutation: SAVE_VOTING_MUTATION, updateQueries: VOTING_LIST_UPDATE as never },
+  saveMessage: {
+    mutation: SAVE_MESSAGE_MUTATION,
+    rewrites: [{ query: MESSAGES_AND_VOTINGS_QUERY, reducers: MESSAGE_LIST_UPDATE as never }],
+  },
+  saveDefect: { mutation: SAVE_DEFECT_MUTATION, rewrites: [{ query: DEFECTS_QUERY, reducers: DEFECT_LIST_UPDATE as never }] },
+  saveNovis: { mutation: SAVE_NOVIS_MUTATION, rewrites: [{ query: NOVIS_QUERY, reducers: NOVIS_LIST_UPDATE as never }] },
+  saveVoting: { mutation: SAVE_VOTING_MUTATION, rewrites: [{ query: VOTINGS_QUERY, reducers: VOTING_LIST_UPDATE as never }] },
   addComment: {
     mutation: ADD_COMMENT_MUTATION,
-    updateQueries: (variables) => commentListUpdate(String(variables.message)) as never,
+    update: (cache, data, variables) => {
+      const messageId = String(variables.message);
+      rewrite(cache, { query: MESSAGE_DETAIL_QUERY, reducers: commentListUpdate(messageId) as never }, data, {
+        _id: messageId,
+      });
+    },
   },
   addAnswer: {
     mutation: ADD_ANSWER_MUTATION,
@@ -65,6 +84,20 @@ export const KEPT_WRITE_DOCUMENTS: Record<string, KeptWrite> = {
   finishJob: { mutation: FINISH_JOB_MUTATION },
   saveUserProfile: { mutation: SAVE_USER_PROFILE_MUTATION },
 };
+
+/** Applies a screen's rewrite of a named result to that result in the cache, if the cache holds it. */
+function rewrite(
+  cache: ApolloCache,
+  { query, reducers }: CachedResult,
+  data: unknown,
+  variables?: Variables,
+): void {
+  for (const reducer of Object.values(reducers) as Reducer[]) {
+    cache.updateQuery({ query, variables }, (previous) =>
+      previous ? (reducer(previous, { mutationResult: { data }, queryVariables: variables }) as never) : previous,
+    );
+  }
+}
 
 export type Refused = (entry: OutboxEntry, error: unknown) => void;
 
@@ -90,18 +123,10 @@ export async function resendKeptWrites(client: ApolloClient, outbox: Outbox, ref
         mutation: write.mutation,
         variables: entry.variables,
         ...(entry.optimistic !== undefined ? { optimisticResponse: entry.optimistic as never } : {}),
-        ...(write.updateQueries
-          ? {
-              updateQueries:
-                typeof write.updateQueries === 'function' ? write.updateQueries(entry.variables) : write.updateQueries,
-            }
-          : {}),
-        ...(write.update
-          ? {
-              update: (cache: ApolloCache, { data }: { data?: unknown }) =>
-                write.update!(cache, data as Record<string, unknown> | null | undefined, entry.variables),
-            }
-          : {}),
+        update: (cache: ApolloCache, { data }: { data?: unknown }) => {
+          for (const result of write.rewrites ?? []) rewrite(cache, result, data);
+          write.update?.(cache, data as Record<string, unknown> | null | undefined, entry.variables);
+        },
         context: { outbox: { idempotencyKey: entry.key } },
       })
       .catch((error: unknown) => refused(entry, error));

@@ -5,6 +5,7 @@ import { resendKeptWrites } from '@/core/offline/keptWrites';
 import { IDEMPOTENCY_HEADER, Outbox, OUTBOX_KEY, type OutboxEntry, type Storage } from '@/core/offline/outbox';
 import { createApolloClient } from '@/core/transport';
 import { ADD_COMMENT_MUTATION, commentListUpdate } from '@/screens/forms/operations';
+import { DEFECTS_QUERY } from '@/screens/lists/queries';
 
 const ANNA = 'u-anna';
 const BEN = 'u-ben';
@@ -46,6 +47,22 @@ function commentRecord(id: string | null, text: unknown) {
   return { __typename: 'Comment', _id: id, text, createdAt: '3. Januar 2027', createUser: null, images: [], thumbnails: [] };
 }
 
+/** A listed message as the lists' fragment selects it. */
+function listedMessage(id: string | null, title: unknown) {
+  return {
+    __typename: 'Message',
+    _id: id,
+    messageType: 'defect',
+    publishDateStr: '2027-01-03T08:00:00.000Z',
+    title,
+    text: 'Tropft',
+    textRich: 'Tropft',
+    isRead: true,
+    images: [],
+    thumbnails: [],
+  };
+}
+
 function memoryStorage(initial: Record<string, string> = {}): Storage & { items: Record<string, string> } {
   const items = { ...initial };
   return {
@@ -77,7 +94,9 @@ function setup({
   answer = (request: Sent) =>
     request.operationName === 'whoIsSignedIn'
       ? { data: { getUserInfo: { __typename: 'UserInfo', _id: userId, firstName: 'Ben' } } }
-      : { data: { addComment: commentRecord(`c-${String(request.variables.text)}`, request.variables.text) } },
+      : request.operationName === 'saveDefect'
+        ? { data: { saveDefect: listedMessage(`d-${String(request.variables.title)}`, request.variables.title) } }
+        : { data: { addComment: commentRecord(`c-${String(request.variables.text)}`, request.variables.text) } },
   upload = async () => ({ _id: 'uploaded-picture' }),
 }: {
   userId?: string;
@@ -113,14 +132,22 @@ function setup({
     variables: { _id: 'm1' },
     data: { message: { __typename: 'Message', _id: 'm1', comments: [] } },
   });
+  client.cache.writeQuery({ query: DEFECTS_QUERY, data: { allDefects: [] } });
   const shown: string[][] = [];
+  const defects: string[][] = [];
+  // Watched only once the kept writes are back: at start no screen watches the list yet.
+  const watchDefects = () =>
+    client.watchQuery({ query: DEFECTS_QUERY, fetchPolicy: 'cache-only' }).subscribe((result) => {
+      const list = (result.data as { allDefects?: { title: string }[] } | undefined)?.allDefects;
+      if (list) defects.push(list.map((entry) => entry.title));
+    });
   client
     .watchQuery({ query: DETAIL, variables: { _id: 'm1' }, fetchPolicy: 'cache-only' })
     .subscribe((result) => {
       const comments = (result.data as { message?: { comments: { text: string }[] } } | undefined)?.message?.comments;
       if (comments) shown.push(comments.map((entry) => entry.text));
     });
-  return { client, outbox, storage, network, sent, uploads, shown };
+  return { client, outbox, storage, network, sent, uploads, shown, defects, watchDefects };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -246,17 +273,23 @@ describe('writes kept from an earlier run', () => {
     });
   }
 
-  test('show again at start and go out with the keys they were made with, oldest first', async () => {
-    const context = setup({ storage: earlierRun([{}, {}]) });
+  test('show again at start where they belong, even in a list no screen watches yet, and go out with their keys, oldest first', async () => {
+    const defect = (index: number) => ({
+      operationName: 'saveDefect',
+      variables: { title: `Defekt ${index}`, text: 'Tropft', images: [] },
+      optimistic: { saveDefect: listedMessage(null, `Defekt ${index}`) },
+    });
+    const context = setup({ storage: earlierRun([defect(0), defect(1)]) });
     const refused = jest.fn();
     await resendKeptWrites(context.client, context.outbox, refused);
+    context.watchDefects();
     await settle();
-    expect(shownText(context)).toContain('früher 0');
-    expect(shownText(context)).toContain('früher 1');
+    expect(context.defects.at(-1)).toEqual(['Defekt 1', 'Defekt 0']);
     context.network.online = true;
     await context.outbox.flush(ANNA);
     await settle();
     expect(context.sent.map((request) => request.key)).toEqual(['kept-key-0', 'kept-key-1']);
+    expect(context.defects.at(-1)).toEqual(['Defekt 1', 'Defekt 0']);
     expect(refused).not.toHaveBeenCalled();
     expect(keptEntries(context.storage)).toEqual([]);
   });
