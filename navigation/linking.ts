@@ -147,6 +147,17 @@ function withoutUnaddressableModals(state: AnyState): AnyState | undefined {
   return { ...state, routes, index: routes.length - 1 } as AnyState;
 }
 
+/**
+ * A modal opened from its address (a reload, a link, the first visit's
+ * welcome) lies over the app's first screen, as it does when opened in the
+ * app: closing it, or signing in, leads there.
+ */
+function overTheApp(state: AnyState): AnyState {
+  if (state.routes.some((route) => route.name === DRAWER_NAVIGATION)) return state;
+  const routes = [{ name: DRAWER_NAVIGATION }, ...state.routes];
+  return { ...state, routes, index: routes.length - 1 } as AnyState;
+}
+
 /** The area stack of a parsed address, with its route in the stack of stacks. */
 function linkedArea(state: AnyState): { stackRoute: AnyRoute; area: AnyState } | undefined {
   const drawer = state.routes.find((route) => route.name === DRAWER_NAVIGATION)?.state;
@@ -258,8 +269,9 @@ export function createLinking(
       const start = hooks.shownTab && /^\/?(?:[?#].*)?$/.test(path);
       const parsed = defaultGetStateFromPath(start ? `/${AREA_PATHS[STACK_MY_LUMO].path}` : path, options);
       if (!parsed) return undefined;
-      const visible = withoutUnaddressableModals(withoutEmptyParams(parsed as AnyState));
-      if (!visible) return undefined;
+      const shown = withoutUnaddressableModals(withoutEmptyParams(parsed as AnyState));
+      if (!shown) return undefined;
+      const visible = overTheApp(shown);
       const { state: split, linked } = splitLinkedMessage(visible);
       const stack = stackOfState(split);
       const state = stack && hooks.shownTab ? withShownTab(split, stack, hooks.shownTab(stack)) : split;

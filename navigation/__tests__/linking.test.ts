@@ -105,9 +105,10 @@ describe('addresses', () => {
     expect(linkingWith().parse(path)).toBeUndefined();
   });
 
-  it('reads the login modal', () => {
+  it('reads the login modal over the app, so that closing it leads somewhere', () => {
     const state = linkingWith().parse('/anmelden');
-    expect(state?.routes.map((route) => route.name)).toEqual(['authModal']);
+    expect(state?.routes.map((route) => route.name)).toEqual(['drawerNavigation', 'authModal']);
+    expect(state?.index).toBe(1);
   });
 
   it.each([
