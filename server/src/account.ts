@@ -280,10 +280,11 @@ export const accountMutations: MutationResolvers = {
       }
     }
     // The account as this save left it, not as a save beside it did.
-    const user = await saveProfile(c.db, userId, changes, regionIds);
-    if (!user) throw new Error('A signed-in account is gone.');
+    const saved = await saveProfile(c.db, userId, changes, regionIds);
+    if (!saved) throw new Error('A signed-in account is gone.');
+    const { user, regions } = saved;
     // A new password ends the other sessions; this one goes on with a new token, which the app stores.
     const token = changes.password_hash !== undefined ? await signToken(c.config, user) : (c.session?.token ?? null);
-    return { user, token } satisfies UserInfoSource;
+    return { user, token, regions } satisfies UserInfoSource;
   },
 };

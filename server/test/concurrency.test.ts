@@ -49,3 +49,27 @@ test('of profile saves at once, each answers the account as its own save left it
     expect(answers.map((answer) => answer.body.data?.saveUserProfile?.phone)).toEqual(phones);
   }
 });
+
+test('of profile saves with other regions at once, each answers its own regions', async () => {
+  const token = await server.token('ben');
+  const { rows } = {
+    rows: await server.running.services.db.selectFrom('regions').select('id').orderBy('position').execute(),
+  };
+  const regions = rows.map((row) => row.id);
+  expect(regions.length).toBeGreaterThan(1);
+  for (let round = 0; round < 4; round++) {
+    // Each save its own order of the regions: the answer must show that order.
+    const orders = Array.from({ length: 24 }, (_, i) => {
+      const shift = i % regions.length;
+      return [...regions.slice(shift), ...regions.slice(0, shift)].slice(0, 1 + (i % regions.length));
+    });
+    const answers = await Promise.all(
+      orders.map((order) =>
+        server.gql('mutation($r: [String]) { saveUserProfile(regions: $r) { regions { _id } } }', { r: order }, token),
+      ),
+    );
+    expect(
+      answers.map((answer) => answer.body.data?.saveUserProfile?.regions?.map((r: { _id: string }) => r._id)),
+    ).toEqual(orders);
+  }
+});

@@ -71,7 +71,7 @@ export async function knownRegionCount(db: DB, ids: string[]): Promise<number> {
 /**
  * Saves the profile's changes and, when given, its regions in their order, in
  * one transaction. A new password raises the token version. Answers the
- * account as this save left it: the row is held from the start, so saves of
+ * account and its regions as this save left them: the row is held from the start, so saves of
  * one account run one after the other and none reads another's changes.
  */
 export async function saveProfile(
@@ -79,7 +79,7 @@ export async function saveProfile(
   userId: string,
   changes: Partial<Omit<User, 'id'>>,
   regionIds: string[] | null,
-): Promise<User | undefined> {
+): Promise<{ user: User; regions: { _id: string; name: string }[] } | undefined> {
   return db.transaction().execute(async (trx) => {
     if (!(await holdUser(trx, userId))) return undefined;
     if (Object.keys(changes).length) await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
@@ -93,7 +93,8 @@ export async function saveProfile(
           .execute();
       }
     }
-    return userById(trx, userId);
+    const user = await userById(trx, userId);
+    return user && { user, regions: await regionsOf(trx, userId) };
   });
 }
 

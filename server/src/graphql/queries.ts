@@ -29,6 +29,8 @@ type Size = { width?: number | null; height?: number | null };
 export interface UserInfoSource {
   user: User;
   token: string | null;
+  /** The regions as a save left them, read with the account; otherwise read when asked for. */
+  regions?: { _id: string; name: string }[];
 }
 
 /** Every field of Message in the contract: a new one fails the typecheck until it is listed below. */
@@ -215,7 +217,7 @@ export const typeResolvers: Pick<
     phone: (s: UserInfoSource) => s.user.phone,
     role: (s: UserInfoSource) => s.user.role,
     regions: (s: UserInfoSource, _: unknown, c: Context) =>
-      keptRead(c.db, c.readMark, `regions:${s.user.id}`, () => regionsOf(c.db, s.user.id)),
+      s.regions ?? keptRead(c.db, c.readMark, `regions:${s.user.id}`, () => regionsOf(c.db, s.user.id)),
     blocks: (s: UserInfoSource, _: unknown, c: Context) =>
       keptRead(c.db, c.readMark, `blocks:${s.user.id}`, () => blocksOf(c.db, s.user.id)),
     profileImage: (s: UserInfoSource, size: Size, c: Context) => profilePicture(c, s.user, size),
