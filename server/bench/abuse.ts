@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { AbuseContext } from './abuse/context';
 import { memoryProbes } from './abuse/memory';
+import { truthProbes } from './abuse/truth';
 
 // ABUSE_SERVER_DIR=<another checkout's server/> runs that server under the same probes (before and after a change).
 const SERVER_DIR = process.env.ABUSE_SERVER_DIR
@@ -131,6 +132,7 @@ const context: AbuseContext = { url, pid, dataDir, password, account: ACCOUNT, p
 try {
   if (wanted('basic')) await basicProbes();
   if (wanted('memory')) await memoryProbes(context);
+  if (wanted('truth')) await truthProbes(context);
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => {
