@@ -17,6 +17,7 @@ import {
   ROLE_EDITOR,
   STATUS_FINISHED,
 } from '@/core/constants';
+import { isConnectionFailure } from '@/core/offline/outbox';
 import { openUrl } from '@/core/platform/openUrl';
 import type { ImageRecord, OptionRecord, SimpleMessage } from '@/core/types';
 import { CommentSection, type OpenGallery } from '@/screens/detail/Comments';
@@ -34,6 +35,7 @@ import {
   EMAIL_BUTTON,
   ERROR_TITLE,
   FACEBOOK_BUTTON,
+  NEEDS_CONNECTION,
   NEW_COMMENT,
   OPTION,
   PDF_BUSY,
@@ -117,10 +119,19 @@ export function DetailView({
   // A second tap can arrive before the disabled button is drawn.
   const pdfBusy = useRef(false);
 
+  // Without a connection a message never loaded on this device has nothing to show: said in words, not as a failure.
+  const needsConnection = error !== undefined && isConnectionFailure(error);
   useEffect(() => {
-    if (error) handleErrors(error);
-  }, [error]);
+    if (error && !needsConnection) handleErrors(error);
+  }, [error, needsConnection]);
 
+  if (needsConnection) {
+    return (
+      <View style={styles.needsConnection} testID="detail-needs-connection">
+        <Text style={styles.needsConnectionText}>{NEEDS_CONNECTION}</Text>
+      </View>
+    );
+  }
   if (error) return null;
   if (loading && !record) return <LoadingIndicator animating color={Colors.primary} size="large" />;
 
@@ -395,6 +406,8 @@ export type { ImageRecord };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
+  needsConnection: { flex: 1, backgroundColor: Colors.white, padding: Spacing.xl, justifyContent: 'center' },
+  needsConnectionText: { textAlign: 'center' },
   fill: { flex: 1 },
   content: { padding: 15 },
   section: { marginVertical: Spacing.sm },

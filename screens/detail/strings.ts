@@ -15,6 +15,8 @@ export const EMAIL_BUTTON = 'Email an LUMO HOME';
 export const NEW_COMMENT = 'Neuer Kommentar';
 export const SEND = 'Absenden';
 export const ERROR_TITLE = 'Fehler';
+export const NEEDS_CONNECTION =
+  'Diese Nachricht wurde auf diesem Gerät noch nicht geladen. Zum Öffnen ist eine Internetverbindung nötig.';
 
 export const JOB_STATUS = 'Status';
 export const JOB_ACCEPT = 'Job annehmen';

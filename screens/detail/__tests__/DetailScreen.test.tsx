@@ -118,7 +118,7 @@ describe('opening a message', () => {
     expect(updates()).toBe(2);
   });
 
-  test('without a connection it shows the record of an earlier opening, without an alert; never opened, the alert', async () => {
+  test('without a connection it shows the record of an earlier opening, without an alert; never opened, that it needs a connection', async () => {
     const record = detailRecord({ title: 'Müllabfuhr am Montag', isRead: true });
     let online = true;
     const { link, requests } = scriptedLink({
@@ -141,7 +141,12 @@ describe('opening a message', () => {
 
     await stack.open({ message: listed(detailRecord({ _id: 'never-opened', title: 'Nie geöffnet' })) });
     await settle();
-    expect(alertMock).toHaveBeenCalledWith('Fehler', 'Leider ist ein Problem mit der Verbindung aufgetreten.', expect.anything());
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(
+      screen.getByText(
+        'Diese Nachricht wurde auf diesem Gerät noch nicht geladen. Zum Öffnen ist eine Internetverbindung nötig.',
+      ),
+    ).toBeOnTheScreen();
     expect(screen.queryByText('Nie geöffnet')).not.toBeOnTheScreen();
   });
 
