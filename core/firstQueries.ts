@@ -2,14 +2,13 @@ import type { ApolloClient, DocumentNode } from '@apollo/client';
 
 import { forgetTokenOfEarlierInstall } from '@/core/appRootSteps';
 import { cacheRestored, client, outbox } from '@/core/client';
-import { resendKeptWrites } from '@/core/offline/keptWrites';
 import { watchConnection } from '@/core/platform/connection';
+import { laterCodeLoaded } from '@/core/platform/laterCode';
 import { debugWarn } from '@/core/platform/log';
 import { startPath } from '@/core/platform/startPath';
 import { USER_INFO_QUERY } from '@/core/session/queries';
 import { restoreSession } from '@/core/session/restoreSession';
 import { signedInUserId } from '@/core/offline/outboxLink';
-import { reopenRefusedWrite } from '@/screens/forms/formSteps';
 import { NEWS_AND_POLLS_QUERY } from '@/screens/lists/queries';
 
 // The addresses that open the home screen on its news tab.
@@ -58,7 +57,11 @@ export function settleSessionAndStartQueries(): Promise<void> {
   void settled.then(() => {
     startFirstQueries(client, startPath());
     // The writes that waited since the last run show again and go out once the server answers.
-    resendKeptWrites(client, outbox, reopenRefusedWrite).catch(debugWarn);
+    // Their documents and rewrites come with the later code, which the first screen does not wait for.
+    const keptWrites = laterCodeLoaded().then(() => import('@/core/offline/keptWrites'));
+    keptWrites
+      .then(({ reopenRefusedWrite, resendKeptWrites }) => resendKeptWrites(client, outbox, reopenRefusedWrite))
+      .catch(debugWarn);
     watchConnection(() => void outbox.flush(signedInUserId(client.cache)));
   });
   return settled;

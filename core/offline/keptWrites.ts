@@ -101,6 +101,8 @@ function rewrite(
 
 export type Refused = (entry: OutboxEntry, error: unknown) => void;
 
+export { reopenRefusedWrite } from '@/screens/forms/formSteps';
+
 /**
  * Puts the signed-in user's writes kept from an earlier run back on the
  * screens (their optimistic results) and in line to be sent, oldest first.
