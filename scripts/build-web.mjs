@@ -102,44 +102,43 @@ export function buildInputs(env = process.env) {
 
 /** Why the folder needs a new build for these inputs; null when its build matches them. */
 export function whyBuild(outputDir, inputs) {
-  if (!fs.existsSync(path.join(outputDir, 'index.html'))) return 'no web build yet';
+  if (!fs.existsSync(path.join(outputDir, 'index.html'))) return 'noch kein Web-Build';
   let record;
   try {
     record = JSON.parse(fs.readFileSync(path.join(outputDir, RECORD_FILE), 'utf8'));
   } catch {
-    return 'the build has no readable record of its inputs';
+    return 'der Build hat keine lesbare Liste seiner Eingaben';
   }
   if (JSON.stringify(record.inputs?.settings) !== JSON.stringify(inputs.settings)) {
-    return 'the build settings changed';
+    return 'die Build-Einstellungen sind andere';
   }
-  if (record.inputs?.sources !== inputs.sources) return 'app sources changed since the last build';
+  if (record.inputs?.sources !== inputs.sources) return 'die Quellen der App haben sich seit dem letzten Build geändert';
   return null;
 }
 
 // The bundler runs in a process group of its own, so that whoever stops the build stops all of it.
 let running = null;
+let building = false;
+let stopped = false;
 
 /**
- * Stops a build under way and resolves once it has ended (its folder for the new build is left for
- * the next run to clear). Expo's export ends on SIGINT and ignores SIGTERM; one that hangs is killed.
+ * Stops a build under way and resolves once it has ended, with whether there was one (its folder
+ * for the new build is left for the next run to clear). Expo's export takes seconds to follow a
+ * SIGINT and ignores SIGTERM, so its whole group is killed: the bundler's cache writes each entry
+ * to a file of its own and renames it into place, so a killed build leaves no broken entry.
  */
 export function stopBuild() {
+  if (!building) return Promise.resolve(false);
+  stopped = true;
   const child = running;
-  if (!child?.pid || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  if (!child?.pid || child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
   return new Promise((resolve) => {
-    const signalGroup = (signal) => {
-      try {
-        process.kill(-child.pid, signal);
-      } catch {
-        // Already gone.
-      }
-    };
-    const timer = setTimeout(() => signalGroup('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    signalGroup('SIGINT');
+    child.once('exit', () => resolve(true));
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
   });
 }
 
@@ -216,15 +215,25 @@ export async function ensureWebBuild(outputDir, { env = process.env, log = conso
   const inputs = buildInputs(env);
   const reason = whyBuild(outputDir, inputs);
   if (reason === null) {
-    log(`Web build in ${relative} is up to date.`);
+    log(`Web-Build in ${relative} ist aktuell.`);
     return 0;
   }
-  log(`Building the web app into ${relative} (${reason}); this takes a minute or two ...`);
+  log(`Baue die Web-App nach ${relative} (${reason}); das dauert ein, zwei Minuten …`);
+  building = true;
+  try {
+    return await build(outputDir, inputs, env, log, relative);
+  } finally {
+    building = false;
+  }
+}
+
+async function build(outputDir, inputs, env, log, relative) {
   const started = Date.now();
   clearAbandoned(outputDir);
   const next = `${outputDir}.next-${process.pid}`;
   fs.rmSync(next, { recursive: true, force: true });
   const status = await runExport(next, env);
+  if (stopped) return 1;
   if (status !== 0) {
     fs.rmSync(next, { recursive: true, force: true });
     return status;
@@ -234,12 +243,13 @@ export async function ensureWebBuild(outputDir, { env = process.env, log = conso
   await generateServiceWorker(next);
   // Last, so that the page and the worker have their copies too.
   await precompress(next);
+  if (stopped) return 1;
   fs.writeFileSync(
     path.join(next, RECORD_FILE),
     JSON.stringify({ inputs, builtAt: new Date().toISOString() }, null, 2),
   );
   swapIn(next, outputDir);
-  log(`Web build in ${relative} made in ${Math.round((Date.now() - started) / 1000)} s.`);
+  log(`Web-Build in ${relative} fertig nach ${Math.round((Date.now() - started) / 1000)} s.`);
   return 0;
 }
 
@@ -247,10 +257,15 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const outputDir = path.resolve(root, process.argv[2] || 'dist');
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => {
-      void stopBuild().then(() => process.exit(1));
+      void stopBuild().then((wasRunning) => {
+        if (wasRunning) console.error('Web-Build abgebrochen.');
+        process.removeAllListeners(signal);
+        process.kill(process.pid, signal);
+      });
     });
   }
   const status = await ensureWebBuild(outputDir);
-  if (status !== 0) console.error('The web build failed; see the output above.');
+  if (stopped) await new Promise(() => {}); // the signal's handler ends the process
+  if (status !== 0) console.error('Der Web-Build ist fehlgeschlagen; die Ausgabe steht oben.');
   process.exit(status);
 }

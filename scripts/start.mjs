@@ -11,7 +11,10 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureWebBuild, stopBuild } from './build-web.mjs';
+import { ensureNativeModules } from './native-modules.mjs';
+
+// First, before the build's modules load: on an older Node they would not even load.
+if (!ensureNativeModules()) process.exit(1);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT || '4000');
@@ -21,11 +24,12 @@ const buildDir = path.resolve(root, process.env.WEB_BUILD_DIR || 'dist');
 
 let server = null;
 let stopping = false;
+let stopBuild = async () => false;
 
-async function stop(signal, code) {
+async function stop(signal) {
   if (stopping) return;
   stopping = true;
-  await stopBuild();
+  if (await stopBuild()) console.error('Web-Build abgebrochen.');
   if (server && server.exitCode === null && server.signalCode === null) {
     const ended = new Promise((resolve) => server.once('exit', resolve));
     server.kill(signal);
@@ -34,17 +38,20 @@ async function stop(signal, code) {
     await ended;
     clearTimeout(timer);
   }
-  process.exit(code);
+  // Ended by the signal itself, so that npm, seeing its script stopped rather than failed, adds
+  // nothing of its own.
+  process.removeAllListeners(signal);
+  process.kill(process.pid, signal);
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => void stop(signal, signal === 'SIGINT' ? 130 : 143));
+  process.on(signal, () => void stop(signal));
 }
 
 // npm may end without passing a signal on; a start script whose parent is gone stops too.
 const parent = process.ppid;
 setInterval(() => {
-  if (process.ppid !== parent) void stop('SIGTERM', 143);
+  if (process.ppid !== parent) void stop('SIGTERM');
 }, 1000).unref();
 
 /** Whether something listens on the port already; checked before the minutes of a build. */
@@ -68,10 +75,12 @@ if (await portTaken()) {
   process.exit(1);
 }
 
-const status = await ensureWebBuild(buildDir);
+const build = await import('./build-web.mjs');
+stopBuild = build.stopBuild;
+const status = stopping ? 1 : await build.ensureWebBuild(buildDir);
 if (stopping) await new Promise(() => {}); // stop() ends the process
 if (status !== 0) {
-  console.error('The web build failed; see the output above.');
+  console.error('Der Web-Build ist fehlgeschlagen; die Ausgabe steht oben.');
   process.exit(status);
 }
 

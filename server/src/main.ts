@@ -23,6 +23,14 @@ function readConfig(): Config {
   }
 }
 
+// The roles as the app names them.
+const ROLE_NAMES: Record<(typeof DEMO_ACCOUNTS)[number]['role'], string> = {
+  Member: 'Bewohner',
+  Prospect: 'Interessent',
+  Editor: 'Redaktion',
+  Admin: 'Admin',
+};
+
 function banner(config: Config, port: number): string {
   const base = config.publicUrl;
   const lines = [''];
@@ -36,7 +44,7 @@ function banner(config: Config, port: number): string {
   if (config.demo.load) {
     lines.push('', '  Demo-Accounts:');
     for (const account of DEMO_ACCOUNTS)
-      lines.push(`    ${account.email.padEnd(40)} ${account.role.padEnd(9)} ${account.label}`);
+      lines.push(`    ${account.email.padEnd(40)} ${ROLE_NAMES[account.role].padEnd(12)} ${account.label}`);
     // The password is shown only while it is the built-in development value.
     lines.push(
       config.demo.passwordIsDefault
@@ -122,5 +130,15 @@ async function primary(config: Config) {
 }
 
 const config = readConfig();
-if (config.workers > 1 && cluster.isPrimary) await primary(config);
-else await serve(config, cluster.isWorker);
+try {
+  if (config.workers > 1 && cluster.isPrimary) await primary(config);
+  else await serve(config, cluster.isWorker);
+} catch (error) {
+  // The database module is built for one Node; started under another, it does not load.
+  if ((error as NodeJS.ErrnoException).code !== 'ERR_DLOPEN_FAILED') throw error;
+  console.error(
+    `Der Server kann nicht starten: seine nativen Module sind für ein anderes Node gebaut als Node ${process.versions.node}; ` +
+      'baue sie neu mit npm rebuild --prefix server better-sqlite3 sharp (oder starte mit npm start).',
+  );
+  process.exit(1);
+}
