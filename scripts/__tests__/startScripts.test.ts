@@ -52,25 +52,25 @@ describe('a web build is reused only while its recorded inputs match', () => {
     );
 
     expect(whyBuild(folder, { EXPO_PUBLIC_API_URL: 'http://10.0.0.1:4811' })).toBeNull();
-    expect(whyBuild(folder, { EXPO_PUBLIC_API_URL: 'http://10.0.0.2:4831' })).toBe('the build settings changed');
-    expect(whyBuild(folder)).toBe('the build settings changed');
+    expect(whyBuild(folder, { EXPO_PUBLIC_API_URL: 'http://10.0.0.2:4831' })).toBe('die Build-Einstellungen sind andere');
+    expect(whyBuild(folder)).toBe('die Build-Einstellungen sind andere');
     expect(
       whyBuild(folder, { EXPO_PUBLIC_API_URL: 'http://10.0.0.1:4811', LUMO_RELEASE_CHANNEL: 'stage' }),
-    ).toBe('the build settings changed');
+    ).toBe('die Build-Einstellungen sind andere');
     // Settings of the server or the tests are no build inputs.
     expect(whyBuild(folder, { EXPO_PUBLIC_API_URL: 'http://10.0.0.1:4811', PORT: '4999', LUMO_E2E_DATA_DIR: '/tmp/x' })).toBeNull();
   });
 
   test.each([
-    ['no build', {}, 'no web build yet'],
-    ['a build without its record', { 'index.html': '<html></html>' }, 'the build has no readable record of its inputs'],
+    ['no build', {}, 'noch kein Web-Build'],
+    ['a build without its record', { 'index.html': '<html></html>' }, 'der Build hat keine lesbare Liste seiner Eingaben'],
     [
       'a build from other sources',
       {
         'index.html': '<html></html>',
         '.lumo-build.json': JSON.stringify({ inputs: { settings: (record() as { inputs: { settings: object } }).inputs.settings, sources: 'other' } }),
       },
-      'app sources changed since the last build',
+      'die Quellen der App haben sich seit dem letzten Build geändert',
     ],
   ])('%s: built', (_case, files, reason) => {
     for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(folder, name), text);
