@@ -36,6 +36,9 @@ function run(file: string, args: string[], options: { cwd?: string; env?: Record
   const env = () => ({ PATH: machinePath });
 
   test("npm's scripts, a nested npm run and npx in server/ run on the project's Node, with its native modules", () => {
+    if (!fs.existsSync(path.join(root, 'node_modules/.bin/node'))) {
+      throw new Error('node_modules/.bin/node is missing (an install from before it was linked): run npm ci.');
+    }
     const versions = "node -p 'process.versions.node'";
     expect(run('npm', ['exec', '--silent', '-c', versions], { env: env() })).toMatchObject({ status: 0, stdout: projectNodeVersion });
     expect(run('npm', ['exec', '--silent', '-c', `npm exec --silent -c "${versions}"`], { env: env() })).toMatchObject({
