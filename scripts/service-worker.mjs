@@ -55,7 +55,7 @@ export async function generateServiceWorker(buildDir) {
     inlineWorkboxRuntime: true,
     mode: 'production',
   });
-  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  for (const warning of warnings) console.warn(`Service-Worker: ${warning}`);
   return { count, size };
 }
 
