@@ -19,8 +19,9 @@ case "$project_node" in
   *) ln -s "$project_node" node_modules/.bin/node ;;
 esac
 # Headers of an official Node lie beside it; node-gyp builds against them without a download.
+# They win over a nodedir of the machine's npm configuration (Debian's names its own Node's).
 prefix="$(dirname "$(dirname "$project_node")")"
-if [ -z "${npm_config_nodedir:-}" ] && [ -f "$prefix/include/node/node_version.h" ]; then
+if [ -f "$prefix/include/node/node_version.h" ]; then
   export npm_config_nodedir="$prefix"
 fi
 
