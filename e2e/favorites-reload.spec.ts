@@ -44,6 +44,11 @@ for (const [name, device] of WINDOWS) {
   test.describe(`in ${name}`, () => {
     test.use(device);
 
+    // Later journeys count on the resident's demo favourites: give back the one removed here.
+    test.afterEach(async ({ page }) => {
+      await markFavorite(page, await signIn(page, RESIDENT), PROJECT);
+    });
+
     test('a removed favourite stays removed after a reload', async ({ page, hasTouch }) => {
       const press = (locator: Locator) => (hasTouch ? locator.tap() : locator.click());
       const token = await signIn(page, RESIDENT);
