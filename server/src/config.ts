@@ -32,6 +32,8 @@ export interface Config {
   webDir: string | null;
   mail: { smtpUrl: string | null; from: string };
   push: { expoUrl: string | null; accessToken: string | null };
+  /** The VAPID key pair (base64url, P-256) that signs pushes to browsers, and the contact it names. */
+  webPush: { publicKey: string; privateKey: string; subject: string };
   apple: { keysUrl: string; issuer: string; audience: string | null };
   facebook: { graphUrl: string; appId: string | null; appSecret: string | null };
   demo: { load: boolean; password: string; passwordIsDefault: boolean };
@@ -134,6 +136,55 @@ function tokenSecret(env: Env, production: boolean, dataDir: string): Uint8Array
   return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
 }
 
+const VAPID_PUBLIC = /^[A-Za-z0-9_-]{87}$/;
+const VAPID_PRIVATE = /^[A-Za-z0-9_-]{43}$/;
+
+/**
+ * The VAPID key pair: both halves as settings, or else a pair made once into
+ * `DATA_DIR/vapid-keys.json` (mode 600), shared by every process on the folder.
+ * The private key goes nowhere but into the signatures.
+ */
+function vapidKeys(env: Env, dataDir: string): { publicKey: string; privateKey: string } {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if (publicKey !== null || privateKey !== null) {
+    if (publicKey === null || privateKey === null || !VAPID_PUBLIC.test(publicKey) || !VAPID_PRIVATE.test(privateKey)) {
+      throw new ConfigError(
+        'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together, as an unpadded base64url P-256 key pair.',
+      );
+    }
+    return { publicKey, privateKey };
+  }
+  const file = path.join(dataDir, 'vapid-keys.json');
+  fs.mkdirSync(dataDir, { recursive: true });
+  if (!fs.existsSync(file)) {
+    const ecdh = crypto.createECDH('prime256v1');
+    ecdh.generateKeys();
+    const pair = { publicKey: ecdh.getPublicKey('base64url'), privateKey: ecdh.getPrivateKey('base64url') };
+    try {
+      fs.writeFileSync(file, JSON.stringify(pair), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as { publicKey?: unknown; privateKey?: unknown };
+  if (typeof kept.publicKey !== 'string' || typeof kept.privateKey !== 'string') {
+    throw new ConfigError(`${file} does not hold a VAPID key pair; remove it to have a new one made.`);
+  }
+  return { publicKey: kept.publicKey, privateKey: kept.privateKey };
+}
+
+function vapidSubject(env: Env, mailFrom: string): string {
+  const configured = text(env, 'VAPID_SUBJECT');
+  if (configured !== null) {
+    if (!/^(mailto:|https:\/\/)/.test(configured))
+      throw new ConfigError('VAPID_SUBJECT must be a mailto: or https:// address.');
+    return configured;
+  }
+  const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom;
+  return `mailto:${address.trim()}`;
+}
+
 function databaseUrl(env: Env): string | null {
   const raw = text(env, 'DATABASE_URL');
   if (raw === null) return null;
@@ -186,6 +237,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('DEMO_DATA is on in production, so DEMO_PASSWORD must be set.');
   }
 
+  const mailFrom = text(env, 'MAIL_FROM') ?? 'LUMO HOME <no-reply@lumo-home.example>';
   return {
     production,
     port,
@@ -202,12 +254,13 @@ export function loadConfig(env: Env = process.env): Config {
     webDir,
     mail: {
       smtpUrl: text(env, 'SMTP_URL'),
-      from: text(env, 'MAIL_FROM') ?? 'LUMO HOME <no-reply@lumo-home.example>',
+      from: mailFrom,
     },
     push: {
       expoUrl: address(env, 'EXPO_PUSH_URL', null),
       accessToken: text(env, 'EXPO_ACCESS_TOKEN'),
     },
+    webPush: { ...vapidKeys(env, dataDir), subject: vapidSubject(env, mailFrom) },
     apple: {
       keysUrl: address(env, 'APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys')!,
       issuer: text(env, 'APPLE_ISSUER') ?? 'https://appleid.apple.com',

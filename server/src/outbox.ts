@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import { type Selectable, sql } from 'kysely';
 import nodemailer, { type Transporter } from 'nodemailer';
+import webpush from 'web-push';
 
 import type { Config } from './config';
 import type { DB } from './db';
@@ -46,16 +47,30 @@ export const OUTBOX_TIMING: OutboxTiming = {
   leaseMs: 5 * 60_000,
 };
 
-type Table = 'mail_outbox' | 'push_outbox';
+type Table = 'mail_outbox' | 'push_outbox' | 'web_push_outbox';
 type Row<T extends Table> = Selectable<Database[T]>;
 
 /** A way out: which table it drains, how many rows at a time, and how they are sent. */
 interface Channel<T extends Table> {
   table: T;
   batch: number;
-  /** Sends the rows; answers, for each row, null when it went out, or why it did not. */
-  send(rows: Row<T>[], signal: AbortSignal): Promise<(string | null)[]>;
+  /**
+   * Sends the rows; answers, for each row, null when it went out, or why it
+   * did not: a text is tried again later, a `Final` never.
+   */
+  send(rows: Row<T>[], signal: AbortSignal): Promise<Outcome[]>;
 }
+
+/** A delivery that can never succeed (the receiver is gone): given up at once. */
+interface Final {
+  final: string;
+}
+type Outcome = string | null | Final;
+
+/** How long a push service keeps a notification for a browser that is offline. */
+const WEB_PUSH_TTL_SECONDS = 24 * 3600;
+/** One push service's answer; a slow one does not hold up the batch past it. */
+const WEB_PUSH_TIMEOUT_MS = 10_000;
 
 const MAIL_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 };
 
@@ -82,6 +97,7 @@ export class Outbox {
     this.timing = { ...OUTBOX_TIMING, ...timing };
     if (config.mail.smtpUrl) this.channels.push(this.mailChannel(config.mail.smtpUrl) as Channel<Table>);
     if (config.push.expoUrl) this.channels.push(this.pushChannel(config.push.expoUrl) as Channel<Table>);
+    this.channels.push(this.webPushChannel() as unknown as Channel<Table>);
     if (this.channels.length) {
       this.timer = setInterval(() => void this.flush(), this.timing.intervalMs);
       this.timer.unref();
@@ -136,6 +152,31 @@ export class Outbox {
       await db
         .insertInto('push_outbox')
         .values(rows.slice(start, start + 500))
+        .execute();
+    }
+    // And one row per browser subscription of each receiver.
+    const subscriptions = await db
+      .selectFrom('web_push_subscriptions')
+      .select(['id', 'user_id'])
+      .where('user_id', 'in', userIds)
+      .execute();
+    const webRows = notifications.flatMap((n) =>
+      subscriptions
+        .filter((s) => s.user_id === n.userId)
+        .map((s) => ({
+          user_id: n.userId,
+          subscription_id: s.id,
+          title: n.title,
+          body: n.body,
+          data: JSON.stringify(n.data),
+          created_at: at,
+          next_attempt_at: at,
+        })),
+    );
+    for (let start = 0; start < webRows.length; start += 500) {
+      await db
+        .insertInto('web_push_outbox')
+        .values(webRows.slice(start, start + 500))
         .execute();
     }
     if (!db.isTransaction) void this.flush();
@@ -214,7 +255,7 @@ export class Outbox {
     const rows = taken as unknown as Pick<Row<'mail_outbox'>, 'id' | 'claim' | 'attempts'>[];
     // Cut off before the lease ends, so that no other process takes a row still being sent.
     const signal = AbortSignal.timeout(this.timing.leaseMs / 2);
-    let outcome: (string | null)[];
+    let outcome: Outcome[];
     try {
       outcome = await channel.send(taken, signal);
     } catch (error) {
@@ -232,15 +273,20 @@ export class Outbox {
         .execute();
     }
     // Failed rows wait by how often they failed: one update per count of attempts.
+    // Final failures form a group of their own that is never due again.
     const failed = new Map<number, { ids: number[]; error: string }>();
     rows.forEach((row, i) => {
-      if (outcome[i] === null) return;
-      const { attempts } = row;
-      const group = failed.get(attempts) ?? { ids: [], error: outcome[i]! };
+      const result = outcome[i];
+      if (result === null) return;
+      const final = typeof result === 'object';
+      const attempts = final ? this.timing.attempts : row.attempts;
+      const key = final ? -1 : attempts;
+      const group = failed.get(key) ?? { ids: [], error: final ? result.final : result };
       group.ids.push(row.id);
-      failed.set(attempts, group);
+      failed.set(key, group);
     });
-    for (const [attempts, { ids, error }] of failed) {
+    for (const [key, { ids, error }] of failed) {
+      const attempts = key === -1 ? this.timing.attempts : key;
       const wait = Math.min(this.timing.retryMs * 2 ** (attempts - 1), this.timing.maxRetryMs);
       await db
         .updateTable(table)
@@ -310,6 +356,64 @@ export class Outbox {
         await response.arrayBuffer();
         if (!response.ok) throw new Error(`push service answered ${response.status}`);
         return pushes.map(() => null);
+      },
+    };
+  }
+
+  /**
+   * Browsers' push services, one request per row (payload encrypted for the
+   * subscription, signed with the VAPID key), all rows of a batch at once so
+   * that a slow or failing service holds up no other receiver. A subscription
+   * the service no longer knows (404, 410) is removed.
+   */
+  private webPushChannel(): Channel<'web_push_outbox'> {
+    const { publicKey, privateKey, subject } = this.config.webPush;
+    return {
+      table: 'web_push_outbox',
+      batch: 100,
+      send: async (rows, signal) => {
+        const ids = [...new Set(rows.map((r) => r.subscription_id).filter((id): id is number => id !== null))];
+        const subscriptions = ids.length
+          ? await this.store.selectFrom('web_push_subscriptions').selectAll().where('id', 'in', ids).execute()
+          : [];
+        const byId = new Map(subscriptions.map((s) => [s.id, s]));
+        return Promise.all(
+          rows.map(async (row): Promise<Outcome> => {
+            const subscription = row.subscription_id === null ? undefined : byId.get(row.subscription_id);
+            if (!subscription) return { final: 'subscription removed' };
+            try {
+              const request = webpush.generateRequestDetails(
+                { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
+                JSON.stringify({ title: row.title, body: row.body, data: JSON.parse(row.data) as unknown }),
+                {
+                  vapidDetails: { subject, publicKey, privateKey },
+                  TTL: WEB_PUSH_TTL_SECONDS,
+                  contentEncoding: 'aes128gcm',
+                },
+              );
+              const response = await fetch(request.endpoint, {
+                method: request.method,
+                headers: request.headers as Record<string, string>,
+                body: request.body ? new Uint8Array(request.body) : null,
+                redirect: 'error',
+                signal: AbortSignal.any([signal, AbortSignal.timeout(WEB_PUSH_TIMEOUT_MS)]),
+              });
+              await response.arrayBuffer();
+              if (response.ok) return null;
+              if (response.status === 404 || response.status === 410) {
+                await this.store.deleteFrom('web_push_subscriptions').where('id', '=', subscription.id).execute();
+                return { final: `push service answered ${response.status}: subscription removed` };
+              }
+              // Too large or malformed for this service: sending it again changes nothing.
+              if (response.status === 400 || response.status === 413) {
+                return { final: `push service answered ${response.status}` };
+              }
+              return `push service answered ${response.status}`;
+            } catch (error) {
+              return String(error).slice(0, 500);
+            }
+          }),
+        );
       },
     };
   }

@@ -42,3 +42,22 @@ test('development makes a token secret once and keeps it in the data folder', ()
   expect(fs.statSync(path.join(dir, 'token-secret')).mode & 0o077).toBe(0);
   expect(first.corsOrigins).toEqual(['http://localhost:4000', 'http://localhost:8081', 'http://localhost:19006']);
 });
+
+test('the VAPID key pair is made once into the data folder, readable only by its owner, unless both halves are set', () => {
+  const dir = dataDir();
+  const first = loadConfig({ DATA_DIR: dir }).webPush;
+  expect(loadConfig({ DATA_DIR: dir }).webPush).toEqual(first);
+  expect(first.publicKey).toMatch(/^[\w-]{87}$/);
+  expect(first.privateKey).toMatch(/^[\w-]{43}$/);
+  expect(fs.statSync(path.join(dir, 'vapid-keys.json')).mode & 0o077).toBe(0);
+  expect(loadConfig({ DATA_DIR: dataDir() }).webPush.publicKey).not.toBe(first.publicKey);
+
+  const given = { VAPID_PUBLIC_KEY: first.publicKey, VAPID_PRIVATE_KEY: first.privateKey };
+  const other = dataDir();
+  expect(loadConfig({ DATA_DIR: other, ...given }).webPush).toMatchObject({
+    publicKey: first.publicKey,
+    privateKey: first.privateKey,
+  });
+  expect(fs.existsSync(path.join(other, 'vapid-keys.json'))).toBe(false);
+  expect(() => loadConfig({ DATA_DIR: other, VAPID_PUBLIC_KEY: first.publicKey })).toThrow('must be set together');
+});

@@ -331,6 +331,43 @@ const idempotentAnswers = (kind: DatabaseKind): Migration => ({
   },
 });
 
+// Browser push subscriptions (the Push API's endpoint and keys), and the
+// outbox of notifications to them: one row per receiver and subscription,
+// delivered, retried and claimed like the other outboxes.
+const webPush = (kind: DatabaseKind): Migration => ({
+  async up(db: Kysely<unknown>) {
+    const serial = (c: ColumnDefinitionBuilder) =>
+      kind === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement();
+    await db.schema
+      .createTable('web_push_subscriptions')
+      .addColumn('id', 'integer', serial)
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('endpoint', 'text', (c) => c.notNull().unique())
+      .addColumn('p256dh', 'text', (c) => c.notNull())
+      .addColumn('auth', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('web_push_subscriptions_user').on('web_push_subscriptions').column('user_id').execute();
+    await db.schema
+      .createTable('web_push_outbox')
+      .addColumn('id', 'integer', serial)
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('subscription_id', 'integer', (c) => c.references('web_push_subscriptions.id').onDelete('set null'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('data', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('sent_at', 'text')
+      .addColumn('error', 'text')
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('next_attempt_at', 'text')
+      .addColumn('claimed_until', 'text')
+      .addColumn('claim', 'text')
+      .execute();
+    await db.schema.createIndex('web_push_outbox_due').on('web_push_outbox').column('next_attempt_at').execute();
+  },
+});
+
 function migrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
@@ -339,6 +376,7 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     '0004_shared': shared(kind),
     '0005_outbox_retry': outboxRetry,
     '0006_idempotent_answers': idempotentAnswers(kind),
+    '0007_web_push': webPush(kind),
   };
 }
 

@@ -221,6 +221,31 @@ export interface Users {
   token_version: Generated<number>;
 }
 
+export interface WebPushOutbox {
+  attempts: Generated<number>;
+  body: string;
+  claim: string | null;
+  claimed_until: string | null;
+  created_at: string;
+  data: string;
+  error: string | null;
+  id: Generated<number>;
+  next_attempt_at: string | null;
+  sent_at: string | null;
+  subscription_id: number | null;
+  title: string;
+  user_id: string;
+}
+
+export interface WebPushSubscriptions {
+  auth: string;
+  created_at: string;
+  endpoint: string;
+  id: Generated<number>;
+  p256dh: string;
+  user_id: string;
+}
+
 export interface DB {
   answers: Answers;
   blocks: Blocks;
@@ -247,4 +272,6 @@ export interface DB {
   user_blocks: UserBlocks;
   user_regions: UserRegions;
   users: Users;
+  web_push_outbox: WebPushOutbox;
+  web_push_subscriptions: WebPushSubscriptions;
 }

@@ -105,6 +105,8 @@ export type Mutation = {
   markAsRead?: Maybe<Message>;
   /** Creates an inactive account and mails its activation link. */
   registerUser?: Maybe<UserInfo>;
+  /** Removes a browser's push subscription; true when there was one. */
+  removeWebPushSubscription?: Maybe<Scalars['Boolean']['output']>;
   saveDefect?: Maybe<Message>;
   saveMessage?: Maybe<Message>;
   saveNovis?: Maybe<Message>;
@@ -112,6 +114,8 @@ export type Mutation = {
   /** Changes only the fields that are given. */
   saveUserProfile?: Maybe<UserInfo>;
   saveVoting?: Maybe<Message>;
+  /** Registers this browser's push subscription (the Push API's endpoint and keys) for the signed-in user. */
+  saveWebPushSubscription?: Maybe<Scalars['Boolean']['output']>;
   toggleFavorite?: Maybe<Message>;
 };
 
@@ -183,6 +187,11 @@ export type MutationRegisterUserArgs = {
 };
 
 
+export type MutationRemoveWebPushSubscriptionArgs = {
+  endpoint: Scalars['String']['input'];
+};
+
+
 export type MutationSaveDefectArgs = {
   images?: InputMaybe<Array<Scalars['String']['input']>>;
   pushMessage?: InputMaybe<Scalars['String']['input']>;
@@ -242,6 +251,13 @@ export type MutationSaveVotingArgs = {
   sendPush?: InputMaybe<Scalars['Boolean']['input']>;
   text: Scalars['String']['input'];
   title: Scalars['String']['input'];
+};
+
+
+export type MutationSaveWebPushSubscriptionArgs = {
+  auth: Scalars['String']['input'];
+  endpoint: Scalars['String']['input'];
+  p256dh: Scalars['String']['input'];
 };
 
 
@@ -307,6 +323,8 @@ export type Query = {
   getUserInfo?: Maybe<UserInfo>;
   /** One message, or null when it does not exist or the user may not read it. */
   message?: Maybe<Message>;
+  /** The server's VAPID public key (base64url), for a browser's push subscription. */
+  webPushPublicKey: Scalars['String']['output'];
 };
 
 
@@ -565,12 +583,14 @@ export type MutationResolvers<ContextType = Context, ParentType extends Resolver
   loginWithFacebook?: Resolver<Maybe<ResolversTypes['SocialLoginResult']>, ParentType, ContextType, RequireFields<MutationLoginWithFacebookArgs, 'token'>>;
   markAsRead?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationMarkAsReadArgs, '_id'>>;
   registerUser?: Resolver<Maybe<ResolversTypes['UserInfo']>, ParentType, ContextType, RequireFields<MutationRegisterUserArgs, 'email' | 'firstName' | 'lastName' | 'password'>>;
+  removeWebPushSubscription?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType, RequireFields<MutationRemoveWebPushSubscriptionArgs, 'endpoint'>>;
   saveDefect?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationSaveDefectArgs, 'text' | 'title'>>;
   saveMessage?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationSaveMessageArgs, 'text' | 'title'>>;
   saveNovis?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationSaveNovisArgs, 'text' | 'title'>>;
   savePushToken?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType, Partial<MutationSavePushTokenArgs>>;
   saveUserProfile?: Resolver<Maybe<ResolversTypes['UserInfo']>, ParentType, ContextType, Partial<MutationSaveUserProfileArgs>>;
   saveVoting?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationSaveVotingArgs, 'endDateStr' | 'question' | 'text' | 'title'>>;
+  saveWebPushSubscription?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType, RequireFields<MutationSaveWebPushSubscriptionArgs, 'auth' | 'endpoint' | 'p256dh'>>;
   toggleFavorite?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationToggleFavoriteArgs, '_id'>>;
 };
 
@@ -606,6 +626,7 @@ export type QueryResolvers<ContextType = Context, ParentType extends ResolversPa
   getOpenMessages?: Resolver<Maybe<ResolversTypes['OpenMessages']>, ParentType, ContextType>;
   getUserInfo?: Resolver<Maybe<ResolversTypes['UserInfo']>, ParentType, ContextType>;
   message?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<QueryMessageArgs, '_id'>>;
+  webPushPublicKey?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type RegionResolvers<ContextType = Context, ParentType extends ResolversParentTypes['Region'] = ResolversParentTypes['Region']> = {

@@ -44,6 +44,7 @@ import { createLoaders } from './loaders';
 import { messageMutations } from './mutations';
 import { queryResolvers, typeResolvers } from './queries';
 import { createTurns } from './turns';
+import { webPushMutations, webPushQueries } from './webPush';
 
 export interface RequestInfo {
   clientKey: string;
@@ -128,8 +129,8 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
     typeDefs: fs.readFileSync(SCHEMA_FILE, 'utf8'),
     resolvers: {
       ...typeResolvers,
-      Query: queryResolvers,
-      Mutation: { ...messageMutations, ...accountMutations },
+      Query: { ...queryResolvers, ...webPushQueries },
+      Mutation: { ...messageMutations, ...accountMutations, ...webPushMutations },
     },
   });
 
