@@ -36,6 +36,8 @@ export interface OutboxContext {
   pictures?: (WaitingPicture | null)[];
   /** This write needs the connection now (it carries a password, say): it is never kept. */
   notKept?: boolean;
+  /** Told when the write went into the outbox instead of out: a screen that waits for it can stop waiting. */
+  onKept?: () => void;
 }
 
 declare module '@apollo/client' {
@@ -122,7 +124,10 @@ export function createOutboxLink(outbox: Outbox, { offline = () => false }: Outb
         ...(context.pictures?.some(Boolean) ? { pictures: context.pictures } : {}),
         createdAt: new Date().toISOString(),
       };
-      const keep = () => void outbox.add(entry, sender);
+      const keep = () => {
+        void outbox.add(entry, sender);
+        context.onKept?.();
+      };
 
       // A write of an earlier run, sent again by the outbox's start.
       if (outbox.has(key)) {

@@ -108,16 +108,20 @@ export default function ProfileScreen({
 
   if (!user) return null;
 
-  const save = (changes: ProfileChanges) => {
-    const optimisticResponse = { saveUserProfile: expectedProfile(user, changes) };
-    return client.mutate({
-      mutation: SAVE_USER_PROFILE_MUTATION,
-      variables: saveVariables(changes),
-      optimisticResponse,
-      // Without a connection the change waits in the outbox (never one with a password).
-      context: { outbox: { optimistic: optimisticResponse } },
+  const save = (changes: ProfileChanges) =>
+    new Promise<unknown>((resolve, reject) => {
+      const optimisticResponse = { saveUserProfile: expectedProfile(user, changes) };
+      client
+        .mutate({
+          mutation: SAVE_USER_PROFILE_MUTATION,
+          variables: saveVariables(changes),
+          optimisticResponse,
+          // Without a connection the change waits in the outbox (never one with a password), shown
+          // meanwhile: the field closes as after a save.
+          context: { outbox: { optimistic: optimisticResponse, onKept: () => resolve(undefined) } },
+        })
+        .then(resolve, reject);
     });
-  };
 
   const saveProfileImage = async (image: ProfileImageValue) => {
     if (!image.uri) throw new Error('no new picture picked');

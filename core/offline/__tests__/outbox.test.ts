@@ -175,18 +175,21 @@ describe('a write without a connection', () => {
   test('waits on the device, shown meanwhile, and goes out once with its key when the server answers again', async () => {
     const context = setup();
     let result: unknown = null;
-    void comment(context, 'Im Keller geschrieben').then((answer) => (result = answer));
+    const kept = jest.fn();
+    void comment(context, 'Im Keller geschrieben', { onKept: kept }).then((answer) => (result = answer));
     await settle();
     expect(result).toBeNull();
+    // A screen that waits for the write is told that it waits in the outbox.
+    expect(kept).toHaveBeenCalledTimes(1);
     expect(shownText(context)).toContain('Im Keller geschrieben');
-    const [kept] = keptEntries(context.storage);
-    expect(kept).toMatchObject({ userId: ANNA, operationName: 'addComment', variables: { text: 'Im Keller geschrieben' } });
+    const [entry] = keptEntries(context.storage);
+    expect(entry).toMatchObject({ userId: ANNA, operationName: 'addComment', variables: { text: 'Im Keller geschrieben' } });
     expect(JSON.stringify(context.storage.items)).not.toContain('secret-session-token');
 
     context.network.online = true;
     await context.outbox.flush(ANNA);
     await settle();
-    expect(context.sent).toEqual([{ operationName: 'addComment', variables: expect.anything(), key: kept.key }]);
+    expect(context.sent).toEqual([{ operationName: 'addComment', variables: expect.anything(), key: entry.key }]);
     expect(result).toMatchObject({ data: { addComment: { _id: 'c-Im Keller geschrieben' } } });
     expect(keptEntries(context.storage)).toEqual([]);
   });
