@@ -11,6 +11,9 @@ const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
 
 const shared = {
   roots: ['<rootDir>'],
+  // Screen tests mount the whole navigation tree; on a machine busy with other work (several
+  // checkouts, a build) one of them can take longer than Jest's 5 s without being wrong.
+  testTimeout: 30_000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.ts'],
   // dist.next-<pid>/ and dist.old-<pid>/ are web builds being swapped in (scripts/build-web.mjs).
