@@ -2,7 +2,7 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 
 import { sql } from 'kysely';
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import type { Config } from '../src/config';
 import { databaseKind, type DB } from '../src/db';
@@ -50,9 +50,10 @@ beforeEach(async () => {
   await db.updateTable('push_outbox').set({ next_attempt_at: null }).execute();
 });
 
+// Each test's other processes stop with it: a timer left running would take the next test's rows.
 const opened: Outbox[] = [];
-afterAll(async () => {
-  for (const outbox of opened) await outbox.close();
+afterEach(async () => {
+  for (const outbox of opened.splice(0)) await outbox.close();
 });
 
 /** An outbox of another process on the same database, delivering to the test's push service. */
