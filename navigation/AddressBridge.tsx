@@ -7,13 +7,12 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useSelector } from 'react-redux';
 
 import { AREAS, type StackName, type TabName } from '@/core/areas';
-import { DRAWER_ITEM_MY_LUMO } from '@/core/constants';
 import { isSignedIn, USER_INFO_QUERY } from '@/core/session/queries';
 import type { AppState } from '@/core/store';
 import { DetailDocumentTitle } from '@/navigation/DetailDocumentTitle';
-import { informToLogin } from '@/navigation/DrawerMenu/loginPrompt';
+import { tabNeedsAccount } from '@/navigation/guestGuard';
 import { SHOWS_ADDRESS } from '@/navigation/linkingSource';
-import { DRAWER_NAVIGATION, getStackOfStacksState, navigateToRoute } from '@/navigation/navigate';
+import { DRAWER_NAVIGATION, getStackOfStacksState } from '@/navigation/navigate';
 import { navigationRef } from '@/navigation/navigationRef';
 import type { StackHeaderParams } from '@/navigation/types';
 
@@ -72,17 +71,10 @@ export function AddressBridge({ linkedArea }: AddressBridgeProps) {
   // The tab each area's address and the store showed when last compared.
   const seen = useRef<Partial<Record<StackName, { address?: TabName; store?: TabName }>>>({});
 
-  // A guest who opens an address of an area for residents gets the login
-  // prompt there, as a guest who taps its drawer entry does, on My LUMO.
+  // The area an address opened is the guest guard's to check (navigation/GuestGuard.tsx).
   useEffect(() => {
-    // The user may be known before the container is ready (the first queries leave before the
-    // first render): the area waits for both.
-    if (!linkedArea.peek() || loading || !navigationRef.isReady()) return;
-    const stack = linkedArea.take()!;
-    if (!userKnown || signedIn || !needsSignIn(stack)) return;
-    navigateToRoute(navigationRef, DRAWER_ITEM_MY_LUMO);
-    informToLogin(navigationRef);
-  }, [root, linkedArea, loading, userKnown, signedIn]);
+    if (userKnown) linkedArea.take();
+  }, [linkedArea, userKnown]);
 
   useEffect(() => {
     const stackRoute = (() => {
@@ -96,6 +88,8 @@ export function AddressBridge({ linkedArea }: AddressBridgeProps) {
     const address = (rootRoute.params as { tab?: TabName } | undefined)?.tab;
     const store = tabs[stack];
     const last = seen.current[stack];
+    // A tab a guest may not use is the guest guard's to turn away from, not the tab handler's.
+    if (!signedIn && tabNeedsAccount(stack, address)) return;
     if (address !== undefined && address !== store && address !== last?.address) {
       // The address changed (a link, reload, back or forward): the area's own
       // tab handler switches, which asks a guest to log in where it must.
@@ -113,7 +107,7 @@ export function AddressBridge({ linkedArea }: AddressBridgeProps) {
         target: area.key,
       });
     }
-  }, [root, tabs, loading]);
+  }, [root, tabs, loading, signedIn]);
 
   const detailId = linkedDetailId(root);
   return detailId ? <DetailDocumentTitle id={detailId} /> : null;

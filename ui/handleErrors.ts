@@ -63,6 +63,12 @@ export function isSilentError(error: unknown): boolean {
   return graphQLErrors.some(isAuthError) || isSessionEndedError(networkError);
 }
 
+/** True when the server refused the operation because nobody is signed in. */
+export function asksForSignIn(error: unknown): boolean {
+  if (error === undefined || error === null) return false;
+  return toFailure(error).graphQLErrors.some(isAuthError);
+}
+
 /** The alert text for a failure, or null when it stays silent. */
 export function errorMessage(error: unknown): string | null {
   if (isSilentError(error)) return null;

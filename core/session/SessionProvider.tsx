@@ -35,6 +35,7 @@ import {
 } from '@/core/store';
 import type { NotificationRequest } from '@/core/types';
 import { openAuthModal, openAuthModalDelayed } from '@/navigation/DrawerMenu/loginPrompt';
+import { GuestGuard } from '@/navigation/GuestGuard';
 import { handleNotification } from '@/navigation/handleNotification';
 import { getTopStack, type AnyNavigation } from '@/navigation/navigate';
 import type { NotificationContext } from '@/navigation/types';
@@ -189,5 +190,10 @@ export function SessionProvider({ navigation, ready, children }: SessionProvider
   }, [lastResponse, listenerReady]);
 
   const session = useMemo(() => ({ logout }), [logout]);
-  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+  return (
+    <SessionContext.Provider value={session}>
+      <GuestGuard />
+      {children}
+    </SessionContext.Provider>
+  );
 }

@@ -1,13 +1,15 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { PUSH_MESSAGE } from '@/core/constants';
 import type { ImageRecord, SimpleMessage } from '@/core/types';
 import { AUTH_MODAL } from '@/navigation/DrawerMenu/loginPrompt';
+import { turnGuestAway } from '@/navigation/guestGuard';
 import type { AreaStackParamList, GalleryImage, RootStackParamList } from '@/navigation/types';
 import { DetailView } from '@/screens/detail/DetailView';
 import { useDetail } from '@/screens/detail/useDetail';
+import { asksForSignIn } from '@/ui/handleErrors';
 
 type DetailNavigation = StackNavigationProp<AreaStackParamList & RootStackParamList>;
 
@@ -20,7 +22,14 @@ export default function DetailScreen() {
   const { params } = useRoute<RouteProp<AreaStackParamList, 'detail'>>();
   const navigation = useNavigation<DetailNavigation>();
   const { message, handleNotification } = params;
-  const { record, userInfo, loading, error, operations } = useDetail(message);
+  const { record, userInfo, signedIn, loading, error, operations } = useDetail(message);
+
+  // A residents' message opened by a guest (its address, a link): the server shows a guest none of
+  // it, or wants a sign-in first.
+  const refusedToGuest = !signedIn && (asksForSignIn(error) || (!loading && !error && !record));
+  useEffect(() => {
+    if (refusedToGuest) turnGuestAway(true);
+  }, [refusedToGuest]);
 
   const _onImageSelected = useCallback(
     (images: ImageRecord[] | null | undefined, initialPage: number) => {

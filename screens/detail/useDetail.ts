@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch } from 'react-redux';
 
 import { CACHE_ONLY } from '@/core/fetchPolicies';
+import { GET_USER_INFO_QUERY, isSignedIn } from '@/core/session/queries';
 import { updateActionButton } from '@/core/store';
 import type { SimpleMessage } from '@/core/types';
 import {
@@ -66,6 +67,8 @@ export function useDetail(message: SimpleMessage) {
     skip: !unreachable,
   });
   const data = query.data ?? (unreachable ? kept.data : undefined);
+  // A guest marks nothing read: the server would refuse it.
+  const signedIn = isSignedIn(useQuery(GET_USER_INFO_QUERY, { fetchPolicy: CACHE_ONLY }).data?.getUserInfo);
   const record = data?.message ?? null;
   const userInfo = data?.getUserInfo ?? null;
 
@@ -81,9 +84,9 @@ export function useDetail(message: SimpleMessage) {
   const shown = record ?? (message.isPush ? null : message);
 
   const markAsRead = useCallback(() => {
-    if (!shown) return;
+    if (!shown || !signedIn) return;
     silently(markAsReadMutation({ variables: { _id }, optimisticResponse: markAsReadOptimistic(shown) }));
-  }, [_id, markAsReadMutation, shown]);
+  }, [_id, markAsReadMutation, shown, signedIn]);
 
   const addAnswer = useCallback(
     (optionId: string) =>
@@ -169,5 +172,5 @@ export function useDetail(message: SimpleMessage) {
   }, [markAsRead, record]);
 
   const operations: DetailOperations = { markAsRead, addAnswer, toggleFavorite, acceptJob, finishJob, createPdf };
-  return { record, userInfo, loading: query.loading, error: record ? undefined : query.error, operations };
+  return { record, userInfo, signedIn, loading: query.loading, error: record ? undefined : query.error, operations };
 }

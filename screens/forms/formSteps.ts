@@ -14,6 +14,8 @@ import { navigationRef } from '@/navigation/navigationRef';
 import { CACHE_ONLY } from '@/core/fetchPolicies';
 import { FORM_USER_QUERY, type FormUser } from '@/screens/forms/operations';
 import { showAlert } from '@/ui/alert';
+import { asksForSignIn } from '@/ui/handleErrors';
+import { informToLogin } from '@/navigation/DrawerMenu/loginPrompt';
 
 /** The header works its action button out again when a form opens and when it closes. */
 export function useActionButtonUpdates(): void {
@@ -116,7 +118,9 @@ export function useSendAndClose(route: string) {
       saving.catch((error: unknown) => {
         // This form is gone by now: the new one is pushed through the container.
         reopenForm(route, reopenWith, stackKey, stack);
-        showAlert('Fehler', failureText(error, failureMessage), [{ text: 'Ok' }]);
+        // A server that wants a sign-in first gets the login prompt; the form keeps the values for after it.
+        if (asksForSignIn(error)) informToLogin(navigationRef);
+        else showAlert('Fehler', failureText(error, failureMessage), [{ text: 'Ok' }]);
       });
     },
     [navigation, route],

@@ -380,7 +380,8 @@ describe('notification taps', () => {
     notifications.useLastNotificationResponse.mockReturnValue(
       response({ type: 'message', message: documentMessage }),
     );
-    const app = await start();
+    // Documents reach a resident; a guest is taken off the residents' areas.
+    const app = await startSignedIn();
     expectDocumentOpened(app);
     expect(screen.getByTestId(`screen-${DRAWER_ITEM_DOCUMENTS}`)).toBeOnTheScreen();
   });
@@ -397,7 +398,7 @@ describe('notification taps', () => {
   });
 
   test('a tap while the app runs closes the drawer and opens the document', async () => {
-    const app = await start();
+    const app = await startSignedIn();
     await openMenu(app);
     await act(() => notifications.mockTap(response({ type: 'message', message: documentMessage })));
     expect(drawerStatus(app)).toBe('closed');

@@ -162,6 +162,18 @@ describe('opening a message', () => {
   });
 });
 
+test.each([
+  ['a resident', member, ['messageDetail', 'markAsRead']],
+  ['a guest', null, ['messageDetail']],
+])('opening an unread message as %s asks the server %j', async (_case, user, expected) => {
+  const record = detailRecord({ messageType: 'news', title: 'Ungelesen', isRead: false });
+  const { link, requests } = scriptedLink({ messageDetail: detailAnswer(record, user ? memberInfo : null), markAsRead: 'pending' });
+  await openDetail(record, { link, user });
+  await screen.findByText('Ungelesen');
+  await settle();
+  expect(namesOf(requests)).toEqual(expected);
+});
+
 describe('a pushed message', () => {
   test('a pushed job not yet listed goes first with the counter raised once, also when opened again', async () => {
     const listedJob = message({ messageType: 'job', title: 'Alter Job' });

@@ -156,6 +156,18 @@ test('a failed comment leaves the list and reopens the form on the same message 
   expect(upload).toHaveBeenCalledTimes(1);
 });
 
+test('a refusal that asks for a sign-in opens the login prompt, not the error, and keeps the form', async () => {
+  await openForm(() => ({
+    errors: [{ message: 'Bitte melde dich an.', extensions: { code: 'UNAUTHENTICATED', name: 'AuthError' } }],
+  }) as Answer);
+  await fireEvent.changeText(screen.getByPlaceholderText('Kommentar'), 'Später senden');
+  await send();
+  await waitFor(() => expect(lastDialog('Login').message).toBe('Melde dich an um diese Funktionalität der App zu nutzen.'));
+  expect(() => lastDialog('Fehler')).toThrow();
+  await screen.findByTestId('new-comment-form');
+  expect(screen.getByDisplayValue('Später senden')).toBeOnTheScreen();
+});
+
 describe('a failed comment after the user moved on', () => {
   // The form on the projects' stack over another area; while the save is under way the user goes elsewhere.
   test.each<[string, StackName, string, StackName]>([
