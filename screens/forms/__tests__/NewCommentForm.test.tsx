@@ -159,7 +159,7 @@ test('a failed comment leaves the list and reopens the form on the same message 
 test('a refusal that asks for a sign-in opens the login prompt, not the error, and keeps the form', async () => {
   await openForm(() => ({
     errors: [{ message: 'Bitte melde dich an.', extensions: { code: 'UNAUTHENTICATED', name: 'AuthError' } }],
-  }) as Answer);
+  }) as unknown as Answer);
   await fireEvent.changeText(screen.getByPlaceholderText('Kommentar'), 'Später senden');
   await send();
   await waitFor(() => expect(lastDialog('Login').message).toBe('Melde dich an um diese Funktionalität der App zu nutzen.'));
