@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { AbuseContext } from './abuse/context';
+import { fairnessProbes } from './abuse/fairness';
 import { memoryProbes } from './abuse/memory';
 import { truthProbes } from './abuse/truth';
 
@@ -133,6 +134,7 @@ try {
   if (wanted('basic')) await basicProbes();
   if (wanted('memory')) await memoryProbes(context);
   if (wanted('truth')) await truthProbes(context);
+  if (wanted('fairness')) await fairnessProbes(context);
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => {

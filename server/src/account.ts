@@ -110,10 +110,13 @@ export const accountMutations: MutationResolvers = {
       throw forbiddenError('Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es in einigen Minuten erneut.');
     }
     let passed = false;
+    // A check the server shed under load (`BusyError`) counts neither way.
+    let checked = false;
     try {
       const user = await userByEmail(c.db, email);
       // Unknown address and wrong password answer alike, so the login does not tell which addresses exist.
-      const matches = await verifyPassword(args.password, user?.password_hash ?? DUMMY_HASH);
+      const matches = await verifyPassword(args.password, user?.password_hash ?? DUMMY_HASH, c.clientKey);
+      checked = true;
       if (!user || !matches) throw loginError('E-Mail-Adresse oder Passwort ist falsch.');
       passed = true;
       if (!user.active) {
@@ -123,7 +126,8 @@ export const accountMutations: MutationResolvers = {
       }
       return await session(c, user);
     } finally {
-      await c.limiters.login.settle(email, c.clientKey, passed);
+      if (checked) await c.limiters.login.settle(email, c.clientKey, passed);
+      else await c.limiters.login.withdraw(email, c.clientKey);
     }
   },
 

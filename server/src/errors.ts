@@ -49,3 +49,7 @@ export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && DISK_FULL.has(code);
 }
+
+/** The server sheds load (a flood of sign-ins): the request may work in a moment. */
+export const busyError = () =>
+  named('BusyError', 'SERVICE_UNAVAILABLE', 'Gerade ist hier sehr viel los. Bitte später noch einmal versuchen.');

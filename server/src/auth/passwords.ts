@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
+import { busyError } from '../errors';
+
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
   salt: Buffer,
@@ -13,24 +15,154 @@ const scrypt = promisify(crypto.scrypt) as (
 const PARAMS = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
+export interface HashQueueSettings {
+  /** Hashes at once. */
+  concurrency: number;
+  /** A hash is refused when the ones before it would keep it waiting longer than this. */
+  maxWaitMs: number;
+  /** Hashes waiting at most in each lane, whatever their expected wait. */
+  maxWaiting: number;
+}
+
+/** Which hashes go first: those of clients without a recent wrong password ahead of the others. */
+export type HashLane = 'first' | 'later';
+
+/**
+ * Hashes run on libuv's thread pool (four threads unless set otherwise),
+ * which also scales pictures and reads files. Here at most `concurrency` run
+ * at once, so that threads stay free for the rest. A hash that would wait
+ * longer than `maxWaitMs` behind the others (by the time the recent hashes
+ * took) is refused at once with "bitte später": under a flood of sign-ins the
+ * queue sheds load instead of growing, and a hash that is let in is done
+ * within about that time. Hashes of the lane "first" go before those of
+ * "later" and wait only behind their own lane.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: Record<HashLane, (() => void)[]> = { first: [], later: [] };
+  /** Recent time of one hash, a moving average. */
+  private hashMs = 80;
+
+  constructor(private readonly settings: HashQueueSettings) {}
+
+  /** How long a hash of `lane` asked for now would wait before it starts. */
+  expectedWaitMs(lane: HashLane = 'first'): number {
+    const queued = this.waiting.first.length + (lane === 'later' ? this.waiting.later.length : 0);
+    const ahead = queued + Math.max(0, this.running - this.settings.concurrency + 1);
+    return (ahead * this.hashMs) / this.settings.concurrency;
+  }
+
+  async run<T>(work: () => Promise<T>, lane: HashLane = 'first'): Promise<T> {
+    if (this.running >= this.settings.concurrency) {
+      if (this.waiting[lane].length >= this.settings.maxWaiting || this.expectedWaitMs(lane) > this.settings.maxWaitMs)
+        throw busyError();
+      await new Promise<void>((resolve) => this.waiting[lane].push(resolve));
+    }
+    this.running++;
+    const started = performance.now();
+    try {
+      return await work();
+    } finally {
+      this.hashMs = this.hashMs * 0.8 + (performance.now() - started) * 0.2;
+      this.running--;
+      (this.waiting.first.shift() ?? this.waiting.later.shift())?.();
+    }
+  }
+
+  get load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.first.length + this.waiting.later.length };
+  }
+}
+
+/**
+ * Client addresses that recently sent a wrong password, for a quarter of an
+ * hour (or whose check was shed, for a few seconds), at most `max` of them (the
+ * oldest go first): their checks go in the lane "later", so that a flood of
+ * guesses does not hold up a right sign-in.
+ */
+export class RecentFailures {
+  private readonly until = new Map<string, number>();
+
+  constructor(
+    private readonly max = 10_000,
+    private readonly forMs = 15 * 60_000,
+  ) {}
+
+  has(key: string, now = Date.now()): boolean {
+    const until = this.until.get(key);
+    if (until === undefined) return false;
+    if (until > now) return true;
+    this.until.delete(key);
+    return false;
+  }
+
+  add(key: string, now = Date.now(), forMs = this.forMs): void {
+    const until = Math.max(this.until.get(key) ?? 0, now + forMs);
+    this.until.delete(key);
+    this.until.set(key, until);
+    if (this.until.size > this.max) this.until.delete(this.until.keys().next().value!);
+  }
+
+  delete(key: string): void {
+    this.until.delete(key);
+  }
+
+  get size(): number {
+    return this.until.size;
+  }
+}
+
+const recentFailures = new RecentFailures();
+const SHED_FOR_MS = 3000;
+
+/** Half of libuv's thread pool, so that pictures and files always find a thread. */
+const THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const hashQueue = new HashQueue({
+  concurrency: Math.max(1, Math.floor(THREADS / 2)),
+  maxWaitMs: 1000,
+  maxWaiting: 64,
+});
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LENGTH, PARAMS);
+  const key = await hashQueue.run(() => scrypt(password, salt, KEY_LENGTH, PARAMS));
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+/**
+ * Whether the password matches the stored hash. `clientKey`: the client's
+ * address, whose checks go after those of others while it recently sent a
+ * wrong password.
+ */
+export async function verifyPassword(password: string, stored: string | null, clientKey?: string): Promise<boolean> {
   if (!stored) return false;
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: PARAMS.maxmem,
-  });
-  return crypto.timingSafeEqual(actual, expected);
+  const lane: HashLane = clientKey !== undefined && recentFailures.has(clientKey) ? 'later' : 'first';
+  const actual = await hashQueue
+    .run(
+      () =>
+        scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
+          N: Number(n),
+          r: Number(r),
+          p: Number(p),
+          maxmem: PARAMS.maxmem,
+        }),
+      lane,
+    )
+    .catch((error: unknown) => {
+      // Shed: the client's next checks go after others' for a few seconds, so that a flood from many
+      // addresses, shed before any of its guesses was checked, does not keep the first lane.
+      if (clientKey !== undefined && lane === 'first') recentFailures.add(clientKey, Date.now(), SHED_FOR_MS);
+      throw error;
+    });
+  const matches = crypto.timingSafeEqual(actual, expected);
+  if (clientKey !== undefined) {
+    if (matches) recentFailures.delete(clientKey);
+    else recentFailures.add(clientKey);
+  }
+  return matches;
 }
 
 /** A hash to compare against when the account is unknown, so that both cases take as long. */

@@ -190,6 +190,14 @@ export class LoginLimits {
     });
   }
 
+  /** Takes back an attempt that `begin` let start and that was not checked (the server shed it): neither a failure nor a success. */
+  withdraw(email: string, clientKey: string, at = Date.now()): Promise<void> {
+    return this.store.change(this.keys(email, clientKey), this.pair.windowMs, ([pairState, clientState]) => ({
+      states: [this.pair.settle(pairState, true, false, at), this.client.settle(clientState, true, false, at)],
+      result: undefined,
+    }));
+  }
+
   settle(email: string, clientKey: string, succeeded: boolean, at = Date.now()): Promise<void> {
     return this.store.change(this.keys(email, clientKey), this.pair.windowMs, ([pairState, clientState]) => ({
       // A success clears the account's own count, not what the address tried at other accounts.

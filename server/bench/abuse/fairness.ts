@@ -1,0 +1,120 @@
+// One client's expensive requests against another's light ones: floods of
+// password hashes, fragment chains and aliased lookups. Each probe prints what
+// another user meanwhile waited (median and slowest of a light request from an
+// address of its own).
+import { type AbuseContext, ms, othersWhile, send } from './context';
+
+const ACCOUNTS = [
+  'anna.bewohnerin',
+  'ben.bewohner',
+  'felix.nachbar',
+  'clara.interessentin',
+  'eva.redaktion',
+  'adam.admin',
+].map((name) => `${name}@lumo-home.example`);
+const LOGIN = 'mutation($e: String!, $p: String!) { login(email: $e, password: $p) { token } }';
+const FLOOD_ADDRESSES = Number(process.env.ABUSE_FLOOD_ADDRESSES || 100);
+const FLOOD_LOGINS = Number(process.env.ABUSE_FLOOD_LOGINS || 20);
+
+/** 127.0.x.y for the n-th hostile client, away from the addresses of the watchers. */
+const address = (n: number) => `127.0.${1 + Math.floor(n / 200)}.${1 + (n % 200)}`;
+
+export async function fairnessProbes({ url, pid, probe, password, firstError }: AbuseContext) {
+  await probe(`wrong logins ${FLOOD_ADDRESSES} addresses × ${FLOOD_LOGINS}`, pid, async () => {
+    // Pictures in sizes not made yet, so that each is scaled while the hashes run.
+    const news = await send(url, { body: JSON.stringify({ query: '{ allNews { images { url } } }' }) });
+    const ids = [...new Set([...news.text.matchAll(/\/media\/([0-9a-f]{32})/g)].map((m) => m[1]))];
+    const sizes = [200, 400, 600, 800, 1200, 1600].flatMap((w) => [`w=${w}`, `h=${w}`, `w=${w}&h=${w}`]);
+    const pictures = ids.flatMap((id) => sizes.map((size) => `/media/${id}?${size}`));
+    const statuses = new Map<string, number>();
+    let bytes = 0;
+    let flooding = true;
+    const flood = Promise.all(
+      Array.from({ length: FLOOD_ADDRESSES }, async (_, n) => {
+        for (let i = 0; i < FLOOD_LOGINS; i++) {
+          // Within every limit: at most five wrong guesses per account and address.
+          const e = ACCOUNTS[Math.floor(i / 5) % ACCOUNTS.length];
+          const answer = await send(url, {
+            body: JSON.stringify({ query: LOGIN, variables: { e, p: `falsch-${n}-${i}` } }),
+            from: address(n),
+          });
+          bytes += answer.text.length;
+          const key = answer.text.includes('Passwort ist falsch')
+            ? 'checked'
+            : answer.text.includes('später')
+              ? 'shed'
+              : answer.text.includes('Zu viele')
+                ? 'limited'
+                : `other (${answer.status})`;
+          statuses.set(key, (statuses.get(key) ?? 0) + 1);
+        }
+      }),
+    ).finally(() => (flooding = false));
+    // Meanwhile: a right sign-in and pictures, from addresses of their own.
+    const logins: number[] = [];
+    const loginAnswers: string[] = [];
+    const pictureTimes: number[] = [];
+    const watchers = [
+      (async () => {
+        while (flooding) {
+          const answer = await send(url, {
+            body: JSON.stringify({ query: LOGIN, variables: { e: ACCOUNTS[5], p: password } }),
+            from: '127.0.200.1',
+          });
+          logins.push(answer.ms);
+          loginAnswers.push(answer.text.includes('"token":"') ? 'ok' : firstError(answer.text));
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+      })(),
+      (async () => {
+        for (const picture of pictures) {
+          if (!flooding) break;
+          const answer = await send(url, { method: 'GET', path: picture, from: '127.0.200.2' });
+          if (answer.status === 200) pictureTimes.push(answer.ms);
+        }
+      })(),
+    ];
+    await flood;
+    await Promise.all(watchers);
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+    return {
+      bytes,
+      note: `${[...statuses].map(([s, n]) => `${n} ${s}`).join(', ')}; right login median ${ms(median(logins))}, slowest ${ms(Math.max(...logins))} (${loginAnswers.filter((a) => a === 'ok').length}/${loginAnswers.length} signed in${[...new Set(loginAnswers.filter((a) => a !== 'ok'))].map((a) => `, ${a}`).join('')}); picture median ${ms(median(pictureTimes))}, slowest ${ms(Math.max(...pictureTimes))} (${pictureTimes.length})`,
+    };
+  });
+
+  const chain = (count: number) =>
+    `{ allNews { ...f0 } } ${Array.from({ length: count }, (_, i) =>
+      i === count - 1 ? `fragment f${i} on Message { _id }` : `fragment f${i} on Message { ...f${i + 1} }`,
+    ).join(' ')}`;
+  const aliases = `{ ${Array.from({ length: 1000 }, (_, i) => `m${i}: message(_id: "${i}") { _id title }`).join(' ')} }`;
+  for (const [name, query, connections] of [
+    ['fragment chain × 12,000, 2 connections', chain(12_000), 2],
+    ['1,000 aliased message(_id), 8 connections', aliases, 8],
+  ] as const) {
+    await probe(name, pid, async () => {
+      const body = JSON.stringify({ query });
+      const statuses = new Map<string, number>();
+      let bytes = 0;
+      const others = await othersWhile(url, () =>
+        Promise.all(
+          Array.from({ length: connections }, async (_, n) => {
+            const until = performance.now() + 5000;
+            while (performance.now() < until) {
+              const answer = await send(url, { body, from: address(300 + n) });
+              bytes += answer.text.length;
+              const key = answer.text.includes('"errors"')
+                ? `refused: ${/"message":"([^"]{0,60})/.exec(answer.text)?.[1]}`
+                : 'answered';
+              statuses.set(key, (statuses.get(key) ?? 0) + 1);
+            }
+          }),
+        ),
+      );
+      return {
+        bytes,
+        note: `${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')}; others p50 ${ms(others.p50)}, slowest ${ms(others.max)} (${others.count}, ${others.failed} failed)`,
+      };
+    });
+  }
+}
