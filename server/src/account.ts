@@ -22,7 +22,7 @@ import type { User } from './db/types';
 import { conflictError, forbiddenError, inputError, loginError } from './errors';
 import { requireViewer, type Context, type Services } from './graphql/context';
 import type { UserInfoSource } from './graphql/queries';
-import { newId } from './media';
+import { newId, removeUnusedMedia } from './media';
 import type { MutationResolvers } from './graphql/resolvers.generated';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -287,6 +287,9 @@ export const accountMutations: MutationResolvers = {
     const saved = await saveProfile(c.db, userId, changes, regionIds);
     if (!saved) throw new Error('A signed-in account is gone.');
     const { user, regions } = saved;
+    // A replaced profile picture that nothing else shows is removed, with its files.
+    const replaced = viewer.user.profile_media_id;
+    if (replaced && replaced !== user.profile_media_id) await removeUnusedMedia(c.db, c.config, replaced);
     // A new password ends the other sessions; this one goes on with a new token, which the app stores.
     const token = changes.password_hash !== undefined ? await signToken(c.config, user) : (c.session?.token ?? null);
     return { user, token, regions } satisfies UserInfoSource;

@@ -6,7 +6,7 @@ import heicConvert from 'heic-convert';
 import sharp from 'sharp';
 
 import type { Config } from './config';
-import { insertMedia, mediaFile } from './data/media';
+import { deleteUnusedMedia, insertMedia, mediaFile } from './data/media';
 import type { DB } from './db';
 import { now } from './db';
 import { fileStore } from './storage';
@@ -40,17 +40,73 @@ export function detectImageType(data: Buffer): ImageKind | null {
 
 const JPEG: ImageKind = { mime: 'image/jpeg', ext: 'jpg' };
 
+/** The most pixels a picture may have: a phone's photo has 50 megapixels at most. */
+export const MAX_PIXELS = 50_000_000;
+
 /**
- * An uploaded picture as it is kept: HEIC, which browsers and sharp's build
- * cannot show, is decoded and kept as JPEG; null when it does not decode.
+ * Pictures decoded or scaled at once. Each takes memory by its pixels (a
+ * 50-megapixel photo some 200 MB while decoded) and a thread; more wait
+ * their turn in the order they came.
  */
-export async function storableImage(data: Buffer, kind: ImageKind): Promise<{ data: Buffer; kind: ImageKind } | null> {
-  if (kind.ext !== 'heic') return (await isDecodable(data, kind)) ? { data, kind } : null;
+export class PictureTurns {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly concurrency: number) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      return await work();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+export const pictureTurns = new PictureTurns(2);
+
+export type StorableImage = { data: Buffer; kind: ImageKind } | { refused: 'undecodable' | 'too-large' };
+
+/**
+ * An uploaded picture as it is kept: decoded, turned as its orientation tag
+ * says, and encoded again without any of its metadata (EXIF with the place it
+ * was taken, XMP, IPTC, comments), in its own format; HEIC, which browsers and
+ * sharp's build cannot show, as JPEG. Refused when it does not decode or has
+ * more than `MAX_PIXELS` pixels (read from its header, before it is decoded).
+ */
+export async function storableImage(data: Buffer, kind: ImageKind): Promise<StorableImage> {
+  let source = data;
+  let target = kind;
+  if (kind.ext === 'heic') {
+    try {
+      source = Buffer.from(await heicConvert({ buffer: new Uint8Array(data), format: 'JPEG', quality: 0.92 }));
+      target = JPEG;
+    } catch {
+      return { refused: 'undecodable' };
+    }
+  }
   try {
-    const jpeg = Buffer.from(await heicConvert({ buffer: new Uint8Array(data), format: 'JPEG', quality: 0.9 }));
-    return (await isDecodable(jpeg, JPEG)) ? { data: jpeg, kind: JPEG } : null;
-  } catch {
-    return null;
+    const meta = await sharp(source, { limitInputPixels: MAX_PIXELS }).metadata();
+    if (!meta.width || !meta.height) return { refused: 'undecodable' };
+    if (meta.width * meta.height > MAX_PIXELS) return { refused: 'too-large' };
+    const clean = await pictureTurns.run(() => {
+      // Without `withMetadata`, sharp writes no metadata; `rotate()` applies the orientation tag first.
+      const image = sharp(source, { limitInputPixels: MAX_PIXELS }).rotate();
+      const encoded =
+        target.ext === 'png'
+          ? image.png()
+          : target.ext === 'webp'
+            ? image.webp({ quality: 90 })
+            : image.jpeg({ quality: 90, chromaSubsampling: '4:4:4' });
+      return encoded.toBuffer();
+    });
+    return { data: clean, kind: target };
+  } catch (error) {
+    if (/pixel limit/i.test((error as Error).message)) return { refused: 'too-large' };
+    return { refused: 'undecodable' };
   }
 }
 
@@ -58,7 +114,7 @@ export async function storableImage(data: Buffer, kind: ImageKind): Promise<{ da
 export async function isDecodable(data: Buffer, kind: ImageKind): Promise<boolean> {
   if (kind.ext === 'heic') return false;
   try {
-    const meta = await sharp(data).metadata();
+    const meta = await sharp(data, { limitInputPixels: MAX_PIXELS }).metadata();
     return Boolean(meta.width && meta.height);
   } catch {
     return false;
@@ -183,6 +239,16 @@ class MediaCache {
     return this.load().has(name) && fs.existsSync(path.join(this.dir, name));
   }
 
+  /** Stops counting the copies of a removed picture. */
+  forget(id: string): void {
+    if (!this.files) return;
+    for (const [name, bytes] of this.files) {
+      if (!name.startsWith(`${id}_`)) continue;
+      this.files.delete(name);
+      this.total -= bytes;
+    }
+  }
+
   /** Counts a file just written, and removes the oldest ones beyond the bound (never the new one). */
   added(name: string): void {
     const files = this.load();
@@ -249,16 +315,18 @@ export async function scaledMedia(
         fs.mkdirSync(cacheDir(config), { recursive: true });
         const temporary = `${cached}.${process.pid}.${newId()}.part`;
         try {
-          await sharp(original)
-            .rotate()
-            .resize({
-              width: width ?? undefined,
-              height: height ?? undefined,
-              fit: width && height ? 'cover' : 'inside',
-              withoutEnlargement: true,
-            })
-            .toFormat(output, output === 'jpeg' ? { quality: 82, mozjpeg: true } : {})
-            .toFile(temporary);
+          await pictureTurns.run(() =>
+            sharp(original, { limitInputPixels: MAX_PIXELS })
+              .rotate()
+              .resize({
+                width: width ?? undefined,
+                height: height ?? undefined,
+                fit: width && height ? 'cover' : 'inside',
+                withoutEnlargement: true,
+              })
+              .toFormat(output, output === 'jpeg' ? { quality: 82, mozjpeg: true } : {})
+              .toFile(temporary),
+          );
           fs.renameSync(temporary, cached);
         } catch (error) {
           // A full disk leaves part of the copy behind.
@@ -278,4 +346,24 @@ export async function scaledMedia(
     }
   }
   return { status: 200, mime: outputMime, file: cached };
+}
+
+/**
+ * Removes a picture nothing refers to any more (a replaced profile picture):
+ * its row, its file and its scaled copies. One that a message, a comment, a
+ * status entry, an option or any account still shows stays.
+ */
+export async function removeUnusedMedia(db: DB, config: Config, id: string): Promise<boolean> {
+  const file = await deleteUnusedMedia(db, id);
+  if (!file) return false;
+  await fileStore(config).remove('media', file);
+  const dir = cacheDir(config);
+  const copies = await fs.promises.readdir(dir).catch(() => [] as string[]);
+  await Promise.all(
+    copies
+      .filter((name) => name.startsWith(`${id}_`))
+      .map((name) => fs.promises.rm(path.join(dir, name), { force: true })),
+  );
+  mediaCache(config).forget(id);
+  return true;
 }

@@ -50,3 +50,30 @@ export async function uploadsSince(db: DB, userId: string, since: string): Promi
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
+
+/**
+ * Deletes the picture's row when nothing refers to it, in one statement (a
+ * save that attaches it at the same moment either comes first and keeps it,
+ * or finds it gone); the name of its file, or null when it stays.
+ */
+export async function deleteUnusedMedia(db: DB, id: string): Promise<string | null> {
+  const row = await db
+    .deleteFrom('media')
+    .where('id', '=', id)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('users')
+            .select('id')
+            .where('profile_media_id', '=', id)
+            .union(selectFrom('message_media').select('message_id as id').where('media_id', '=', id))
+            .union(selectFrom('comment_media').select('comment_id as id').where('media_id', '=', id))
+            .union(selectFrom('status_entry_media').select('entry_id as id').where('media_id', '=', id))
+            .union(selectFrom('options').select('id').where('media_id', '=', id)),
+        ),
+      ),
+    )
+    .returning('file')
+    .executeTakeFirst();
+  return row?.file ?? null;
+}

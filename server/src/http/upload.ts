@@ -5,7 +5,7 @@ import { uploadsSince } from '../data/media';
 import { updateUser } from '../data/users';
 import type { Services } from '../graphql/context';
 import { resolveViewer } from '../graphql/yoga';
-import { detectImageType, mediaUrl, storableImage, storeMedia } from '../media';
+import { detectImageType, MAX_PIXELS, mediaUrl, removeUnusedMedia, storableImage, storeMedia } from '../media';
 
 export interface JsonAnswer {
   status: number;
@@ -70,11 +70,17 @@ export async function handleUpload(services: Services, request: FastifyRequest):
   const part = await readFilePart(request, maxBytes);
   if ('status' in part) return part;
   const kind = detectImageType(part.data);
-  const image = kind && (await storableImage(part.data, kind));
-  if (!image) return fail(415, 'Nur Bilder im Format JPEG, PNG, WebP oder HEIC können hochgeladen werden.');
+  const image = kind ? await storableImage(part.data, kind) : null;
+  if (image && 'refused' in image && image.refused === 'too-large')
+    return fail(413, `Das Bild hat zu viele Pixel (höchstens ${MAX_PIXELS / 1_000_000} Megapixel).`);
+  if (!image || 'refused' in image)
+    return fail(415, 'Nur Bilder im Format JPEG, PNG, WebP oder HEIC können hochgeladen werden.');
   const media = await storeMedia(services.db, services.config, image.data, image.kind, user.id, part.name);
   if (mediaType === 'profileImage') {
     await updateUser(services.db, user.id, { profile_media_id: media.id });
+    // The picture it replaces is kept by nothing else: its files go.
+    if (user.profile_media_id && user.profile_media_id !== media.id)
+      await removeUnusedMedia(services.db, services.config, user.profile_media_id);
   }
   return {
     status: 200,
