@@ -15,6 +15,7 @@ import type { AbuseContext } from './abuse/context';
 import { fairnessProbes } from './abuse/fairness';
 import { memoryProbes } from './abuse/memory';
 import { truthProbes } from './abuse/truth';
+import { pictureProbes } from './abuse/pictures';
 
 // ABUSE_SERVER_DIR=<another checkout's server/> runs that server under the same probes (before and after a change).
 const SERVER_DIR = process.env.ABUSE_SERVER_DIR
@@ -135,6 +136,7 @@ try {
   if (wanted('memory')) await memoryProbes(context);
   if (wanted('truth')) await truthProbes(context);
   if (wanted('fairness')) await fairnessProbes(context);
+  if (wanted('pictures')) await pictureProbes(context);
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => {
