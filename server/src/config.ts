@@ -60,6 +60,11 @@ export interface Config {
     accountMailsPerClient: number;
     uploadsPerDay: number;
     mediaCacheBytes: number;
+    /** Open connections in all and per client address. */
+    connections: number;
+    connectionsPerClient: number;
+    /** Longest time a request may take to arrive, and a connection may stay silent. */
+    requestTimeoutSeconds: number;
   };
 }
 
@@ -294,6 +299,9 @@ export function loadConfig(env: Env = process.env): Config {
       accountMailsPerClient: integer(env, 'ACCOUNT_MAILS_PER_CLIENT', 20),
       uploadsPerDay: integer(env, 'UPLOADS_PER_DAY', 100),
       mediaCacheBytes: integer(env, 'MEDIA_CACHE_BYTES', 512 * 1024 * 1024),
+      connections: integer(env, 'MAX_CONNECTIONS', 4000),
+      connectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 200),
+      requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT', 30),
     },
   };
 }

@@ -9,6 +9,7 @@ import type { Services } from '../graphql/context';
 import { createGraphQL } from '../graphql/yoga';
 import { Outbox } from '../outbox';
 import { compressPlugin } from './plugins/compress';
+import { connectionsPlugin } from './plugins/connections';
 import { corsPlugin } from './plugins/cors';
 import { errorsPlugin } from './plugins/errors';
 import { headersPlugin } from './plugins/headers';
@@ -58,7 +59,24 @@ export function createApp(config: Config, db: DB): App {
   const services = createServices(config, db, limits);
   const yoga = createGraphQL(services);
   const requests = new RequestsUnderWay();
-  const app = Fastify({ logger: false, bodyLimit: config.limits.bodyBytes, keepAliveTimeout: 65_000 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.limits.bodyBytes,
+    keepAliveTimeout: 65_000,
+    // A request (headers and body) that has not arrived by then is ended, however slowly it trickles;
+    // a connection silent for as long, too. Node checks every second, not every 30.
+    requestTimeout: config.limits.requestTimeoutSeconds * 1000,
+    connectionTimeout: config.limits.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(10_000, config.limits.requestTimeoutSeconds * 1000),
+      connectionsCheckingInterval: 1000,
+    },
+  });
+
+  void app.register(connectionsPlugin, {
+    total: config.limits.connections,
+    perClient: config.limits.connectionsPerClient,
+  });
 
   void app.register(requestsPlugin, { requests });
   void app.register(errorsPlugin);
