@@ -59,6 +59,8 @@ export interface Config {
     accountMailsPerAddress: number;
     accountMailsPerClient: number;
     uploadsPerDay: number;
+    /** PDFs one user may have made in an hour. */
+    pdfsPerHour: number;
     mediaCacheBytes: number;
     /** Open connections in all and per client address. */
     connections: number;
@@ -298,6 +300,7 @@ export function loadConfig(env: Env = process.env): Config {
       accountMailsPerAddress: integer(env, 'ACCOUNT_MAILS_PER_ADDRESS', 3),
       accountMailsPerClient: integer(env, 'ACCOUNT_MAILS_PER_CLIENT', 20),
       uploadsPerDay: integer(env, 'UPLOADS_PER_DAY', 100),
+      pdfsPerHour: integer(env, 'PDFS_PER_HOUR', 30),
       mediaCacheBytes: integer(env, 'MEDIA_CACHE_BYTES', 512 * 1024 * 1024),
       connections: integer(env, 'MAX_CONNECTIONS', 4000),
       connectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 200),

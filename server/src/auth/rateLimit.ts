@@ -19,21 +19,45 @@ export interface LimitStore {
   change<R>(keys: string[], keepMs: number, apply: (states: unknown[]) => { states: unknown[]; result: R }): Promise<R>;
 }
 
-/** One process's memory. The change runs before the first await, so calls made at once see each other. */
+/**
+ * One process's memory. The change runs before the first await, so calls made
+ * at once see each other. A state is forgotten `keepMs` after its last change
+ * (swept at most once a minute), and at most `maxKeys` are kept, the least
+ * recently changed going first: keys a client makes up (e-mail addresses
+ * never seen again) do not grow the memory without end.
+ */
 export class MemoryLimitStore implements LimitStore {
-  private readonly states = new Map<string, unknown>();
+  private readonly states = new Map<string, { state: unknown; until: number }>();
+  private lastSweep = Date.now();
+
+  constructor(private readonly maxKeys = 100_000) {}
 
   async change<R>(
     keys: string[],
-    _keepMs: number,
+    keepMs: number,
     apply: (states: unknown[]) => { states: unknown[]; result: R },
   ): Promise<R> {
-    const { states, result } = apply(keys.map((key) => this.states.get(key)));
+    const at = Date.now();
+    const { states, result } = apply(
+      keys.map((key) => {
+        const kept = this.states.get(key);
+        return kept && kept.until > at ? kept.state : undefined;
+      }),
+    );
     keys.forEach((key, i) => {
-      if (states[i] === undefined) this.states.delete(key);
-      else this.states.set(key, states[i]);
+      this.states.delete(key);
+      if (states[i] !== undefined) this.states.set(key, { state: states[i], until: at + keepMs });
     });
+    while (this.states.size > this.maxKeys) this.states.delete(this.states.keys().next().value!);
+    if (at - this.lastSweep >= 60_000) {
+      this.lastSweep = at;
+      for (const [key, kept] of this.states) if (kept.until <= at) this.states.delete(key);
+    }
     return result;
+  }
+
+  get size(): number {
+    return this.states.size;
   }
 }
 
@@ -230,37 +254,83 @@ export class WindowCounter {
 export class MailLimits {
   private readonly byAddress: WindowCounter;
   private readonly byClient: WindowCounter;
+  private readonly byNetwork: WindowCounter;
 
   constructor(
     private readonly store: LimitStore,
     perAddress: number,
     perClient: number,
     windowMs = 3600_000,
+    /** The clients of one network together (a /24 of IPv4, a /64 of IPv6): one host holds many addresses there. */
+    perNetwork = perClient * 3,
   ) {
     this.byAddress = new WindowCounter(perAddress, windowMs);
     this.byClient = new WindowCounter(perClient, windowMs);
+    this.byNetwork = new WindowCounter(perNetwork, windowMs);
   }
 
   /** Whether one more may go out for this address from this client; if so it is counted. */
   take(email: string, clientKey: string, at = Date.now()): Promise<boolean> {
     return this.store.change(
-      [`mail:${email}`, `mail-client:${clientKey}`],
+      [`mail:${email}`, `mail-client:${clientKey}`, `mail-network:${networkOf(clientKey)}`],
       this.byAddress.windowMs,
-      ([addressState, clientState]) => {
+      ([addressState, clientState, networkState]) => {
         const address = this.byAddress.recent(addressState, at);
         const client = this.byClient.recent(clientState, at);
+        const network = this.byNetwork.recent(networkState, at);
         const empty = (list: number[]) => (list.length ? list : undefined);
-        if (!this.byAddress.allows(address) || !this.byClient.allows(client))
-          return { states: [empty(address), empty(client)], result: false };
+        if (!this.byAddress.allows(address) || !this.byClient.allows(client) || !this.byNetwork.allows(network))
+          return { states: [empty(address), empty(client), empty(network)], result: false };
         return {
           states: [
             [...address, at],
             [...client, at],
+            [...network, at],
           ],
           result: true,
         };
       },
     );
+  }
+}
+
+/** The network of a client address: its /24 for IPv4, its /64 for IPv6; anything else as it is. */
+export function networkOf(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+)\.\d+$/i.exec(address);
+  if (v4) return `${v4[1]}.0/24`;
+  if (address.includes(':')) {
+    const [head, tail = ''] = address.toLowerCase().split('::');
+    const groups = head.split(':').filter(Boolean);
+    const missing = 8 - groups.length - tail.split(':').filter(Boolean).length;
+    const full = [...groups, ...Array(Math.max(0, missing)).fill('0'), ...tail.split(':').filter(Boolean)];
+    return `${full
+      .slice(0, 4)
+      .map((group) => group.replace(/^0+(?=.)/, ''))
+      .join(':')}::/64`;
+  }
+  return address;
+}
+
+/** Counts one kind of event per key (a user's PDFs) in a sliding window and refuses beyond `max`. */
+export class EventLimit {
+  private readonly counter: WindowCounter;
+
+  constructor(
+    private readonly store: LimitStore,
+    private readonly kind: string,
+    max: number,
+    windowMs = 3600_000,
+  ) {
+    this.counter = new WindowCounter(max, windowMs);
+  }
+
+  /** Whether one more may happen now; if so it is counted. */
+  take(key: string, at = Date.now()): Promise<boolean> {
+    return this.store.change([`${this.kind}:${key}`], this.counter.windowMs, ([state]) => {
+      const recent = this.counter.recent(state, at);
+      if (!this.counter.allows(recent)) return { states: [recent.length ? recent : undefined], result: false };
+      return { states: [[...recent, at]], result: true };
+    });
   }
 }
 

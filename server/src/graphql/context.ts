@@ -1,5 +1,5 @@
 import type { MessageType, Viewer } from '../access';
-import type { LoginLimits, MailLimits } from '../auth/rateLimit';
+import type { EventLimit, LoginLimits, MailLimits } from '../auth/rateLimit';
 import type { TokenClaims } from '../auth/tokens';
 import type { Config } from '../config';
 import type { ReadMark } from '../data/kept';
@@ -12,7 +12,7 @@ export interface Services {
   db: DB;
   config: Config;
   outbox: Outbox;
-  limiters: { login: LoginLimits; mails: MailLimits };
+  limiters: { login: LoginLimits; mails: MailLimits; pdfs: EventLimit };
 }
 
 export interface Context extends Services {

@@ -215,6 +215,10 @@ export const messageMutations: MutationResolvers = {
   async createPdf(_, args, c) {
     const viewer = requireViewer(c);
     const message = await readable(c, args._id);
+    if (!(await c.limiters.pdfs.take(viewer.user.id)))
+      throw forbiddenError(
+        'Du hast in der letzten Stunde schon sehr viele PDFs erstellt. Bitte versuche es später erneut.',
+      );
     return storePdf(c.db, c.config, message, viewer.user.id);
   },
 

@@ -2,7 +2,7 @@ import type http from 'node:http';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { type LimitStore, limitStore, LoginLimits, MailLimits } from '../auth/rateLimit';
+import { EventLimit, type LimitStore, limitStore, LoginLimits, MailLimits } from '../auth/rateLimit';
 import type { Config } from '../config';
 import { databaseKind, type DB } from '../db';
 import type { Services } from '../graphql/context';
@@ -45,6 +45,7 @@ function createServices(config: Config, db: DB, limits: LimitStore): Services {
         config.limits.loginDelaySeconds * 1000,
       ),
       mails: new MailLimits(limits, config.limits.accountMailsPerAddress, config.limits.accountMailsPerClient),
+      pdfs: new EventLimit(limits, 'pdf', config.limits.pdfsPerHour),
     },
   };
 }
