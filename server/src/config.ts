@@ -59,6 +59,8 @@ export interface Config {
     accountMailsPerAddress: number;
     accountMailsPerClient: number;
     uploadsPerDay: number;
+    /** Milliseconds of GraphQL work one client address may use per second (four seconds' worth at once). */
+    workPerSecondMs: number;
     /** PDFs one user may have made in an hour. */
     pdfsPerHour: number;
     mediaCacheBytes: number;
@@ -301,6 +303,7 @@ export function loadConfig(env: Env = process.env): Config {
       accountMailsPerClient: integer(env, 'ACCOUNT_MAILS_PER_CLIENT', 20),
       uploadsPerDay: integer(env, 'UPLOADS_PER_DAY', 100),
       pdfsPerHour: integer(env, 'PDFS_PER_HOUR', 30),
+      workPerSecondMs: integer(env, 'WORK_PER_CLIENT', 250),
       mediaCacheBytes: integer(env, 'MEDIA_CACHE_BYTES', 512 * 1024 * 1024),
       connections: integer(env, 'MAX_CONNECTIONS', 4000),
       connectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 200),

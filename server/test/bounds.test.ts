@@ -44,7 +44,8 @@ describe('registrations and reset mails', () => {
     ['::ffff:192.0.2.200', '192.0.2.0/24'],
     ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
     ['2001:db8::1', '2001:db8:0:0::/64'],
-    ['::1', '0:0:0:0::/64'],
+    ['::1', '::1'],
+    ['127.0.0.5', '127.0.0.5'],
   ])('the network of %s is %s', (address, network) => {
     expect(networkOf(address)).toBe(network);
   });

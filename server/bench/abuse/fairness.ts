@@ -87,10 +87,12 @@ export async function fairnessProbes({ url, pid, probe, password, firstError }: 
     `{ allNews { ...f0 } } ${Array.from({ length: count }, (_, i) =>
       i === count - 1 ? `fragment f${i} on Message { _id }` : `fragment f${i} on Message { ...f${i + 1} }`,
     ).join(' ')}`;
-  const aliases = `{ ${Array.from({ length: 1000 }, (_, i) => `m${i}: message(_id: "${i}") { _id title }`).join(' ')} }`;
+  const aliases = (count: number) =>
+    `{ ${Array.from({ length: count }, (_, i) => `m${i}: message(_id: "${i}") { _id title }`).join(' ')} }`;
   for (const [name, query, connections] of [
     ['fragment chain × 12,000, 2 connections', chain(12_000), 2],
-    ['1,000 aliased message(_id), 8 connections', aliases, 8],
+    ['1,000 aliased message(_id), 8 connections', aliases(1000), 8],
+    ['90 aliased message(_id), 8 connections', aliases(90), 8],
   ] as const) {
     await probe(name, pid, async () => {
       const body = JSON.stringify({ query });

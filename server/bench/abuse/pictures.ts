@@ -47,16 +47,14 @@ export async function pictureProbes({ url, pid, probe, post, password, account }
         const id = /"_id":"([0-9a-f]{32})"/.exec(answer.text)?.[1];
         if (id) {
           await Promise.all(
-            sizes
-              .slice(0, 8)
-              .map((size) =>
-                send(url, {
-                  method: 'GET',
-                  path: `/media/${id}?${size}`,
-                  from: `127.0.9.${n + 1}`,
-                  timeoutMs: 120_000,
-                }),
-              ),
+            sizes.slice(0, 8).map((size) =>
+              send(url, {
+                method: 'GET',
+                path: `/media/${id}?${size}`,
+                from: `127.0.9.${n + 1}`,
+                timeoutMs: 120_000,
+              }),
+            ),
           );
         }
         const key = `HTTP ${answer.status}${answer.status === 200 ? '' : ` ${/"error":"([^"]{0,60})/.exec(answer.text)?.[1] ?? ''}`}`;

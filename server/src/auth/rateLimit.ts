@@ -294,8 +294,10 @@ export class MailLimits {
   }
 }
 
-/** The network of a client address: its /24 for IPv4, its /64 for IPv6; anything else as it is. */
+/** The network of a client address: its /24 for IPv4, its /64 for IPv6; loopback and anything else as it is. */
 export function networkOf(address: string): string {
+  // This machine's own addresses are one host each, not a network of hosts.
+  if (/^(?:::ffff:)?127\./i.test(address) || address === '::1') return address;
   const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+)\.\d+$/i.exec(address);
   if (v4) return `${v4[1]}.0/24`;
   if (address.includes(':')) {

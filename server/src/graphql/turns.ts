@@ -10,6 +10,8 @@
  * again. With turns, every iteration runs one operation, then accepts and reads
  * what has arrived, so operations are served in the order they came.
  */
+import { workStarted } from './budget';
+
 export function createTurns(): () => Promise<void> {
   const waiting: (() => void)[] = [];
   let scheduled = false;
@@ -20,7 +22,11 @@ export function createTurns(): () => Promise<void> {
   };
   return () =>
     new Promise<void>((resolve) => {
-      waiting.push(resolve);
+      const work = workStarted.getStore();
+      waiting.push(() => {
+        if (work) work.at = performance.now();
+        resolve();
+      });
       if (!scheduled) {
         scheduled = true;
         setImmediate(next);

@@ -6,6 +6,7 @@ import { EventLimit, type LimitStore, limitStore, LoginLimits, MailLimits } from
 import type { Config } from '../config';
 import { databaseKind, type DB } from '../db';
 import type { Services } from '../graphql/context';
+import { WorkBudget } from '../graphql/budget';
 import { createGraphQL } from '../graphql/yoga';
 import { Outbox } from '../outbox';
 import { compressPlugin } from './plugins/compress';
@@ -86,7 +87,16 @@ export function createApp(config: Config, db: DB): App {
   void app.register(rateLimitPlugin, { db, limits });
   void app.register(compressPlugin);
 
-  void app.register(graphqlRoutes, { yoga, publicUrl: config.publicUrl });
+  void app.register(graphqlRoutes, {
+    yoga,
+    publicUrl: config.publicUrl,
+    budget: new WorkBudget({
+      perSecondMs: config.limits.workPerSecondMs,
+      burstMs: config.limits.workPerSecondMs * 4,
+      maxWaitMs: 5000,
+      maxClients: 10_000,
+    }),
+  });
   void app.register(uploadRoutes, { services });
   void app.register(healthRoutes);
   void app.register(mediaRoutes, { db, config });
