@@ -14,8 +14,8 @@ import { fileURLToPath } from 'node:url';
 import type { AbuseContext } from './abuse/context';
 import { fairnessProbes } from './abuse/fairness';
 import { memoryProbes } from './abuse/memory';
-import { truthProbes } from './abuse/truth';
 import { pictureProbes } from './abuse/pictures';
+import { truthProbes } from './abuse/truth';
 
 // ABUSE_SERVER_DIR=<another checkout's server/> runs that server under the same probes (before and after a change).
 const SERVER_DIR = process.env.ABUSE_SERVER_DIR
