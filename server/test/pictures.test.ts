@@ -2,7 +2,6 @@
 // photo was taken), its orientation applied, no picture beyond a phone's
 // pixels, and no files of a profile picture that was replaced.
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -25,44 +24,6 @@ async function upload(data: Buffer, token: string, query = '') {
     headers: { accept: 'application/json', authorization: `Bearer ${token}` },
   });
   return { status: response.status, body: (await response.json()) as Record<string, string> };
-}
-
-/**
- * An upload over a connection of its own, closed afterwards: the server may
- * answer a refused picture before the client has sent the last bytes of its
- * body, and a pooled connection would linger after that.
- */
-function uploadOnce(data: Buffer, token: string): Promise<{ status: number; body: Record<string, string> }> {
-  const boundary = 'lumo-test-boundary';
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="gross.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${server.url}/upload`,
-      {
-        method: 'POST',
-        agent: false,
-        headers: {
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-          'content-length': body.length,
-          authorization: `Bearer ${token}`,
-          connection: 'close',
-        },
-      },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode!, body: JSON.parse(text) }));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
 }
 
 const original = async (id: string) => Buffer.from(await (await fetch(`${server.url}/media/${id}`)).arrayBuffer());
@@ -116,7 +77,7 @@ test('a picture of more than 50 megapixels is refused before it is decoded, and 
     .png({ compressionLevel: 9 })
     .toBuffer();
   const before = fs.readdirSync(path.join(server.dataDir, 'media')).length;
-  const answer = await uploadOnce(bomb, await server.token('anna'));
+  const answer = await upload(bomb, await server.token('anna'));
   expect(answer.status).toBe(413);
   expect(answer.body.error).toBe('Das Bild hat zu viele Pixel (höchstens 50 Megapixel).');
   expect(fs.readdirSync(path.join(server.dataDir, 'media')).length).toBe(before);

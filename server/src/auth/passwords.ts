@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
 import { busyError } from '../errors';
+import { aside } from '../graphql/budget';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -52,7 +53,12 @@ export class HashQueue {
     return (ahead * this.hashMs) / this.settings.concurrency;
   }
 
-  async run<T>(work: () => Promise<T>, lane: HashLane = 'first'): Promise<T> {
+  /** Runs a hash; its time, with its wait, is not charged to the request's work budget (it runs off the main thread). */
+  run<T>(work: () => Promise<T>, lane: HashLane = 'first'): Promise<T> {
+    return aside(() => this.queued(work, lane));
+  }
+
+  private async queued<T>(work: () => Promise<T>, lane: HashLane): Promise<T> {
     if (this.running >= this.settings.concurrency) {
       if (this.waiting[lane].length >= this.settings.maxWaiting || this.expectedWaitMs(lane) > this.settings.maxWaitMs)
         throw busyError();

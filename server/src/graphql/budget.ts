@@ -15,7 +15,8 @@ export interface WorkBudgetSettings {
 
 /**
  * Work per client address and second. Each GraphQL request is charged the
- * time from its turn to its answer (on SQLite the main thread's time); a
+ * time from its turn to its answer (on SQLite the main thread's time), less
+ * what it waited for off the main thread (`aside`); a
  * client that has used up its budget waits before its next request is looked
  * at, so that one client's expensive requests, however many connections it
  * opens, cannot take more than its share from the others. The app's requests
@@ -39,7 +40,8 @@ export class WorkBudget {
     if (debt <= 0) return;
     const waitMs = (debt * 1000) / this.settings.perSecondMs;
     if (waitMs > this.settings.maxWaitMs) throw busyError();
-    await new Promise((resolve) => setTimeout(resolve, waitMs));
+    // A timer may fire a fraction of a millisecond early: wait the whole milliseconds and one more.
+    await new Promise((resolve) => setTimeout(resolve, Math.ceil(waitMs) + 1));
   }
 
   charge(key: string, ms: number, now = performance.now()): void {
@@ -55,5 +57,25 @@ export class WorkBudget {
   }
 }
 
-/** When the request under way got its turn (`createTurns`), so that the wait for the turn is not charged. */
-export const workStarted = new AsyncLocalStorage<{ at: number | null }>();
+/**
+ * The request under way: when it got its turn (`createTurns`), so that the
+ * wait for the turn is not charged, and the time it spent on work off the
+ * main thread (password hashes, with their wait), which is not charged either.
+ */
+export interface WorkRecord {
+  at: number | null;
+  asideMs: number;
+}
+
+export const workStarted = new AsyncLocalStorage<WorkRecord>();
+
+/** Runs `work` off the request's charge. */
+export async function aside<T>(work: () => Promise<T>): Promise<T> {
+  const record = workStarted.getStore();
+  const started = performance.now();
+  try {
+    return await work();
+  } finally {
+    if (record) record.asideMs += performance.now() - started;
+  }
+}

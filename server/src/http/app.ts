@@ -111,7 +111,14 @@ export function createApp(config: Config, db: DB): App {
     services,
     graphql: yoga,
     async close() {
-      await app.close();
+      // A keep-alive connection whose last answer was still going out when closing began turns idle
+      // later: it is closed then, rather than held open for the keep-alive time.
+      const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(sweep);
+      }
       // Requests under way finish before the database closes, for at most five seconds.
       await requests.settled(5000);
       await services.outbox.close();

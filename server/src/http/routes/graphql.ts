@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { GraphQLError } from 'graphql';
 
-import { type WorkBudget, workStarted } from '../../graphql/budget';
+import { type WorkBudget, type WorkRecord, workStarted } from '../../graphql/budget';
 import type { GraphQLRequest } from '../../graphql/prepared';
 import type { createGraphQL } from '../../graphql/yoga';
 
@@ -82,10 +82,10 @@ export const graphqlRoutes: FastifyPluginAsync<GraphQLRoutesOptions> = async (fa
               };
             });
           };
-          const work = { at: null as number | null };
+          const work: WorkRecord = { at: null, asideMs: 0 };
           const started = performance.now();
           const answer = await workStarted.run(work, () => respond());
-          if (client) budget.charge(client, performance.now() - (work.at ?? started));
+          if (client) budget.charge(client, performance.now() - (work.at ?? started) - work.asideMs);
           for (const [name, value] of answer.headers) reply.header(name, value);
           return reply.code(answer.status).header('content-length', String(answer.body.length)).send(answer.body);
         })(),
