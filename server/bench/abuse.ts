@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { connectionProbes } from './abuse/connections';
 import type { AbuseContext } from './abuse/context';
 import { fairnessProbes } from './abuse/fairness';
 import { memoryProbes } from './abuse/memory';
@@ -137,6 +138,7 @@ try {
   if (wanted('truth')) await truthProbes(context);
   if (wanted('fairness')) await fairnessProbes(context);
   if (wanted('pictures')) await pictureProbes(context);
+  if (wanted('connections')) await connectionProbes(context);
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => {

@@ -174,7 +174,8 @@ describe.skipIf(!TEST_POSTGRES_URL || !BIN)('PostgreSQL stopped under load and s
         );
         expect([...seen].filter((answer) => answer.startsWith('no answer'))).toEqual([]);
         expect(child.exitCode).toBeNull();
-        expect(output).not.toContain('Server-Prozess');
+        // A worker still starting when the database went may end and is replaced after a wait of 1, 2, 4 s: no fork loop.
+        expect((output.match(/Server-Prozess \d+ endete/g) ?? []).length).toBeLessThanOrEqual((workers - 1) * 4);
         // One line per outage, not a stack per request.
         expect(output.split('\n').filter((line) => line.includes('nicht erreichbar')).length).toBeLessThan(10);
         expect(output).not.toContain(new URL(cluster.url).password);

@@ -60,8 +60,11 @@ export class HashQueue {
 
   private async queued<T>(work: () => Promise<T>, lane: HashLane): Promise<T> {
     if (this.running >= this.settings.concurrency) {
-      if (this.waiting[lane].length >= this.settings.maxWaiting || this.expectedWaitMs(lane) > this.settings.maxWaitMs)
-        throw busyError();
+      // The first few that wait are always let in, however slow the recent hashes were (a busy machine).
+      const full = this.waiting[lane].length >= this.settings.maxWaiting;
+      const slow =
+        this.waiting[lane].length >= this.settings.concurrency && this.expectedWaitMs(lane) > this.settings.maxWaitMs;
+      if (full || slow) throw busyError();
       await new Promise<void>((resolve) => this.waiting[lane].push(resolve));
     }
     this.running++;
