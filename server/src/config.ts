@@ -59,7 +59,7 @@ export interface Config {
     accountMailsPerAddress: number;
     accountMailsPerClient: number;
     uploadsPerDay: number;
-    /** Milliseconds of GraphQL work one client address may use per second (four seconds' worth at once). */
+    /** Milliseconds of GraphQL work one client address may use per second (forty seconds' worth at once). */
     workPerSecondMs: number;
     /** PDFs one user may have made in an hour. */
     pdfsPerHour: number;

@@ -92,7 +92,7 @@ export function createApp(config: Config, db: DB): App {
     publicUrl: config.publicUrl,
     budget: new WorkBudget({
       perSecondMs: config.limits.workPerSecondMs,
-      burstMs: config.limits.workPerSecondMs * 4,
+      burstMs: config.limits.workPerSecondMs * 40,
       maxWaitMs: 5000,
       maxClients: 10_000,
     }),
