@@ -49,7 +49,8 @@ export function send(
     path = '/graphql',
     body,
     headers = {},
-    from = '127.0.0.1',
+    // Not 127.0.0.1, whose connections the earlier probes' fetch pool may hold up to the server's bound.
+    from = '127.0.3.1',
     timeoutMs = 60_000,
   }: {
     method?: string;

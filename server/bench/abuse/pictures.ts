@@ -16,11 +16,14 @@ function multipart(data: Buffer): { body: Buffer; type: string } {
   return { body: Buffer.concat([head, data, tail]), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-export async function pictureProbes({ url, pid, probe, post, password, account }: AbuseContext) {
+export async function pictureProbes({ url, pid, probe, password, account }: AbuseContext) {
   await probe(`${BOMBS} uploads of ${SIDE}² PNGs`, pid, async () => {
-    const login = await post(url, {
-      query: 'mutation($e: String!, $p: String!) { login(email: $e, password: $p) { token } }',
-      variables: { e: account, p: password },
+    const login = await send(url, {
+      body: JSON.stringify({
+        query: 'mutation($e: String!, $p: String!) { login(email: $e, password: $p) { token } }',
+        variables: { e: account, p: password },
+      }),
+      from: '127.0.9.100',
     });
     const token = /"token":"([^"]+)"/.exec(login.text)?.[1];
     if (!token) return { bytes: 0, note: 'no sign-in' };
