@@ -63,6 +63,8 @@ export interface Config {
     workPerSecondMs: number;
     /** PDFs one user may have made in an hour. */
     pdfsPerHour: number;
+    /** Live streams open at once in one process. */
+    streams: number;
     mediaCacheBytes: number;
     /** Open connections in all and per client address. */
     connections: number;
@@ -290,6 +292,7 @@ export function loadConfig(env: Env = process.env): Config {
     limits: {
       bodyBytes: integer(env, 'MAX_BODY_BYTES', 1024 * 1024),
       uploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
+      streams: integer(env, 'MAX_STREAMS', 2000, 1),
       queryLength: integer(env, 'MAX_QUERY_LENGTH', 20_000),
       queryDepth: integer(env, 'MAX_QUERY_DEPTH', 12),
       queryCost: integer(env, 'MAX_QUERY_COST', 5000),

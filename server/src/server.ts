@@ -48,6 +48,7 @@ export async function startServer(config: Config, { warm = false }: { warm?: boo
   await loadDemoWhenEmpty(db, config);
   if (warm) await warmConnections(db);
   const app = createApp(config, db);
+  await app.services.live.start();
   await app.fastify.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as AddressInfo).port;
   return { ...app, port };

@@ -4,6 +4,7 @@ import type { TokenClaims } from '../auth/tokens';
 import type { Config } from '../config';
 import type { ReadMark } from '../data/kept';
 import type { DB } from '../db';
+import type { LiveEvents } from '../live';
 import type { Outbox } from '../outbox';
 import { authError } from '../errors';
 import type { Loaders } from './loaders';
@@ -12,6 +13,8 @@ export interface Services {
   db: DB;
   config: Config;
   outbox: Outbox;
+  /** Announces changes to the open live streams, in every process. */
+  live: LiveEvents;
   limiters: { login: LoginLimits; mails: MailLimits; pdfs: EventLimit };
 }
 

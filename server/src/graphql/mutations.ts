@@ -130,6 +130,7 @@ async function createMessage(
     );
     await c.outbox.push(notifications(receivers, row, args, fallbackPushTitle), trx);
   });
+  await c.live.publish('message', { messageId: row.id, messageType: row.type });
   return row;
 }
 
@@ -232,6 +233,7 @@ export const messageMutations: MutationResolvers = {
     const pictureIds = await ownPictures(c.db, viewer, args.images);
     const comment = { id: newId(), message_id: message.id, author_id: viewer.user.id, text, created_at: now() };
     await insertComment(c.db, comment, pictureIds);
+    await c.live.publish('comment', { messageId: message.id, commentId: comment.id });
     return comment;
   },
 

@@ -363,6 +363,24 @@ export type StatusEntryImagesArgs = {
   width?: InputMaybe<Scalars['Int']['input']>;
 };
 
+export type Subscription = {
+  __typename?: 'Subscription';
+  /** Each new comment on the message that the user may read, while the stream is open (/graphql/stream). */
+  commentAdded: Comment;
+  /** Each new message of the type that the user may read, while the stream is open (/graphql/stream). */
+  messageAdded: Message;
+};
+
+
+export type SubscriptionCommentAddedArgs = {
+  message: Scalars['String']['input'];
+};
+
+
+export type SubscriptionMessageAddedArgs = {
+  messageType: Scalars['String']['input'];
+};
+
 export type User = {
   __typename?: 'User';
   _id: Scalars['String']['output'];
@@ -488,6 +506,7 @@ export type ResolversTypes = {
   SocialLoginResult: ResolverTypeWrapper<Omit<SocialLoginResult, 'userInfo'> & { userInfo?: Maybe<ResolversTypes['UserInfo']> }>;
   StatusEntry: ResolverTypeWrapper<StatusEntryRecord>;
   String: ResolverTypeWrapper<Scalars['String']['output']>;
+  Subscription: ResolverTypeWrapper<Record<PropertyKey, never>>;
   User: ResolverTypeWrapper<UserRow>;
   UserInfo: ResolverTypeWrapper<UserInfoSource>;
 };
@@ -510,6 +529,7 @@ export type ResolversParentTypes = {
   SocialLoginResult: Omit<SocialLoginResult, 'userInfo'> & { userInfo?: Maybe<ResolversParentTypes['UserInfo']> };
   StatusEntry: StatusEntryRecord;
   String: Scalars['String']['output'];
+  Subscription: Record<PropertyKey, never>;
   User: UserRow;
   UserInfo: UserInfoSource;
 };
@@ -646,6 +666,11 @@ export type StatusEntryResolvers<ContextType = Context, ParentType extends Resol
   text?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
+export type SubscriptionResolvers<ContextType = Context, ParentType extends ResolversParentTypes['Subscription'] = ResolversParentTypes['Subscription']> = {
+  commentAdded?: SubscriptionResolver<ResolversTypes['Comment'], "commentAdded", ParentType, ContextType, RequireFields<SubscriptionCommentAddedArgs, 'message'>>;
+  messageAdded?: SubscriptionResolver<ResolversTypes['Message'], "messageAdded", ParentType, ContextType, RequireFields<SubscriptionMessageAddedArgs, 'messageType'>>;
+};
+
 export type UserResolvers<ContextType = Context, ParentType extends ResolversParentTypes['User'] = ResolversParentTypes['User']> = {
   _id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   firstName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -679,6 +704,7 @@ export type Resolvers<ContextType = Context> = {
   Region?: RegionResolvers<ContextType>;
   SocialLoginResult?: SocialLoginResultResolvers<ContextType>;
   StatusEntry?: StatusEntryResolvers<ContextType>;
+  Subscription?: SubscriptionResolvers<ContextType>;
   User?: UserResolvers<ContextType>;
   UserInfo?: UserInfoResolvers<ContextType>;
 };

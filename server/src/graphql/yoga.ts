@@ -4,6 +4,7 @@ import { useGraphQlJit } from '@envelop/graphql-jit';
 import {
   type DocumentNode,
   type ExecutionResult,
+  getOperationAST,
   GraphQLError,
   Kind,
   NoSchemaIntrospectionCustomRule,
@@ -43,6 +44,7 @@ import { PreparedQueries } from './prepared';
 import { createLoaders } from './loaders';
 import { messageMutations } from './mutations';
 import { queryResolvers, typeResolvers } from './queries';
+import { liveSubscriptions } from './live';
 import { createTurns } from './turns';
 import { webPushMutations, webPushQueries } from './webPush';
 
@@ -131,6 +133,7 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
       ...typeResolvers,
       Query: { ...queryResolvers, ...webPushQueries },
       Mutation: { ...messageMutations, ...accountMutations, ...webPushMutations },
+      Subscription: liveSubscriptions,
     },
   });
 
@@ -188,7 +191,16 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
     landingPage: !services.config.production,
     graphiql: !services.config.production,
     // Compiled execution: lists of thousands of messages are the common case.
-    plugins: [documentPlugin(documentLimits, documents), limits, useIdempotency(services), useGraphQlJit()],
+    // Not for subscriptions: the compiled subscribe loses the field's arguments.
+    plugins: [
+      documentPlugin(documentLimits, documents),
+      limits,
+      useIdempotency(services),
+      useGraphQlJit(
+        {},
+        { enableIf: (args) => getOperationAST(args.document, args.operationName)?.operation !== 'subscription' },
+      ),
+    ],
     // In its place the bounded cache of `documentPlugin`, which keeps only what passed validation.
     parserAndValidationCache: false,
     maskedErrors: {

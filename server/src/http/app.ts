@@ -8,6 +8,7 @@ import { databaseKind, type DB } from '../db';
 import type { Services } from '../graphql/context';
 import { WorkBudget } from '../graphql/budget';
 import { createGraphQL } from '../graphql/yoga';
+import { LiveEvents } from '../live';
 import { Outbox } from '../outbox';
 import { compressPlugin } from './plugins/compress';
 import { connectionsPlugin } from './plugins/connections';
@@ -20,6 +21,7 @@ import { documentRoutes } from './routes/documents';
 import { graphqlRoutes } from './routes/graphql';
 import { healthRoutes } from './routes/health';
 import { linkRoutes } from './routes/links';
+import { liveRoutes } from './routes/live';
 import { mediaRoutes } from './routes/media';
 import { outboxRoutes } from './routes/outbox';
 import { uploadRoutes } from './routes/upload';
@@ -38,6 +40,7 @@ function createServices(config: Config, db: DB, limits: LimitStore): Services {
     db,
     config,
     outbox: new Outbox(db, config),
+    live: new LiveEvents(db, config),
     limiters: {
       login: LoginLimits.create(
         limits,
@@ -97,6 +100,7 @@ export function createApp(config: Config, db: DB): App {
       maxClients: 10_000,
     }),
   });
+  void app.register(liveRoutes, { yoga, publicUrl: config.publicUrl, maxStreams: config.limits.streams, requests });
   void app.register(uploadRoutes, { services });
   void app.register(healthRoutes);
   void app.register(mediaRoutes, { db, config });
@@ -122,6 +126,7 @@ export function createApp(config: Config, db: DB): App {
       // Requests under way finish before the database closes, for at most five seconds.
       await requests.settled(5000);
       await services.outbox.close();
+      await services.live.close();
       await db.destroy();
     },
   };

@@ -28,8 +28,15 @@ export const graphqlRoutes: FastifyPluginAsync<GraphQLRoutesOptions> = async (fa
     url: '/graphql',
     method: ['GET', 'POST'],
     compress: false,
-    handler: (request, reply) =>
-      fastify.tracked(
+    handler: (request, reply) => {
+      // This route answers whole; a stream that never ends would be kept here. Streams have their own address.
+      if (String(request.headers.accept ?? '').includes('text/event-stream')) {
+        return reply
+          .code(406)
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify({ error: 'Streams gibt es unter /graphql/stream.' }));
+      }
+      return fastify.tracked(
         request,
         (async () => {
           // A client that has used up its share of work waits (or is refused) before anything is done for it.
@@ -89,6 +96,7 @@ export const graphqlRoutes: FastifyPluginAsync<GraphQLRoutesOptions> = async (fa
           for (const [name, value] of answer.headers) reply.header(name, value);
           return reply.code(answer.status).header('content-length', String(answer.body.length)).send(answer.body);
         })(),
-      ),
+      );
+    },
   });
 };
