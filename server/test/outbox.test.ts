@@ -211,9 +211,11 @@ describe('delivery', () => {
   test("another process's timer delivers what a process left behind, and once", async () => {
     const tokens = await queue(3);
     // Delivered from the timer alone: nothing here asks for a round.
-    otherProcess({ intervalMs: 50 });
+    const timed = otherProcess({ intervalMs: 50 });
     await until(async () => delivered.length >= 3);
     await new Promise((resolve) => setTimeout(resolve, 200));
+    // Its timer would otherwise take the rows of the next tests while they set them up.
+    await timed.close();
     expect(delivered.sort()).toEqual([...tokens].sort());
     for (const token of tokens) expect((await row(token)).sent_at).toBeTruthy();
   });
