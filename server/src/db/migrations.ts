@@ -368,6 +368,41 @@ const webPush = (kind: DatabaseKind): Migration => ({
   },
 });
 
+// The editorial console: drafts (the input as written, and the message once
+// published), which residents' reports staff marked done, and the audit of
+// every staff change with who and when.
+const staff = (kind: DatabaseKind): Migration => ({
+  async up(db: Kysely<unknown>) {
+    const serial = (c: ColumnDefinitionBuilder) =>
+      kind === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement();
+    await db.schema
+      .createTable('staff_drafts')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('input', 'text', (c) => c.notNull())
+      .addColumn('author_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('message_id', 'text', (c) => c.references('messages.id').onDelete('set null'))
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('reports_done')
+      .addColumn('message_id', 'text', (c) => c.primaryKey().references('messages.id').onDelete('cascade'))
+      .addColumn('user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('done_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('staff_audit')
+      .addColumn('id', 'integer', serial)
+      .addColumn('user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('target_id', 'text')
+      .addColumn('at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('staff_audit_at').on('staff_audit').column('at').execute();
+  },
+});
+
 function migrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
@@ -377,6 +412,7 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     '0005_outbox_retry': outboxRetry,
     '0006_idempotent_answers': idempotentAnswers(kind),
     '0007_web_push': webPush(kind),
+    '0008_staff': staff(kind),
   };
 }
 

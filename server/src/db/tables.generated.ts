@@ -179,6 +179,30 @@ export interface Regions {
   position: number;
 }
 
+export interface ReportsDone {
+  done_at: string;
+  message_id: string;
+  user_id: string | null;
+}
+
+export interface StaffAudit {
+  action: string;
+  at: string;
+  id: Generated<number>;
+  target_id: string | null;
+  user_id: string | null;
+}
+
+export interface StaffDrafts {
+  author_id: string | null;
+  id: string;
+  input: string;
+  message_id: string | null;
+  title: string;
+  type: string;
+  updated_at: string;
+}
+
 export interface StatusEntries {
   date: string | null;
   done: number;
@@ -267,6 +291,9 @@ export interface DB {
   push_tokens: PushTokens;
   reads: Reads;
   regions: Regions;
+  reports_done: ReportsDone;
+  staff_audit: StaffAudit;
+  staff_drafts: StaffDrafts;
   status_entries: StatusEntries;
   status_entry_media: StatusEntryMedia;
   user_blocks: UserBlocks;

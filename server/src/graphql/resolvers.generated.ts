@@ -4,6 +4,7 @@ import type { ListedMessage, StatusEntryRecord } from '../data/messages';
 import type { OptionRecord } from './loaders';
 import type { CommentRow, UserRow } from '../db/types';
 import type { UserInfoSource } from './queries';
+import type { DraftRow, ReportSource, ResultSource, StaffUserSource, AuditRow } from '../staff/data';
 import type { Context } from './context';
 export type Maybe<T> = T | null;
 export type InputMaybe<T> = Maybe<T>;
@@ -116,6 +117,22 @@ export type Mutation = {
   saveVoting?: Maybe<Message>;
   /** Registers this browser's push subscription (the Push API's endpoint and keys) for the signed-in user. */
   saveWebPushSubscription?: Maybe<Scalars['Boolean']['output']>;
+  /** Sets the complexes an account lives in (Admin only). */
+  staffAssignBlocks?: Maybe<StaffUser>;
+  /** The staff's answer to a defect report or an idea. */
+  staffComment?: Maybe<Comment>;
+  /** Marks a defect report or idea as done. */
+  staffMarkDone?: Maybe<StaffReport>;
+  /** Publishes the draft and queues its notifications with it. */
+  staffPublish?: Maybe<StaffDraft>;
+  /** Mails a new activation link to an inactive account (Admin only). */
+  staffResendActivation?: Maybe<Scalars['Boolean']['output']>;
+  /** Saves a draft (new without _id); a published one is changed in place, without new notifications. */
+  staffSaveDraft?: Maybe<StaffDraft>;
+  /** Activates an account, or deactivates it and ends its sessions (Admin only). */
+  staffSetActive?: Maybe<StaffUser>;
+  /** Takes a published message back: residents no longer see it; the draft stays. */
+  staffWithdraw?: Maybe<StaffDraft>;
   toggleFavorite?: Maybe<Message>;
 };
 
@@ -261,6 +278,50 @@ export type MutationSaveWebPushSubscriptionArgs = {
 };
 
 
+export type MutationStaffAssignBlocksArgs = {
+  blocks: Array<Scalars['String']['input']>;
+  user: Scalars['String']['input'];
+};
+
+
+export type MutationStaffCommentArgs = {
+  message: Scalars['String']['input'];
+  text: Scalars['String']['input'];
+};
+
+
+export type MutationStaffMarkDoneArgs = {
+  _id: Scalars['String']['input'];
+};
+
+
+export type MutationStaffPublishArgs = {
+  _id: Scalars['String']['input'];
+};
+
+
+export type MutationStaffResendActivationArgs = {
+  user: Scalars['String']['input'];
+};
+
+
+export type MutationStaffSaveDraftArgs = {
+  _id?: InputMaybe<Scalars['String']['input']>;
+  input: StaffMessageInput;
+};
+
+
+export type MutationStaffSetActiveArgs = {
+  active: Scalars['Boolean']['input'];
+  user: Scalars['String']['input'];
+};
+
+
+export type MutationStaffWithdrawArgs = {
+  _id: Scalars['String']['input'];
+};
+
+
 export type MutationToggleFavoriteArgs = {
   _id: Scalars['String']['input'];
 };
@@ -323,6 +384,19 @@ export type Query = {
   getUserInfo?: Maybe<UserInfo>;
   /** One message, or null when it does not exist or the user may not read it. */
   message?: Maybe<Message>;
+  /** Changes recorded with who and when, newest first (Admin only). */
+  staffAudit: Array<StaffAuditEntry>;
+  /** Complexes an audience can name. */
+  staffBlocks: Array<Block>;
+  staffDraft?: Maybe<StaffDraft>;
+  /** Drafts and published messages written in the console, newest change first. */
+  staffDrafts: Array<StaffDraft>;
+  /** Defect reports (defect) or ideas (novis) of one complex or of all, newest first. */
+  staffReports: Array<StaffReport>;
+  /** Answers per option of a voting or poll. */
+  staffResults: Array<StaffResult>;
+  /** Accounts whose name or e-mail address contains the search text (Admin only). */
+  staffUsers: Array<StaffUser>;
   /** The server's VAPID public key (base64url), for a browser's push subscription. */
   webPushPublicKey: Scalars['String']['output'];
 };
@@ -337,6 +411,27 @@ export type QueryMessageArgs = {
   _id: Scalars['String']['input'];
 };
 
+
+export type QueryStaffDraftArgs = {
+  _id: Scalars['String']['input'];
+};
+
+
+export type QueryStaffReportsArgs = {
+  block?: InputMaybe<Scalars['String']['input']>;
+  messageType: Scalars['String']['input'];
+};
+
+
+export type QueryStaffResultsArgs = {
+  _id: Scalars['String']['input'];
+};
+
+
+export type QueryStaffUsersArgs = {
+  search?: InputMaybe<Scalars['String']['input']>;
+};
+
 export type Region = {
   __typename?: 'Region';
   _id: Scalars['String']['output'];
@@ -347,6 +442,79 @@ export type SocialLoginResult = {
   __typename?: 'SocialLoginResult';
   isNew?: Maybe<Scalars['Boolean']['output']>;
   userInfo?: Maybe<UserInfo>;
+};
+
+export type StaffAuditEntry = {
+  __typename?: 'StaffAuditEntry';
+  action: Scalars['String']['output'];
+  at: Scalars['String']['output'];
+  target?: Maybe<Scalars['String']['output']>;
+  user?: Maybe<User>;
+};
+
+export type StaffDraft = {
+  __typename?: 'StaffDraft';
+  _id: Scalars['String']['output'];
+  /** The input as saved, a JSON text. */
+  input: Scalars['String']['output'];
+  /** The published message; null while a draft. */
+  message?: Maybe<Message>;
+  messageType: Scalars['String']['output'];
+  title: Scalars['String']['output'];
+  updatedAt: Scalars['String']['output'];
+};
+
+export type StaffMessageInput = {
+  blocks?: InputMaybe<Array<Scalars['String']['input']>>;
+  /** End of a voting or poll (ISO 8601). */
+  endDateStr?: InputMaybe<Scalars['String']['input']>;
+  /** Ids of uploaded pictures. */
+  images?: InputMaybe<Array<Scalars['String']['input']>>;
+  /** news, poll, voting, job or project */
+  messageType: Scalars['String']['input'];
+  options?: InputMaybe<Array<Scalars['String']['input']>>;
+  question?: InputMaybe<Scalars['String']['input']>;
+  /** Nothing: everyone; news, polls and projects may name regions; jobs and votings name complexes. */
+  regions?: InputMaybe<Array<Scalars['String']['input']>>;
+  sendPush?: InputMaybe<Scalars['Boolean']['input']>;
+  /** planing, building or finished (projects) */
+  status?: InputMaybe<Scalars['String']['input']>;
+  statusEntries?: InputMaybe<Array<StaffStatusEntryInput>>;
+  text: Scalars['String']['input'];
+  /** Markup; the server keeps only what the app's rich text draws. */
+  textRich?: InputMaybe<Scalars['String']['input']>;
+  title: Scalars['String']['input'];
+};
+
+export type StaffReport = {
+  __typename?: 'StaffReport';
+  author?: Maybe<User>;
+  blocks: Array<Block>;
+  done: Scalars['Boolean']['output'];
+  message: Message;
+};
+
+export type StaffResult = {
+  __typename?: 'StaffResult';
+  count: Scalars['Int']['output'];
+  option: Option;
+};
+
+export type StaffStatusEntryInput = {
+  date?: InputMaybe<Scalars['String']['input']>;
+  done?: InputMaybe<Scalars['Boolean']['input']>;
+  text: Scalars['String']['input'];
+};
+
+export type StaffUser = {
+  __typename?: 'StaffUser';
+  _id: Scalars['String']['output'];
+  active: Scalars['Boolean']['output'];
+  blocks: Array<Block>;
+  email: Scalars['String']['output'];
+  firstName?: Maybe<Scalars['String']['output']>;
+  lastName?: Maybe<Scalars['String']['output']>;
+  role: Scalars['String']['output'];
 };
 
 export type StatusEntry = {
@@ -504,6 +672,13 @@ export type ResolversTypes = {
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
   Region: ResolverTypeWrapper<Region>;
   SocialLoginResult: ResolverTypeWrapper<Omit<SocialLoginResult, 'userInfo'> & { userInfo?: Maybe<ResolversTypes['UserInfo']> }>;
+  StaffAuditEntry: ResolverTypeWrapper<AuditRow>;
+  StaffDraft: ResolverTypeWrapper<DraftRow>;
+  StaffMessageInput: StaffMessageInput;
+  StaffReport: ResolverTypeWrapper<ReportSource>;
+  StaffResult: ResolverTypeWrapper<ResultSource>;
+  StaffStatusEntryInput: StaffStatusEntryInput;
+  StaffUser: ResolverTypeWrapper<StaffUserSource>;
   StatusEntry: ResolverTypeWrapper<StatusEntryRecord>;
   String: ResolverTypeWrapper<Scalars['String']['output']>;
   Subscription: ResolverTypeWrapper<Record<PropertyKey, never>>;
@@ -527,6 +702,13 @@ export type ResolversParentTypes = {
   Query: Record<PropertyKey, never>;
   Region: Region;
   SocialLoginResult: Omit<SocialLoginResult, 'userInfo'> & { userInfo?: Maybe<ResolversParentTypes['UserInfo']> };
+  StaffAuditEntry: AuditRow;
+  StaffDraft: DraftRow;
+  StaffMessageInput: StaffMessageInput;
+  StaffReport: ReportSource;
+  StaffResult: ResultSource;
+  StaffStatusEntryInput: StaffStatusEntryInput;
+  StaffUser: StaffUserSource;
   StatusEntry: StatusEntryRecord;
   String: Scalars['String']['output'];
   Subscription: Record<PropertyKey, never>;
@@ -611,6 +793,14 @@ export type MutationResolvers<ContextType = Context, ParentType extends Resolver
   saveUserProfile?: Resolver<Maybe<ResolversTypes['UserInfo']>, ParentType, ContextType, Partial<MutationSaveUserProfileArgs>>;
   saveVoting?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationSaveVotingArgs, 'endDateStr' | 'question' | 'text' | 'title'>>;
   saveWebPushSubscription?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType, RequireFields<MutationSaveWebPushSubscriptionArgs, 'auth' | 'endpoint' | 'p256dh'>>;
+  staffAssignBlocks?: Resolver<Maybe<ResolversTypes['StaffUser']>, ParentType, ContextType, RequireFields<MutationStaffAssignBlocksArgs, 'blocks' | 'user'>>;
+  staffComment?: Resolver<Maybe<ResolversTypes['Comment']>, ParentType, ContextType, RequireFields<MutationStaffCommentArgs, 'message' | 'text'>>;
+  staffMarkDone?: Resolver<Maybe<ResolversTypes['StaffReport']>, ParentType, ContextType, RequireFields<MutationStaffMarkDoneArgs, '_id'>>;
+  staffPublish?: Resolver<Maybe<ResolversTypes['StaffDraft']>, ParentType, ContextType, RequireFields<MutationStaffPublishArgs, '_id'>>;
+  staffResendActivation?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType, RequireFields<MutationStaffResendActivationArgs, 'user'>>;
+  staffSaveDraft?: Resolver<Maybe<ResolversTypes['StaffDraft']>, ParentType, ContextType, RequireFields<MutationStaffSaveDraftArgs, 'input'>>;
+  staffSetActive?: Resolver<Maybe<ResolversTypes['StaffUser']>, ParentType, ContextType, RequireFields<MutationStaffSetActiveArgs, 'active' | 'user'>>;
+  staffWithdraw?: Resolver<Maybe<ResolversTypes['StaffDraft']>, ParentType, ContextType, RequireFields<MutationStaffWithdrawArgs, '_id'>>;
   toggleFavorite?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationToggleFavoriteArgs, '_id'>>;
 };
 
@@ -646,6 +836,13 @@ export type QueryResolvers<ContextType = Context, ParentType extends ResolversPa
   getOpenMessages?: Resolver<Maybe<ResolversTypes['OpenMessages']>, ParentType, ContextType>;
   getUserInfo?: Resolver<Maybe<ResolversTypes['UserInfo']>, ParentType, ContextType>;
   message?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<QueryMessageArgs, '_id'>>;
+  staffAudit?: Resolver<Array<ResolversTypes['StaffAuditEntry']>, ParentType, ContextType>;
+  staffBlocks?: Resolver<Array<ResolversTypes['Block']>, ParentType, ContextType>;
+  staffDraft?: Resolver<Maybe<ResolversTypes['StaffDraft']>, ParentType, ContextType, RequireFields<QueryStaffDraftArgs, '_id'>>;
+  staffDrafts?: Resolver<Array<ResolversTypes['StaffDraft']>, ParentType, ContextType>;
+  staffReports?: Resolver<Array<ResolversTypes['StaffReport']>, ParentType, ContextType, RequireFields<QueryStaffReportsArgs, 'messageType'>>;
+  staffResults?: Resolver<Array<ResolversTypes['StaffResult']>, ParentType, ContextType, RequireFields<QueryStaffResultsArgs, '_id'>>;
+  staffUsers?: Resolver<Array<ResolversTypes['StaffUser']>, ParentType, ContextType, Partial<QueryStaffUsersArgs>>;
   webPushPublicKey?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
@@ -657,6 +854,44 @@ export type RegionResolvers<ContextType = Context, ParentType extends ResolversP
 export type SocialLoginResultResolvers<ContextType = Context, ParentType extends ResolversParentTypes['SocialLoginResult'] = ResolversParentTypes['SocialLoginResult']> = {
   isNew?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType>;
   userInfo?: Resolver<Maybe<ResolversTypes['UserInfo']>, ParentType, ContextType>;
+};
+
+export type StaffAuditEntryResolvers<ContextType = Context, ParentType extends ResolversParentTypes['StaffAuditEntry'] = ResolversParentTypes['StaffAuditEntry']> = {
+  action?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  target?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  user?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType>;
+};
+
+export type StaffDraftResolvers<ContextType = Context, ParentType extends ResolversParentTypes['StaffDraft'] = ResolversParentTypes['StaffDraft']> = {
+  _id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  input?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType>;
+  messageType?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  title?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  updatedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type StaffReportResolvers<ContextType = Context, ParentType extends ResolversParentTypes['StaffReport'] = ResolversParentTypes['StaffReport']> = {
+  author?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType>;
+  blocks?: Resolver<Array<ResolversTypes['Block']>, ParentType, ContextType>;
+  done?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  message?: Resolver<ResolversTypes['Message'], ParentType, ContextType>;
+};
+
+export type StaffResultResolvers<ContextType = Context, ParentType extends ResolversParentTypes['StaffResult'] = ResolversParentTypes['StaffResult']> = {
+  count?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  option?: Resolver<ResolversTypes['Option'], ParentType, ContextType>;
+};
+
+export type StaffUserResolvers<ContextType = Context, ParentType extends ResolversParentTypes['StaffUser'] = ResolversParentTypes['StaffUser']> = {
+  _id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  active?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  blocks?: Resolver<Array<ResolversTypes['Block']>, ParentType, ContextType>;
+  email?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  firstName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  lastName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  role?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type StatusEntryResolvers<ContextType = Context, ParentType extends ResolversParentTypes['StatusEntry'] = ResolversParentTypes['StatusEntry']> = {
@@ -703,6 +938,11 @@ export type Resolvers<ContextType = Context> = {
   Query?: QueryResolvers<ContextType>;
   Region?: RegionResolvers<ContextType>;
   SocialLoginResult?: SocialLoginResultResolvers<ContextType>;
+  StaffAuditEntry?: StaffAuditEntryResolvers<ContextType>;
+  StaffDraft?: StaffDraftResolvers<ContextType>;
+  StaffReport?: StaffReportResolvers<ContextType>;
+  StaffResult?: StaffResultResolvers<ContextType>;
+  StaffUser?: StaffUserResolvers<ContextType>;
   StatusEntry?: StatusEntryResolvers<ContextType>;
   Subscription?: SubscriptionResolvers<ContextType>;
   User?: UserResolvers<ContextType>;

@@ -42,6 +42,7 @@ import { queryLimitsRule } from './limits';
 import { useIdempotency } from './idempotency';
 import { PreparedQueries } from './prepared';
 import { createLoaders } from './loaders';
+import { staffMutations, staffQueries, staffTypeResolvers } from '../staff/resolvers';
 import { messageMutations } from './mutations';
 import { queryResolvers, typeResolvers } from './queries';
 import { liveSubscriptions } from './live';
@@ -131,8 +132,9 @@ export function createGraphQL(services: Services, { fastLists = true }: GraphQLO
     typeDefs: fs.readFileSync(SCHEMA_FILE, 'utf8'),
     resolvers: {
       ...typeResolvers,
-      Query: { ...queryResolvers, ...webPushQueries },
-      Mutation: { ...messageMutations, ...accountMutations, ...webPushMutations },
+      ...staffTypeResolvers,
+      Query: { ...queryResolvers, ...webPushQueries, ...staffQueries },
+      Mutation: { ...messageMutations, ...accountMutations, ...webPushMutations, ...staffMutations },
       Subscription: liveSubscriptions,
     },
   });

@@ -1,0 +1,410 @@
+import sanitizeHtml from 'sanitize-html';
+
+import { isStaffRole, ROLE_ADMIN, type Viewer } from '../access';
+import { insertMessage } from '../data/messages';
+import { blockMembers, blocksOf, createLinkToken, raiseTokenVersion, updateUser, userById } from '../data/users';
+import { inTransaction, now } from '../db';
+import type { MessageRow } from '../db/types';
+import { authError, forbiddenError, inputError, notFoundError } from '../errors';
+import type { Context } from '../graphql/context';
+import type { MutationResolvers, QueryResolvers, Resolvers, StaffMessageInput } from '../graphql/resolvers.generated';
+import { newId } from '../media';
+import type { PushNotification } from '../outbox';
+import * as data from './data';
+import { cleanRichText } from './richText';
+
+const STAFF_TYPES = ['news', 'poll', 'voting', 'job', 'project'] as const;
+type StaffType = (typeof STAFF_TYPES)[number];
+/** Types the app lists per complex: their audience is complexes. */
+const BLOCK_AUDIENCE: StaffType[] = ['voting', 'job'];
+const STATUSES = ['planing', 'building', 'finished'];
+const MAX_TITLE = 300;
+const MAX_TEXT = 20_000;
+const MAX_PICTURES = 10;
+const ACTIVATION_HOURS = 7 * 24;
+
+const PUSH_TITLES: Record<StaffType, string> = {
+  news: 'Neue News',
+  poll: 'Neue Umfrage',
+  voting: 'Neue Abstimmung',
+  job: 'Neuer Job',
+  project: 'Neues Projekt',
+};
+
+/** Every staff operation starts here: the role is the server's, whatever the console sends. */
+export function requireStaff(c: Context): Viewer {
+  if (!c.viewer) throw authError();
+  if (!isStaffRole(c.viewer.user.role)) throw forbiddenError('Das ist nur der Redaktion erlaubt.');
+  return c.viewer;
+}
+
+export function requireAdmin(c: Context): Viewer {
+  const viewer = requireStaff(c);
+  if (viewer.user.role !== ROLE_ADMIN) throw forbiddenError('Das ist nur Admins erlaubt.');
+  return viewer;
+}
+
+function text(value: string | null | undefined, label: string, max: number): string {
+  const trimmed = (value ?? '').trim();
+  if (trimmed === '') throw inputError(`Bitte gib ${label} ein.`);
+  if (trimmed.length > max) throw inputError(`${label} ist zu lang.`);
+  return trimmed;
+}
+
+function isStaffType(type: string): type is StaffType {
+  return (STAFF_TYPES as readonly string[]).includes(type);
+}
+
+interface Prepared {
+  type: StaffType;
+  content: data.MessageContent;
+  pictureIds: string[];
+  blockIds: string[];
+  regionIds: string[];
+  options: string[];
+  entries: data.StatusEntryInput[];
+  sendPush: boolean;
+}
+
+function date(value: string | null | undefined, label: string): string | null {
+  if (!value) return null;
+  const time = Date.parse(value);
+  if (Number.isNaN(time)) throw inputError(`${label} konnte nicht gelesen werden.`);
+  return new Date(time).toISOString();
+}
+
+/** The input as it can be published: checked, its markup cleaned, its audience known. */
+async function prepare(c: Context, input: StaffMessageInput): Promise<Prepared> {
+  const type = input.messageType;
+  if (!isStaffType(type)) throw inputError('Diese Art von Nachricht kann hier nicht geschrieben werden.');
+  const textRich = cleanRichText(input.textRich);
+  // The plain text is what lists and notifications show; without one it is read from the markup.
+  const plain =
+    input.text?.trim() || (textRich ? sanitizeHtml(textRich, { allowedTags: [], allowedAttributes: {} }) : '');
+  const blockIds = [...new Set(input.blocks ?? [])];
+  const regionIds = [...new Set(input.regions ?? [])];
+  if (BLOCK_AUDIENCE.includes(type)) {
+    if (blockIds.length === 0) throw inputError('Bitte wähle mindestens eine Wohnanlage.');
+    if (regionIds.length) throw inputError('Diese Nachricht geht an Wohnanlagen, nicht an Regionen.');
+  } else if (blockIds.length) {
+    throw inputError('Diese Nachricht lesen alle; sie kann nur an Regionen gehen.');
+  }
+  if ((await data.knownIds(c.db, 'blocks', blockIds)) !== blockIds.length)
+    throw inputError('Eine gewählte Wohnanlage gibt es nicht.');
+  if ((await data.knownIds(c.db, 'regions', regionIds)) !== regionIds.length)
+    throw inputError('Eine gewählte Region gibt es nicht.');
+  const pictureIds = [...new Set(input.images ?? [])];
+  if (pictureIds.length > MAX_PICTURES)
+    throw inputError(`Es können höchstens ${MAX_PICTURES} Bilder angehängt werden.`);
+  if (pictureIds.length) {
+    const found = await c.db.selectFrom('media').select('id').where('id', 'in', pictureIds).execute();
+    if (found.length !== pictureIds.length) throw inputError('Ein angehängtes Bild wurde nicht gefunden.');
+  }
+  let question: string | null = null;
+  let endDate: string | null = null;
+  let options: string[] = [];
+  if (type === 'voting' || type === 'poll') {
+    question = text(input.question, 'eine Frage', MAX_TITLE * 3);
+    options = (input.options ?? []).map((o) => text(o, 'jede Antwort', MAX_TITLE));
+    if (options.length < 2) throw inputError('Bitte gib mindestens zwei Antworten ein.');
+    if (options.length > 50) throw inputError('Eine Abstimmung kann höchstens 50 Antworten haben.');
+    endDate = date(input.endDateStr, 'Das Ablaufdatum');
+    if (!endDate) throw inputError('Bitte gib ein Ablaufdatum ein.');
+  }
+  let status: string | null = null;
+  let entries: data.StatusEntryInput[] = [];
+  if (type === 'project') {
+    status = input.status ?? 'planing';
+    if (!STATUSES.includes(status)) throw inputError('Diesen Projektstatus gibt es nicht.');
+    entries = (input.statusEntries ?? []).map((e) => ({
+      id: newId(),
+      text: text(e.text, 'einen Text für jeden Eintrag', MAX_TITLE),
+      date: date(e.date, 'Ein Datum'),
+      done: e.done ?? false,
+    }));
+  }
+  return {
+    type,
+    content: {
+      title: text(input.title, 'einen Titel', MAX_TITLE),
+      text: text(plain, 'einen Text', MAX_TEXT),
+      text_rich: textRich,
+      question,
+      end_date: endDate,
+      status,
+      region_id: regionIds[0] ?? null,
+    },
+    pictureIds,
+    blockIds,
+    regionIds,
+    options,
+    entries,
+    sendPush: input.sendPush ?? true,
+  };
+}
+
+function storedInput(input: StaffMessageInput): string {
+  // Kept as written, apart from the markup, which is kept only cleaned.
+  return JSON.stringify({ ...input, textRich: cleanRichText(input.textRich) });
+}
+
+async function receivers(c: Context, viewer: Viewer, p: Prepared): Promise<string[]> {
+  if (p.blockIds.length) return blockMembers(c.db, p.blockIds, viewer.user.id);
+  if (p.regionIds.length) return data.regionMembers(c.db, p.regionIds, viewer.user.id);
+  return data.activeUsers(c.db, viewer.user.id);
+}
+
+function pushes(userIds: string[], row: MessageRow): PushNotification[] {
+  const title = PUSH_TITLES[row.type as StaffType];
+  const body = (row.question ?? row.title).slice(0, 500);
+  const message = {
+    _id: row.id,
+    messageType: row.type,
+    title: row.title,
+    text: row.text,
+    publishDateStr: row.publish_date,
+  };
+  return userIds.map((userId) => ({ userId, title, body, data: { type: 'message', message } }));
+}
+
+async function draftOf(c: Context, id: string): Promise<data.DraftRow> {
+  const draft = await data.draftById(c.db, id);
+  if (!draft) throw notFoundError('Der Entwurf wurde nicht gefunden.');
+  return draft;
+}
+
+function messageById(c: Context, id: string): Promise<MessageRow | undefined> {
+  return c.db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+async function messageOfReport(c: Context, id: string): Promise<MessageRow> {
+  const message = await messageById(c, id);
+  if (!message || (message.type !== 'defect' && message.type !== 'novis'))
+    throw notFoundError('Die Meldung wurde nicht gefunden.');
+  return message;
+}
+
+const staffQueries: QueryResolvers = {
+  async staffDrafts(_, __, c) {
+    requireStaff(c);
+    return data.allDrafts(c.db);
+  },
+  async staffDraft(_, args, c) {
+    requireStaff(c);
+    return (await data.draftById(c.db, args._id)) ?? null;
+  },
+  async staffReports(_, args, c) {
+    requireStaff(c);
+    if (args.messageType !== 'defect' && args.messageType !== 'novis')
+      throw inputError('Gemeldet werden Mängel (defect) und Ideen (novis).');
+    return data.reports(c.db, args.messageType, args.block ?? null);
+  },
+  async staffResults(_, args, c) {
+    requireStaff(c);
+    return data.results(c.db, args._id);
+  },
+  async staffBlocks(_, __, c) {
+    requireStaff(c);
+    return data.allBlocks(c.db);
+  },
+  async staffUsers(_, args, c) {
+    requireAdmin(c);
+    return data.searchUsers(c.db, args.search?.trim() || null);
+  },
+  async staffAudit(_, __, c) {
+    requireAdmin(c);
+    return data.auditEntries(c.db);
+  },
+};
+
+const staffMutations: MutationResolvers = {
+  async staffSaveDraft(_, args, c) {
+    const viewer = requireStaff(c);
+    const existing = args._id ? await draftOf(c, args._id) : null;
+    if (!isStaffType(args.input.messageType))
+      throw inputError('Diese Art von Nachricht kann hier nicht geschrieben werden.');
+    if (existing && existing.type !== args.input.messageType)
+      throw inputError('Die Art einer gespeicherten Nachricht bleibt.');
+    const title = text(args.input.title, 'einen Titel', MAX_TITLE);
+    // A published message changes in place, checked as for publishing; residents get no second notification.
+    const prepared = existing?.message_id ? await prepare(c, args.input) : null;
+    const row: data.DraftRow = {
+      id: existing?.id ?? newId(),
+      type: args.input.messageType,
+      title,
+      input: storedInput(args.input),
+      author_id: existing?.author_id ?? viewer.user.id,
+      message_id: existing?.message_id ?? null,
+      updated_at: now(),
+    };
+    await inTransaction(c.db, async (trx) => {
+      await data.saveDraft(trx, row);
+      if (prepared && row.message_id) {
+        await data.updateMessageContent(trx, row.message_id, prepared.content, prepared.pictureIds, prepared.entries);
+      }
+      await data.audit(trx, viewer.user.id, existing ? (prepared ? 'change' : 'save-draft') : 'create-draft', row.id);
+    });
+    return row;
+  },
+
+  async staffPublish(_, args, c) {
+    const viewer = requireStaff(c);
+    const draft = await draftOf(c, args._id);
+    if (draft.message_id) throw inputError('Diese Nachricht ist bereits veröffentlicht.');
+    const p = await prepare(c, JSON.parse(draft.input) as StaffMessageInput);
+    if (p.content.end_date && Date.parse(p.content.end_date) <= Date.now())
+      throw inputError('Das Ablaufdatum muss in der Zukunft liegen.');
+    const row: MessageRow = {
+      id: newId(),
+      type: p.type,
+      publish_date: now(),
+      youtube_id: null,
+      author_id: viewer.user.id,
+      owner_id: null,
+      receiver: null,
+      job_accepted_user_id: null,
+      job_accepted_at: null,
+      job_finished_at: null,
+      linked_project_id: null,
+      comments_are_private: 0,
+      ...p.content,
+    };
+    const userIds = p.sendPush ? await receivers(c, viewer, p) : [];
+    // The message, its notifications and the record of who published it commit together.
+    await c.outbox.write(async (trx) => {
+      await insertMessage(
+        trx,
+        row,
+        {
+          blockIds: p.blockIds,
+          pictureIds: p.pictureIds,
+          options: p.options.map((t) => ({ id: newId(), type: 'text', text: t })),
+        },
+        viewer.user.id,
+      );
+      await data.replaceStatusEntries(trx, row.id, p.entries);
+      await data.setDraftMessage(trx, draft.id, row.id);
+      await c.outbox.push(pushes(userIds, row), trx);
+      await data.audit(trx, viewer.user.id, 'publish', row.id);
+    });
+    return { ...draft, message_id: row.id };
+  },
+
+  async staffWithdraw(_, args, c) {
+    const viewer = requireStaff(c);
+    const draft = await draftOf(c, args._id);
+    if (!draft.message_id) throw inputError('Dieser Entwurf ist nicht veröffentlicht.');
+    const messageId = draft.message_id;
+    await inTransaction(c.db, async (trx) => {
+      await data.setDraftMessage(trx, draft.id, null);
+      await data.deleteMessage(trx, messageId);
+      await data.audit(trx, viewer.user.id, 'withdraw', messageId);
+    });
+    return { ...draft, message_id: null };
+  },
+
+  async staffComment(_, args, c) {
+    const viewer = requireStaff(c);
+    const message = await messageOfReport(c, args.message);
+    const comment = {
+      id: newId(),
+      message_id: message.id,
+      author_id: viewer.user.id,
+      text: text(args.text, 'einen Kommentar', MAX_TEXT),
+      created_at: now(),
+    };
+    await inTransaction(c.db, async (trx) => {
+      await trx.insertInto('comments').values(comment).execute();
+      await data.audit(trx, viewer.user.id, 'comment', message.id);
+    });
+    return comment;
+  },
+
+  async staffMarkDone(_, args, c) {
+    const viewer = requireStaff(c);
+    const message = await messageOfReport(c, args._id);
+    await inTransaction(c.db, async (trx) => {
+      await data.markDone(trx, message.id, viewer.user.id);
+      await data.audit(trx, viewer.user.id, 'mark-done', message.id);
+    });
+    return { message, done: true };
+  },
+
+  async staffAssignBlocks(_, args, c) {
+    const viewer = requireAdmin(c);
+    const user = await data.staffUserById(c.db, args.user);
+    if (!user) throw notFoundError('Das Konto wurde nicht gefunden.');
+    const blockIds = [...new Set(args.blocks)];
+    if ((await data.knownIds(c.db, 'blocks', blockIds)) !== blockIds.length)
+      throw inputError('Eine gewählte Wohnanlage gibt es nicht.');
+    await inTransaction(c.db, async (trx) => {
+      await data.setUserBlocks(trx, user.id, blockIds);
+      await data.audit(trx, viewer.user.id, 'assign-blocks', user.id);
+    });
+    return user;
+  },
+
+  async staffSetActive(_, args, c) {
+    const viewer = requireAdmin(c);
+    const user = await data.staffUserById(c.db, args.user);
+    if (!user) throw notFoundError('Das Konto wurde nicht gefunden.');
+    if (user.id === viewer.user.id && !args.active) throw inputError('Das eigene Konto kann nicht deaktiviert werden.');
+    await inTransaction(c.db, async (trx) => {
+      await updateUser(trx, user.id, { active: args.active ? 1 : 0 });
+      // A deactivated account's open sessions end with its next request.
+      if (!args.active) await raiseTokenVersion(trx, user.id);
+      await data.audit(trx, viewer.user.id, args.active ? 'activate' : 'deactivate', user.id);
+    });
+    return { ...user, active: args.active ? 1 : 0 };
+  },
+
+  async staffResendActivation(_, args, c) {
+    const viewer = requireAdmin(c);
+    const user = await userById(c.db, args.user);
+    if (!user) throw notFoundError('Das Konto wurde nicht gefunden.');
+    if (user.active) throw inputError('Dieses Konto ist bereits aktiv.');
+    await c.outbox.write(async (trx) => {
+      const token = await createLinkToken(trx, user.id, 'activate', ACTIVATION_HOURS);
+      const link = `${c.config.publicUrl}/activate?token=${token}`;
+      await c.outbox.mail(
+        {
+          recipient: user.email,
+          subject: 'Bitte aktiviere deinen LUMO HOME Account',
+          body:
+            `Hallo ${user.first_name},\n\nbitte aktiviere deinen LUMO HOME Account mit diesem Link:\n\n${link}\n\n` +
+            'Der Link ist sieben Tage gültig.\n\nDein LUMO HOME Team',
+          link,
+        },
+        trx,
+      );
+      await data.audit(trx, viewer.user.id, 'resend-activation', user.id);
+    });
+    return true;
+  },
+};
+
+export const staffTypeResolvers: Resolvers = {
+  StaffDraft: {
+    _id: (d) => d.id,
+    messageType: (d) => d.type,
+    updatedAt: (d) => d.updated_at,
+    message: async (d, _, c) => (d.message_id ? ((await messageById(c, d.message_id)) ?? null) : null),
+  },
+  StaffReport: {
+    author: async (r, _, c) => (r.message.author_id ? ((await userById(c.db, r.message.author_id)) ?? null) : null),
+    blocks: (r, _, c) => (r.message.author_id ? blocksOf(c.db, r.message.author_id) : []),
+  },
+  StaffUser: {
+    _id: (u) => u.id,
+    firstName: (u) => u.first_name,
+    lastName: (u) => u.last_name,
+    active: (u) => u.active === 1,
+    blocks: (u, _, c) => blocksOf(c.db, u.id),
+  },
+  StaffAuditEntry: {
+    user: async (e, _, c) => (e.user_id ? ((await userById(c.db, e.user_id)) ?? null) : null),
+    target: (e) => e.target_id,
+  },
+};
+
+export { staffMutations, staffQueries };
