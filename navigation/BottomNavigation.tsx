@@ -12,6 +12,7 @@ import { TOP_TAB_NAVIGATOR, navigateToRoute } from '@/navigation/navigate';
 import { Colors } from '@/ui/Colors';
 import { Text } from '@/ui/Text';
 import { useTextPalette } from '@/ui/palette';
+import { useTabList } from '@/ui/tabList';
 import { Touchable } from '@/ui/Touchable';
 import { WIDE_BAR_ITEM } from '@/ui/wideLayout';
 
@@ -59,13 +60,15 @@ export function BottomNavigation({ state, navigation, insets }: BottomTabBarProp
   const visibleStack = visibleStackOf(state);
   const items = signedIn ? AREA_ITEMS : GUEST_ITEMS;
   const palette = useTextPalette();
+  const tabList = useTabList(items.findIndex((item) => item.stack !== undefined && item.stack === visibleStack));
 
   return (
     <View
       style={[styles.bar, { paddingBottom: insets.bottom }]}
       accessibilityRole="tablist"
-      testID="bottom-navigation">
-      {items.map((item) => {
+      testID="bottom-navigation"
+      {...tabList.list}>
+      {items.map((item, index) => {
         const active = item.stack !== undefined && item.stack === visibleStack;
         return (
           <Touchable
@@ -74,6 +77,7 @@ export function BottomNavigation({ state, navigation, insets }: BottomTabBarProp
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             selected={active}
+            {...tabList.tab(index)}
             style={[styles.item, WIDE_BAR_ITEM]}
             onPress={() => item.onPress(navigation)}>
             <Image source={active ? item.activeIcon : item.icon} style={styles.icon} />

@@ -28,7 +28,7 @@ import { SessionProvider } from '@/core/session/SessionProvider';
 import { defaultBottomTabConfig } from '@/navigation/BottomNavigation';
 import { DrawerContent } from '@/navigation/DrawerContent';
 import { DRAWER_BACKDROP_LABEL } from '@/navigation/drawerLabels';
-import { DRAWER_WIDTH } from '@/navigation/drawerWidth';
+import { DRAWER_STYLE } from '@/navigation/drawerStyle';
 import { handleNotification } from '@/navigation/handleNotification';
 import {
   DRAWER_BOTTOM_NAVIGATION,
@@ -203,7 +203,7 @@ function DrawerNavigation() {
       screenOptions={{
         headerShown: false,
         drawerPosition: 'right',
-        drawerStyle: { width: DRAWER_WIDTH },
+        drawerStyle: DRAWER_STYLE,
         overlayAccessibilityLabel: DRAWER_BACKDROP_LABEL,
       }}>
       <Drawer.Screen name={DRAWER_BOTTOM_NAVIGATION} component={DrawerBottomNavigation} />

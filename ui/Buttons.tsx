@@ -26,6 +26,8 @@ export type ButtonProps = {
   accessibilityLabel?: string;
   accessibilityHint?: string;
   delayPressIn?: number;
+  focusable?: boolean;
+  onFocus?: () => void;
 };
 
 export const DISABLED_OPACITY = 0.5;
@@ -90,6 +92,8 @@ function BaseButton({
   accessibilityRole,
   selected,
   delayPressIn,
+  focusable,
+  onFocus,
   look,
   label: Label,
   rippleColor,
@@ -105,6 +109,8 @@ function BaseButton({
       accessibilityRole={accessibilityRole}
       selected={selected}
       delayPressIn={delayPressIn}
+      focusable={focusable}
+      onFocus={onFocus}
       rippleColor={rippleColor}
       style={[
         styles.base,

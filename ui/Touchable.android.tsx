@@ -17,6 +17,8 @@ export function Touchable({
   accessibilityHint,
   selected,
   delayPressIn,
+  focusable,
+  onFocus,
   rippleColor,
 }: TouchableProps) {
   return (
@@ -29,6 +31,8 @@ export function Touchable({
       accessibilityHint={accessibilityHint}
       aria-selected={selected}
       delayPressIn={delayPressIn}
+      focusable={focusable}
+      onFocus={onFocus}
       background={
         rippleColor === undefined ? undefined : TouchableNativeFeedback.Ripple(rippleColor, false)
       }>

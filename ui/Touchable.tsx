@@ -15,6 +15,8 @@ export function Touchable({
   accessibilityHint,
   selected,
   delayPressIn,
+  focusable,
+  onFocus,
 }: TouchableProps) {
   return (
     <TouchableOpacity
@@ -26,7 +28,9 @@ export function Touchable({
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={accessibilityHint}
       aria-selected={selected}
-      delayPressIn={delayPressIn}>
+      delayPressIn={delayPressIn}
+      focusable={focusable}
+      onFocus={onFocus}>
       {children}
     </TouchableOpacity>
   );

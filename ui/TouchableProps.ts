@@ -22,6 +22,9 @@ export type TouchableProps = {
   selected?: boolean;
   /** Milliseconds before the pressed state shows; 0 shows it at once. */
   delayPressIn?: number;
+  /** False keeps it out of the keyboard's Tab order (one stop per tab list). */
+  focusable?: boolean;
+  onFocus?: () => void;
   /** Android only: the ripple's colour; the platform's default when absent. */
   rippleColor?: ColorValue;
 };

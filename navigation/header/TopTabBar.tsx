@@ -8,6 +8,7 @@ import { OPEN_WORK, UndoneMarker } from '@/ui/UndoneMarker';
 import type { TabDescriptor } from '@/navigation/types';
 import { TopTab, TopTabText } from '@/ui/Buttons';
 import { useTextPalette } from '@/ui/palette';
+import { useTabList } from '@/ui/tabList';
 
 export const DISABLED_TAB_OPACITY = 0.3;
 const UNDONE_MARKER_SIZE = 15;
@@ -21,9 +22,10 @@ export interface TopTabBarProps {
 export function TopTabBar({ tabs, handleTabChange }: TopTabBarProps) {
   const activeTab = useSelector((state: AppState) => getActiveTab(state.actionButton));
   const { onSecondary } = useTextPalette();
+  const tabList = useTabList(tabs.findIndex((descriptor) => descriptor.tab === activeTab));
   return (
     <View>
-      <View style={styles.row} accessibilityRole="tablist">
+      <View style={styles.row} accessibilityRole="tablist" {...tabList.list}>
         {tabs.map((descriptor, index) => {
           const active = descriptor.tab === activeTab;
           const disabled = descriptor.disabled === true;
@@ -42,6 +44,7 @@ export function TopTabBar({ tabs, handleTabChange }: TopTabBarProps) {
                 isDisabled={disabled}
                 accessibilityLabel={descriptor.undone ? `${descriptor.title}, ${OPEN_WORK}` : undefined}
                 delayPressIn={0}
+                {...tabList.tab(index)}
                 onPress={() => handleTabChange(descriptor.tab)}>
                 <TopTabText
                   style={[

@@ -1,6 +1,7 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback } from 'react';
+import { useCallback, useRef, type ComponentRef } from 'react';
 import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,7 +9,10 @@ import { Images } from '@/assets';
 import type { RootStackParamList } from '@/navigation/types';
 import { AuthContainer } from '@/screens/account/AuthContainer';
 import { Colors } from '@/ui/Colors';
+import { useEscapeKey } from '@/ui/escapeKey';
+import { useFocusOnOpen } from '@/ui/screenFocus';
 import { Touchable } from '@/ui/Touchable';
+import { WIDE_COLUMN } from '@/ui/wideLayout';
 import { Spacing } from '@/ui/spacing';
 
 // From the bottom-left to the top-right corner, in the header's two colours.
@@ -26,12 +30,16 @@ export default function AuthModal({
   const closeModal = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
+  const screen = useRef<ComponentRef<typeof View>>(null);
+  useFocusOnOpen(screen);
+  useEscapeKey(closeModal, useIsFocused());
 
   return (
     <LinearGradient {...MODAL_GRADIENT} style={styles.fill} testID="auth-modal">
-      <SafeAreaView style={styles.fill}>
+      {/* On a wide window the modal stands in the same centred column as every screen. */}
+      <SafeAreaView ref={screen} style={[styles.fill, WIDE_COLUMN]}>
         <View style={styles.top}>
-          <Touchable onPress={closeModal} accessibilityLabel="Schließen" testID="auth-close">
+          <Touchable onPress={closeModal} accessibilityLabel="Schließen" testID="auth-close" style={styles.closeButton}>
             <Image source={Images.close as ImageSourcePropType} style={styles.close} />
           </Touchable>
         </View>
@@ -46,6 +54,8 @@ export default function AuthModal({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   top: { height: 44, justifyContent: 'center', paddingHorizontal: 10 },
+  // Only the button takes the tap, not the strip it stands in.
+  closeButton: { alignSelf: 'flex-start' },
   close: { width: 24, height: 24 },
   content: { padding: Spacing.xl, paddingTop: 0 },
 });

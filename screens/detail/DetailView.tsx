@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -53,6 +53,7 @@ import { showAlert } from '@/ui/alert';
 import { Button, FlatButton, OptionButton } from '@/ui/Buttons';
 import { Colors } from '@/ui/Colors';
 import { handleErrors } from '@/ui/handleErrors';
+import { useFocusOnOpen } from '@/ui/screenFocus';
 import { ImageGrid } from '@/ui/ImageGrid';
 import { BoldText, Text } from '@/ui/Text';
 import { TouchableImage } from '@/ui/TouchableImage';
@@ -118,6 +119,8 @@ export function DetailView({
   const [selectedOption, setSelectedOption] = useState<string | undefined>(undefined);
   // A second tap can arrive before the disabled button is drawn.
   const pdfBusy = useRef(false);
+  const screenRef = useRef<ComponentRef<typeof View>>(null);
+  useFocusOnOpen(screenRef, !error && (!loading || record !== undefined));
 
   // Without a connection a message never loaded on this device has nothing to show: said in words, not as a failure.
   const needsConnection = error !== undefined && isConnectionFailure(error);
@@ -347,12 +350,12 @@ export function DetailView({
   );
 
   return (
-    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']} testID="detail">
+    <SafeAreaView ref={screenRef} style={styles.screen} edges={['bottom', 'left', 'right']} testID="detail">
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} testID="detail-scroll">
         {_renderDates()}
         {_renderCoverImage()}
         {_renderThumbnailImages()}
-        <BoldText style={styles.title} testID="detail-title">
+        <BoldText style={styles.title} testID="detail-title" accessibilityRole="header">
           {shown.title ?? ''}
         </BoldText>
         {shown.textRich ? <RichText html={shown.textRich} /> : null}

@@ -67,7 +67,8 @@ function GalleryPage({ image, label, testID, size, zoomed, onToggleZoom }: PageP
     }
   };
   const picture = (scale: number) => (
-    <Pressable onPress={onPress} accessibilityHint="Doppelt tippen zum Vergrößern">
+    // The arrow keys turn the pictures; as Tab stops of their own they would only stand in the way.
+    <Pressable onPress={onPress} accessibilityHint="Doppelt tippen zum Vergrößern" focusable={false}>
       <Image
         testID={testID}
         accessibilityLabel={label}

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useRef } from 'react';
+import { useRef, type ComponentRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import type { RootStackParamList } from '@/navigation/types';
 import { Gallery, type GalleryHandle } from '@/screens/detail/Gallery';
 import { useGalleryKeys } from '@/screens/detail/useGalleryKeys';
 import { Colors } from '@/ui/Colors';
+import { useFocusOnOpen } from '@/ui/screenFocus';
 import { Touchable } from '@/ui/Touchable';
 import { Spacing } from '@/ui/spacing';
 
@@ -19,6 +20,8 @@ export default function ImageGalleryScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'imageGallery'>>();
   const navigation = useNavigation();
   const gallery = useRef<GalleryHandle>(null);
+  const screen = useRef<ComponentRef<typeof View>>(null);
+  useFocusOnOpen(screen);
   const { images = [], initialPage = 0, ...rest } = params ?? {};
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -31,7 +34,7 @@ export default function ImageGalleryScreen() {
   });
 
   return (
-    <View style={styles.screen} testID="image-gallery">
+    <View ref={screen} style={styles.screen} testID="image-gallery">
       {/* Edge to edge, the status bar lies over the screen's own black. */}
       <StatusBar style="light" />
       <Gallery ref={gallery} images={images} initialPage={initialPage} {...rest} />

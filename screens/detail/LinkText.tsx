@@ -4,6 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { openUrl } from '@/core/platform/openUrl';
 import { findLinks } from '@/screens/detail/linkify';
 import { Colors } from '@/ui/Colors';
+import { Link } from '@/ui/Link';
 import { Text } from '@/ui/Text';
 
 export interface LinkTextProps {
@@ -20,9 +21,9 @@ export const LinkText = memo(function LinkText({ children, style, onLink = openU
     <Text style={style} testID={testID}>
       {segments.map((segment, index) =>
         segment.href ? (
-          <Text key={index} role="link" style={styles.link} onPress={() => onLink(segment.href!)}>
+          <Link key={index} href={segment.href} style={styles.link} onLink={onLink}>
             {segment.text}
-          </Text>
+          </Link>
         ) : (
           segment.text
         ),

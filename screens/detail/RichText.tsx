@@ -5,6 +5,7 @@ import { openUrl } from '@/core/platform/openUrl';
 import { parseHtml, type HtmlElement, type HtmlNode } from '@/screens/detail/html';
 import { linkify } from '@/screens/detail/linkify';
 import { Colors } from '@/ui/Colors';
+import { Link } from '@/ui/Link';
 import { FONT_BOLD, Text } from '@/ui/Text';
 import { Spacing } from '@/ui/spacing';
 
@@ -57,9 +58,9 @@ function renderInline(node: HtmlNode, key: string, context: Context): ReactNode 
   if (node.tag === 'a' && node.attributes.href) {
     const href = node.attributes.href;
     return (
-      <Text key={key} role="link" style={styles.link} onPress={() => context.onLink(href)}>
+      <Link key={key} href={href} style={styles.link} onLink={context.onLink}>
         {children}
-      </Text>
+      </Link>
     );
   }
   const style = inlineStyle(node.tag);

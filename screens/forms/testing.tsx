@@ -85,3 +85,24 @@ export async function send(): Promise<void> {
   await fireEvent.press(screen.getByText('Abschicken'));
   await afterTransition();
 }
+
+/**
+ * Presses "Abschicken" twice before the form is drawn again, as a quick double tap does, and lets
+ * it close. Two dispatches of the press would each wait for the redraw, so the touchable's own
+ * handler is called twice in one turn.
+ */
+export async function pressSendTwice(): Promise<void> {
+  type Fiber = { memoizedProps?: { onPress?: unknown }; return: Fiber | null };
+  let press: (() => void) | undefined;
+  const button = screen.getByTestId('form-send') as unknown as { unstable_fiber: Fiber | null };
+  for (let fiber = button.unstable_fiber; fiber && !press; fiber = fiber.return) {
+    const onPress = fiber.memoizedProps?.onPress;
+    if (typeof onPress === 'function') press = onPress as () => void;
+  }
+  if (!press) throw new Error('"Abschicken" takes no press');
+  await act(async () => {
+    press();
+    press();
+  });
+  await afterTransition();
+}

@@ -386,6 +386,17 @@ describe('password reset', () => {
     expect(lastAlert()).toMatchObject({ title: 'Fehler', message: 'Bitte Email eingeben.' });
     expect(app.sent('forgotPassword')).toHaveLength(0);
   });
+
+  test('a refused reset request shows the server message and no word of an e-mail sent', async () => {
+    const app = await openModal({}, { forgotPassword: () => ({ errors: ['Unbekannte E-Mail-Adresse.'] }) });
+    await fireEvent.press(await screen.findByTestId('auth-forgot-password'));
+    await fireEvent.changeText(screen.getByTestId('auth-email'), 'reset@example.com');
+    await fireEvent.press(screen.getByTestId('forgot-submit'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Fehler', message: 'Unbekannte E-Mail-Adresse.' }));
+    expect(app.sent('forgotPassword')).toHaveLength(1);
+    expect(screen.getByTestId('auth-screen-4')).toBeTruthy();
+    expect(screen.queryByText(/Wir haben dir/)).toBeNull();
+  });
 });
 
 describe('Enter in the last field of a form', () => {

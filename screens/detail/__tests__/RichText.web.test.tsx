@@ -42,3 +42,28 @@ test('markup is drawn as text components: no script, no picture, no handler reac
   await act(async () => links[1].click());
   expect(onLink).toHaveBeenCalledWith('http://www.lumohome.at');
 });
+
+test('links are anchors with their address, opening in a new tab without opener; an address the app does not open has none', async () => {
+  const onLink = jest.fn();
+  const html =
+    '<p>Infos <a href="https://lumohome.at/x">hier</a>, an feste@lumo-home.at, ' +
+    'auf www.lumohome.at und <a href="javascript:alert(1)">dort</a>.</p>';
+  await act(async () => root.render(<RichText html={html} onLink={onLink} />));
+
+  const anchors = Array.from(container.querySelectorAll<HTMLAnchorElement>('a'));
+  expect(
+    anchors.map((anchor) => [anchor.textContent, anchor.getAttribute('href'), anchor.getAttribute('target'), anchor.getAttribute('rel')]),
+  ).toEqual([
+    ['hier', 'https://lumohome.at/x', '_blank', 'noopener noreferrer'],
+    ['feste@lumo-home.at', 'mailto:feste@lumo-home.at', null, null],
+    ['www.lumohome.at', 'http://www.lumohome.at', '_blank', 'noopener noreferrer'],
+  ]);
+  const refused = Array.from(container.querySelectorAll<HTMLElement>('[role="link"]')).find((link) => link.textContent === 'dort');
+  expect(refused?.getAttribute('href')).toBeNull();
+
+  // A click opens through the app's opener, not a second time by the browser.
+  const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+  await act(async () => anchors[0].dispatchEvent(click));
+  expect(onLink).toHaveBeenCalledWith('https://lumohome.at/x');
+  expect(click.defaultPrevented).toBe(true);
+});

@@ -20,6 +20,7 @@ import {
   afterTransition,
   jsonResponse,
   lastDialog,
+  pressSendTwice,
   send,
   uploadDouble,
 } from '@/screens/forms/testing';
@@ -83,6 +84,20 @@ test.each([
   await fireEvent.changeText(screen.getByPlaceholderText('Kommentar'), text);
   if (enabled) expect(screen.getByTestId('form-send')).toBeEnabled();
   else expect(screen.getByTestId('form-send')).toBeDisabled();
+});
+
+test('send stays off while a picture uploads; a double press then sends one comment', async () => {
+  const { upload, pending } = uploadDouble();
+  uploadMock.mockReset().mockImplementation(upload);
+  const { saves } = await openForm(() => 'pending');
+  await fireEvent.changeText(screen.getByPlaceholderText('Kommentar'), 'Mit Bild');
+  await addPicture();
+  await waitFor(() => expect(pending).toHaveLength(1));
+  expect(screen.getByTestId('form-send')).toBeDisabled();
+  await pending[0].answer(jsonResponse({ _id: 'media-1', url: 'http://server/media-1' }));
+  expect(screen.getByTestId('form-send')).toBeEnabled();
+  await pressSendTwice();
+  expect(saves()).toHaveLength(1);
 });
 
 test('pictures without a text cannot be sent', async () => {

@@ -15,6 +15,7 @@ import {
   formAt,
   jsonResponse,
   lastDialog,
+  pressSendTwice,
   send,
   uploadDouble,
 } from '@/screens/forms/testing';
@@ -121,6 +122,21 @@ describe.each(kinds)('the $name form', (kind) => {
     expect(screen.getByDisplayValue('Haus 2')).toBeOnTheScreen();
     expect(screen.getAllByTestId('touchable-image-picture')[0].props.source.uri).toMatch(/^file:\/\/\/cache\//);
     expect(screen.getByTestId('form-send')).toBeEnabled();
+  });
+
+  test('send stays off while a picture uploads; a double press then sends once', async () => {
+    const { upload, pending } = uploadDouble();
+    uploadMock.mockReset().mockImplementation(upload);
+    const { saves } = await openForm(kind, () => 'pending' as Answer);
+    await fireEvent.changeText(screen.getByPlaceholderText('Title'), 'Tür klemmt');
+    await fireEvent.changeText(screen.getByPlaceholderText('Text'), 'Haus 2');
+    await addPicture();
+    await waitFor(() => expect(pending).toHaveLength(1));
+    expect(screen.getByTestId('form-send')).toBeDisabled();
+    await pending[0].answer(jsonResponse({ _id: 'media-9', url: 'http://server/media-9' }));
+    expect(screen.getByTestId('form-send')).toBeEnabled();
+    await pressSendTwice();
+    expect(saves()).toHaveLength(1);
   });
 
   test('without a cached user the push title is the prefix alone', async () => {

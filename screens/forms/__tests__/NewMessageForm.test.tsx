@@ -9,6 +9,7 @@ import {
   formAt,
   jsonResponse,
   lastDialog,
+  pressSendTwice,
   send,
   uploadDouble,
 } from '@/screens/forms/testing';
@@ -114,6 +115,13 @@ test.each([
   await fillIn(title, text);
   if (enabled) expect(screen.getByTestId('form-send')).toBeEnabled();
   else expect(screen.getByTestId('form-send')).toBeDisabled();
+});
+
+test('a double press sends one message', async () => {
+  const { saves } = await openForm([north], 'pending');
+  await fillIn();
+  await pressSendTwice();
+  expect(saves()).toHaveLength(1);
 });
 
 test('sends the push title with the author and the title as push message, and closes at once with the message first in the list', async () => {

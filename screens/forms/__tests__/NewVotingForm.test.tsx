@@ -4,7 +4,17 @@ import { DRAWER_ITEM_VOTINGS_AND_POLLS, STACK_VOTINGS_AND_POLLS, TAB_VOTINGS } f
 import type { LoggedInUser } from '@/core/types';
 import { renderApp, seedUserInfo, testBlock, testUser } from '@/navigation/testing';
 import { longDateText } from '@/screens/forms/longDate';
-import { afterTransition, formAt, lastDialog, send } from '@/screens/forms/testing';
+import {
+  addPicture,
+  afterTransition,
+  formAt,
+  jsonResponse,
+  lastDialog,
+  pressSendTwice,
+  send,
+  uploadDouble,
+} from '@/screens/forms/testing';
+import { uploadImageAsync } from '@/screens/forms/upload';
 import { VOTINGS_QUERY } from '@/screens/lists/queries';
 import { message, scriptedLink, settle, type Answer } from '@/screens/lists/testing/fixtures';
 import { showAlert } from '@/ui/alert';
@@ -123,6 +133,20 @@ test('a user of three complexes sees no choice and sends to all three, with the 
       ['Gartenfest', 'Alte Abstimmung'],
     ),
   );
+});
+
+test('send stays off while a picture uploads; a double press then sends one voting', async () => {
+  const { upload, pending } = uploadDouble();
+  jest.mocked(uploadImageAsync).mockReset().mockImplementation(upload);
+  const { saves } = await openForm(testUser({ blocks: [blocks[0]] }));
+  await fillIn();
+  await addPicture();
+  await waitFor(() => expect(pending).toHaveLength(1));
+  expect(screen.getByTestId('form-send')).toBeDisabled();
+  await pending[0].answer(jsonResponse({ _id: 'media-3', url: 'http://server/media-3' }));
+  expect(screen.getByTestId('form-send')).toBeEnabled();
+  await pressSendTwice();
+  expect(saves()).toHaveLength(1);
 });
 
 test('an empty answer keeps send off', async () => {

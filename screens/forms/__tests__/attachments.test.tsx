@@ -1,6 +1,14 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { choosePicture, getLibraryPermission, requestLibraryPermission } from '@/core/platform/imagePicker';
+import {
+  choosePicture,
+  getCameraPermission,
+  getLibraryPermission,
+  requestCameraPermission,
+  requestLibraryPermission,
+  takePhoto,
+} from '@/core/platform/imagePicker';
+import { scaleToJpeg } from '@/core/platform/imageManipulator';
 import { DRAWER_ITEM_MY_LUMO, STACK_MY_LUMO, TAB_BLOCK } from '@/core/constants';
 import { renderApp, testBlock, testUser } from '@/navigation/testing';
 import { ImageUploader } from '@/screens/forms/ImageUploader';
@@ -178,5 +186,41 @@ describe('ImageUploader', () => {
     await pressDialogButton('Bild hinzufügen', 'Auswählen');
     await waitFor(() => expect(choosePicture).toHaveBeenCalledTimes(1));
     expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['Aufnehmen', 'the camera', getCameraPermission, requestCameraPermission, takePhoto, 'file:///camera.jpg'],
+    ['Auswählen', 'the library', getLibraryPermission, requestLibraryPermission, choosePicture, 'file:///picked.jpg'],
+  ])('"%s" asks for the permission of %s alone; refused it opens nothing, a cancel hands over nothing, a picture is prepared', async (button, _source, read, request, source, taken) => {
+    const permissions = [getCameraPermission, requestCameraPermission, getLibraryPermission, requestLibraryPermission];
+    for (const permission of permissions) jest.mocked(permission).mockClear();
+    jest.mocked(source).mockClear();
+    jest.mocked(scaleToJpeg).mockClear();
+    jest.mocked(read).mockResolvedValueOnce({ status: 'denied' } as never);
+    jest.mocked(request).mockResolvedValueOnce({ status: 'denied' } as never);
+    const imagePicked = jest.fn();
+    await render(<ImageUploader uploadDelayed imagePicked={imagePicked} />);
+
+    await fireEvent.press(screen.getByTestId('image-uploader'));
+    await pressDialogButton('Bild hinzufügen', button);
+    await waitFor(() => expect(lastDialog('Berechtigung').buttons.map((b) => b.text)).toEqual(['Ok']));
+    expect(source).not.toHaveBeenCalled();
+    const asked = permissions.filter((permission) => jest.mocked(permission).mock.calls.length > 0);
+    expect(asked).toEqual([read, request]);
+
+    jest.mocked(source).mockResolvedValueOnce({ cancelled: true } as never);
+    await fireEvent.press(screen.getByTestId('image-uploader'));
+    await pressDialogButton('Bild hinzufügen', button);
+    await waitFor(() => expect(source).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(scaleToJpeg).not.toHaveBeenCalled();
+    expect(imagePicked).not.toHaveBeenCalled();
+
+    jest.mocked(source).mockResolvedValueOnce({ cancelled: false, uri: taken, width: 4000, height: 3000 } as never);
+    await fireEvent.press(screen.getByTestId('image-uploader'));
+    await pressDialogButton('Bild hinzufügen', button);
+    await waitFor(() => expect(imagePicked).toHaveBeenCalledTimes(1));
+    expect(scaleToJpeg).toHaveBeenCalledTimes(1);
+    expect(imagePicked.mock.calls[0][0].uri).toMatch(/^file:\/\/\/cache\/scaled-/);
   });
 });

@@ -1,0 +1,7 @@
+import type { RefObject } from 'react';
+
+/**
+ * Where a keyboard is the way around (the browser), a screen that opens takes the focus and
+ * hands it back when it closes. The phones' screen readers move to a new screen by themselves.
+ */
+export function useFocusOnOpen(_screen: RefObject<unknown>, _ready = true): void {}
