@@ -227,8 +227,9 @@ test.describe('a guest', () => {
       expect(focused.inDrawer, `focus ${step + 1} reached the closed drawer (${focused.label})`).toBe(false);
       expect(await horizontalPlace(page)).toEqual({ scrollLeft: 0, headerLeft: 0 });
     }
-    // The walk went through the page itself: the menu button and the bottom bar.
-    expect([...visited]).toEqual(expect.arrayContaining(['Menü', 'Login']));
+    // The walk went through the page itself: the menu button and the bottom bar, whose one stop
+    // is the tab shown.
+    expect([...visited]).toEqual(expect.arrayContaining(['Menü', 'My LUMO']));
 
     const closed = await focusableDrawerControls(page);
     expect(closed.controls).toBeGreaterThan(0);

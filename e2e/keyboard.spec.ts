@@ -50,7 +50,7 @@ test('the drawer, a detail, its gallery and the login modal with the keyboard al
   await expect(menu).toBeFocused();
 
   // A detail takes the focus on its title and gives it back to the row it was opened from.
-  const row = visible(page, 'message-list-item').first();
+  const row = visible(page, 'message-list-item').first().getByRole('button').first();
   await row.focus();
   await page.keyboard.press('Enter');
   const title = visible(page, 'detail-title');
@@ -65,7 +65,9 @@ test('the drawer, a detail, its gallery and the login modal with the keyboard al
   for (let stop = 0; stop < 4; stop += 1) {
     await page.keyboard.press('Tab');
     const now = await focused(page);
-    if (now.inside.includes('image-gallery')) expect(now.name, JSON.stringify(now)).toMatch(/^(Schließen|Bild \d+ von \d+)$/);
+    // The gallery covers the detail: the keyboard stays in it, on named stops only.
+    expect(now.inside, JSON.stringify(now)).toContain('image-gallery');
+    expect(now.name, JSON.stringify(now)).toMatch(/^(Schließen|Bild \d+ von \d+)$/);
   }
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('image-gallery')).toHaveCount(0);
@@ -83,6 +85,10 @@ test('the drawer, a detail, its gallery and the login modal with the keyboard al
   const modal = page.getByTestId('auth-modal');
   await expect(modal).toBeVisible();
   expect((await focused(page)).inside).toContain('auth-modal');
+  for (let stop = 0; stop < 12; stop += 1) {
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).inside, `Tab ${stop + 1}`).toContain('auth-modal');
+  }
   await page.keyboard.press('Escape');
   await expect(modal).toHaveCount(0);
   await expect(login).toBeFocused();

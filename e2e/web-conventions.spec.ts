@@ -103,3 +103,54 @@ for (const window of WINDOWS) {
     });
   });
 }
+
+for (const window of WINDOWS) {
+  test.describe(`a resident in ${window.name}`, () => {
+    test.use(window.use);
+
+    test('the offline bar takes a row of its own and covers no control', async ({ page, context }) => {
+      await signIn(page, RESIDENT);
+      await skipWelcome(page);
+      await page.goto('/meine-lumo/wohnanlage');
+      await visible(page, 'message-list-item').first().click();
+      const newComment = visible(page, 'detail').getByRole('button', { name: 'Neuer Kommentar' });
+      await expect(newComment).toBeVisible();
+      await context.setOffline(true);
+      await expect(page.getByTestId('offline-notice')).toBeVisible();
+      const notice = await box(page, 'offline-notice');
+      const button = (await newComment.boundingBox())!;
+      const overlaps = notice.y < button.y + button.height && button.y < notice.y + notice.height;
+      expect(overlaps, JSON.stringify({ notice, button })).toBe(false);
+      expect(notice.y + notice.height).toBeLessThanOrEqual(page.viewportSize()!.height + 0.5);
+      await context.setOffline(false);
+    });
+
+    test('the open-items dot stands wholly inside its tab, and beside the column lies the page background', async ({ page }) => {
+      await signIn(page, RESIDENT);
+      await skipWelcome(page);
+      await page.goto('/meine-lumo/news');
+      const header = visible(page, 'screen-header').last();
+      const marker = header.getByTestId('undone-marker').first();
+      await expect(marker).toBeVisible();
+      const dot = (await marker.boundingBox())!;
+      const tab = (await header.getByTestId('top-tab-TAB_JOBS').boundingBox())!;
+      expect(dot.y).toBeGreaterThanOrEqual(tab.y + 1);
+      expect(dot.x + dot.width).toBeLessThanOrEqual(tab.x + tab.width - 1);
+
+      const column = columnOf(page);
+      if (column.left > 0) {
+        const beside = await page.evaluate(
+          ([x, y]) => {
+            for (let node = document.elementFromPoint(x, y) as HTMLElement | null; node; node = node.parentElement) {
+              const colour = getComputedStyle(node).backgroundColor;
+              if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+            }
+            return null;
+          },
+          [column.left / 2, tab.y + tab.height / 2],
+        );
+        expect(beside).toBe('rgb(242, 238, 241)');
+      }
+    });
+  });
+}

@@ -8,11 +8,11 @@ import {
   useState,
   type ComponentType,
   type Ref,
-  type RefObject,
 } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { DRAWER_CONTENT_STYLE } from '@/navigation/drawerStyle';
+import { useFocusKeptInside } from '@/ui/screenFocus';
 import { loadDrawerMenu } from '@/navigation/DrawerMenu/loadDrawerMenu';
 
 // The menu's script loads after the first screen's; the session it draws runs from the start.
@@ -103,50 +103,6 @@ function useDrawerFocus(closed: boolean, menuShown: boolean) {
   }, [closed, menuShown]);
   useFocusKeptInside(content, !closed);
   return content;
-}
-
-// A dialog the drawer opened (the login prompt) lies above it and keeps its own focus.
-const inDialog = (node: unknown) => node instanceof Element && node.closest('[aria-modal="true"]') !== null;
-
-const FOCUSABLE = 'a[href], button:not([disabled]), input, textarea, [tabindex]:not([tabindex="-1"])';
-
-/**
- * While the drawer is open the page behind it is hidden from screen readers, so the keyboard must
- * not walk into it either: Tab past the last entry comes round to the first, Shift+Tab the other
- * way, and a focus that lands outside (a click on the page behind) is brought back.
- */
-function useFocusKeptInside(content: RefObject<HTMLElement | null>, open: boolean) {
-  useEffect(() => {
-    const root = content.current;
-    if (!root || !open) return undefined;
-    const stops = () =>
-      Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((element) => element.getClientRects().length > 0);
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab' || inDialog(document.activeElement)) return;
-      const all = stops();
-      if (all.length === 0) return;
-      const first = all[0];
-      const last = all[all.length - 1];
-      const active = document.activeElement;
-      const inside = active instanceof HTMLElement && root.contains(active);
-      if (event.shiftKey && (!inside || active === first)) {
-        event.preventDefault();
-        last.focus({ preventScroll: true });
-      } else if (!event.shiftKey && (!inside || active === last)) {
-        event.preventDefault();
-        first.focus({ preventScroll: true });
-      }
-    };
-    const onFocusIn = (event: FocusEvent) => {
-      if (event.target instanceof Node && !root.contains(event.target) && !inDialog(event.target)) stops()[0]?.focus({ preventScroll: true });
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    document.addEventListener('focusin', onFocusIn);
-    return () => {
-      document.removeEventListener('keydown', onKeyDown, true);
-      document.removeEventListener('focusin', onFocusIn);
-    };
-  }, [content, open]);
 }
 
 const styles = StyleSheet.create({

@@ -14,7 +14,7 @@ import { HeaderTitle } from '@/navigation/header/HeaderTitle';
 import { TopTabBar } from '@/navigation/header/TopTabBar';
 import type { TabDescriptor } from '@/navigation/types';
 import { Colors } from '@/ui/Colors';
-import { WIDE_COLUMN } from '@/ui/wideLayout';
+import { PAGE_BACKGROUND, WIDE_COLUMN } from '@/ui/wideLayout';
 
 export { APPBAR_HEIGHT } from '@/navigation/header/appBarHeight';
 export { HEADER_GRADIENT } from '@/navigation/header/gradient';
@@ -80,8 +80,9 @@ const HeaderView = memo(
           </View>
         </LinearGradient>
         {tabs.length > 0 ? (
-          <View style={styles.tabs}>
-            <View style={WIDE_COLUMN}>
+          // Beside the column of a wide window lies the page's own background, as beside the screens.
+          <View style={PAGE_BACKGROUND}>
+            <View style={[styles.tabs, WIDE_COLUMN]}>
               <TopTabBar tabs={tabs} handleTabChange={onTabChange} />
             </View>
           </View>

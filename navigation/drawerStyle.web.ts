@@ -16,7 +16,7 @@ export const DRAWER_STYLE = {
   width: `calc(${DRAWER_WIDTH}px + ${BESIDE_COLUMN})`,
   paddingRight: BESIDE_COLUMN,
   backgroundColor: 'transparent',
-  pointerEvents: 'box-none',
+  pointerEvents: 'none',
 } as unknown as ViewStyle;
 
-export const DRAWER_CONTENT_STYLE: ViewStyle = { backgroundColor: Colors.white };
+export const DRAWER_CONTENT_STYLE: ViewStyle = { backgroundColor: Colors.white, pointerEvents: 'auto' };

@@ -4,9 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { Colors } from '@/ui/Colors';
 import { Text } from '@/ui/Text';
 import { WIDE_COLUMN } from '@/ui/wideLayout';
+import { OFFLINE_NOTICE } from '@/ui/offlineText';
 import { Spacing } from '@/ui/spacing';
 
-export const OFFLINE_NOTICE = 'Keine Verbindung: Die App zeigt den zuletzt geladenen Stand.';
+export { OFFLINE_NOTICE } from '@/ui/offlineText';
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('online', onChange);
@@ -24,7 +25,7 @@ export function OfflineNotice() {
   const offline = useSyncExternalStore(subscribe, isOffline, () => false);
   if (!offline) return null;
   return (
-    <View style={styles.overlay} pointerEvents="none">
+    <View style={styles.bar}>
       <View style={[styles.notice, WIDE_COLUMN]} accessibilityRole="alert" testID="offline-notice">
         <Text size={13} style={styles.text}>
           {OFFLINE_NOTICE}
@@ -35,8 +36,8 @@ export function OfflineNotice() {
 }
 
 const styles = StyleSheet.create({
-  // Above the bottom bar, over the list's last lines.
-  overlay: { position: 'absolute', left: 0, right: 0, bottom: 64 },
-  notice: { backgroundColor: Colors.black, opacity: 0.85, paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md },
+  // Under the app, in a row of its own: the screens give it room instead of lying beneath it.
+  bar: { backgroundColor: Colors.black },
+  notice: { paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md },
   text: { color: Colors.white, textAlign: 'center' },
 });

@@ -7,6 +7,8 @@ export interface UndoneMarkerProps {
   size: number;
 }
 
+const MARKER_INSET = 1;
+
 /** How a label names what the marker shows. */
 export const OPEN_WORK = 'offene Einträge';
 
@@ -22,5 +24,7 @@ export function UndoneMarker({ active, size }: UndoneMarkerProps) {
 }
 
 const styles = StyleSheet.create({
-  marker: { position: 'absolute', top: 0, right: 0, pointerEvents: 'none' },
+  // Inset by a hair, so that its ring stands wholly inside the corner and is never cut by the
+  // edge of the row that holds it.
+  marker: { position: 'absolute', top: MARKER_INSET, right: MARKER_INSET, pointerEvents: 'none' },
 });

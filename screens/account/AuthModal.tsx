@@ -10,7 +10,7 @@ import type { RootStackParamList } from '@/navigation/types';
 import { AuthContainer } from '@/screens/account/AuthContainer';
 import { Colors } from '@/ui/Colors';
 import { useEscapeKey } from '@/ui/escapeKey';
-import { useFocusOnOpen } from '@/ui/screenFocus';
+import { useFocusKeptInside, useFocusOnOpen } from '@/ui/screenFocus';
 import { Touchable } from '@/ui/Touchable';
 import { WIDE_COLUMN } from '@/ui/wideLayout';
 import { Spacing } from '@/ui/spacing';
@@ -31,8 +31,10 @@ export default function AuthModal({
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
   const screen = useRef<ComponentRef<typeof View>>(null);
+  const focused = useIsFocused();
   useFocusOnOpen(screen);
-  useEscapeKey(closeModal, useIsFocused());
+  useFocusKeptInside(screen, focused);
+  useEscapeKey(closeModal, focused);
 
   return (
     <LinearGradient {...MODAL_GRADIENT} style={styles.fill} testID="auth-modal">

@@ -24,6 +24,7 @@ import { CommentSection, type OpenGallery } from '@/screens/detail/Comments';
 import { CoverImage } from '@/screens/detail/CoverImage';
 import { formatDate, formatStatusDate } from '@/screens/detail/dates';
 import { JobPanel } from '@/screens/detail/JobPanel';
+import { KeptRecordNotice } from '@/screens/detail/KeptRecordNotice';
 import { _extractTitle, type DetailMessage, type DetailUserInfo, type StatusEntry } from '@/screens/detail/operations';
 import { FinishedProjectBox, ProjectInterestBox } from '@/screens/detail/ProjectInterestBox';
 import { RichText } from '@/screens/detail/RichText';
@@ -94,6 +95,8 @@ export interface DetailViewProps {
   /** Absent when the detail was opened without a push router (from the favourites). */
   onLinkedProject?: (project: SimpleMessage) => void;
   showLogin: () => void;
+  /** The record is the one kept from an earlier opening. */
+  kept?: boolean;
 }
 
 /** What the view draws: the full record, or the listed fields of the route's message. */
@@ -114,6 +117,7 @@ export function DetailView({
   onNewComment,
   onLinkedProject,
   showLogin,
+  kept = false,
 }: DetailViewProps) {
   const [pdfStatus, setPdfStatus] = useState(PDF_IDLE);
   const [selectedOption, setSelectedOption] = useState<string | undefined>(undefined);
@@ -351,6 +355,7 @@ export function DetailView({
 
   return (
     <SafeAreaView ref={screenRef} style={styles.screen} edges={['bottom', 'left', 'right']} testID="detail">
+      <KeptRecordNotice shown={kept} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} testID="detail-scroll">
         {_renderDates()}
         {_renderCoverImage()}

@@ -68,7 +68,7 @@ function GalleryPage({ image, label, testID, size, zoomed, onToggleZoom }: PageP
   };
   const picture = (scale: number) => (
     // The arrow keys turn the pictures; as Tab stops of their own they would only stand in the way.
-    <Pressable onPress={onPress} accessibilityHint="Doppelt tippen zum Vergrößern" focusable={false}>
+    <Pressable onPress={onPress} accessibilityHint="Doppelt tippen zum Vergrößern" tabIndex={-1}>
       <Image
         testID={testID}
         accessibilityLabel={label}
@@ -80,8 +80,8 @@ function GalleryPage({ image, label, testID, size, zoomed, onToggleZoom }: PageP
   );
   if (zoomed) {
     return (
-      <ScrollView style={size} testID="gallery-zoomed" showsVerticalScrollIndicator={false}>
-        <ScrollView horizontal nestedScrollEnabled showsHorizontalScrollIndicator={false}>
+      <ScrollView style={size} testID="gallery-zoomed" showsVerticalScrollIndicator={false} tabIndex={-1}>
+        <ScrollView horizontal nestedScrollEnabled showsHorizontalScrollIndicator={false} tabIndex={-1}>
           {picture(ZOOM)}
         </ScrollView>
       </ScrollView>
@@ -90,6 +90,7 @@ function GalleryPage({ image, label, testID, size, zoomed, onToggleZoom }: PageP
   return (
     <ScrollView
       style={size}
+      tabIndex={-1}
       contentContainerStyle={styles.page}
       maximumZoomScale={3}
       minimumZoomScale={1}
@@ -161,6 +162,8 @@ export const Gallery = forwardRef<GalleryHandle, GalleryProps>(function Gallery(
         ref={scroller}
         horizontal
         pagingEnabled
+        // A scroller is a Tab stop of its own in the browser, unnamed; the arrow keys turn the pages.
+        tabIndex={-1}
         // Zoomed in, a drag pans the picture instead of turning the page.
         scrollEnabled={!zoomed}
         showsHorizontalScrollIndicator={false}

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, type ComponentRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
@@ -9,7 +9,7 @@ import type { RootStackParamList } from '@/navigation/types';
 import { Gallery, type GalleryHandle } from '@/screens/detail/Gallery';
 import { useGalleryKeys } from '@/screens/detail/useGalleryKeys';
 import { Colors } from '@/ui/Colors';
-import { useFocusOnOpen } from '@/ui/screenFocus';
+import { useFocusKeptInside, useFocusOnOpen } from '@/ui/screenFocus';
 import { Touchable } from '@/ui/Touchable';
 import { Spacing } from '@/ui/spacing';
 
@@ -22,6 +22,7 @@ export default function ImageGalleryScreen() {
   const gallery = useRef<GalleryHandle>(null);
   const screen = useRef<ComponentRef<typeof View>>(null);
   useFocusOnOpen(screen);
+  useFocusKeptInside(screen, useIsFocused());
   const { images = [], initialPage = 0, ...rest } = params ?? {};
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();

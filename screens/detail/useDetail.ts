@@ -172,5 +172,14 @@ export function useDetail(message: SimpleMessage) {
   }, [markAsRead, record]);
 
   const operations: DetailOperations = { markAsRead, addAnswer, toggleFavorite, acceptJob, finishJob, createPdf };
-  return { record, userInfo, signedIn, loading: query.loading, error: record ? undefined : query.error, operations };
+  return {
+    record,
+    userInfo,
+    signedIn,
+    loading: query.loading,
+    error: record ? undefined : query.error,
+    /** The record shown is the one kept from an earlier opening: the server could not be reached. */
+    kept: query.data === undefined && unreachable && kept.data !== undefined,
+    operations,
+  };
 }

@@ -91,7 +91,12 @@ const REGIONS = [
 
 function handlers(overrides: Record<string, Handler> = {}): Record<string, Handler> {
   return {
-    testAccountHome: () => ({ getUserInfo: null }),
+    // As the server answers: the signed-in user for a request with a token, no user without. A
+    // page that answered no user also after the sign-in would empty the cached record that the
+    // region selection reads, whenever its answer came last.
+    testAccountHome: (_variables, { authorization }) => ({
+      getUserInfo: authorization ? testUser({ token: authorization.replace(/^Bearer /, '') }) : null,
+    }),
     login: () => ({ login: testUser({ token: NEW_TOKEN }) }),
     savePushToken: () => ({ savePushToken: true }),
     forgotPassword: () => ({ forgotPassword: true }),

@@ -18,22 +18,24 @@ export interface SentRequest {
 }
 
 export type Answer = Record<string, unknown> | { errors: string[] } | 'pending';
-export type Handler = (variables: Record<string, unknown>) => Answer | Promise<Answer>;
+/** Answers one request; the request tells, as a server is told, who asks (its authorization). */
+export type Handler = (variables: Record<string, unknown>, request: SentRequest) => Answer | Promise<Answer>;
 
 /** Answers by operation name through the app's own request step; unknown operations stay pending. */
 export function answeringLink(handlers: Record<string, Handler>) {
   const requests: SentRequest[] = [];
   const answer = new ApolloLink((operation) => {
     const { headers } = operation.getContext() as { headers?: Record<string, string> };
-    requests.push({
+    const request: SentRequest = {
       operationName: operation.operationName,
       variables: operation.variables,
       authorization: headers?.authorization,
-    });
+    };
+    requests.push(request);
     const handler = handlers[operation.operationName ?? ''];
     return new Observable<ApolloLink.Result>((observer) => {
       if (!handler) return;
-      void Promise.resolve(handler(operation.variables)).then((result) => {
+      void Promise.resolve(handler(operation.variables, request)).then((result) => {
         if (result === 'pending') return;
         if ('errors' in result && Array.isArray(result.errors)) {
           observer.next({

@@ -21,6 +21,7 @@ import {
 } from '@/screens/lists/queries';
 import { deferred, message, namesOf, scriptedLink, settle, type Answer } from '@/screens/lists/testing/fixtures';
 import { showAlert } from '@/ui/alert';
+import { OFFLINE_NOTICE } from '@/ui/offlineText';
 
 jest.mock('@/navigation/DrawerContent', () => jest.requireActual('@/screens/lists/testing/helpers').drawerContentModule);
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -127,6 +128,7 @@ describe('opening a message', () => {
     const stack = await renderDetailStack({ link, user: member });
     await stack.open({ message: listed(record) });
     await screen.findByText('Müllabfuhr am Montag');
+    expect(screen.queryByText(OFFLINE_NOTICE)).not.toBeOnTheScreen();
     await stack.back();
 
     online = false;
@@ -136,6 +138,7 @@ describe('opening a message', () => {
     expect(namesOf(requests)).toEqual(['messageDetail', 'messageDetail']);
     expect(screen.getByTestId('detail')).toBeOnTheScreen();
     expect(screen.getByText('Müllabfuhr am Montag')).toBeOnTheScreen();
+    expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
     expect(alertMock).not.toHaveBeenCalled();
     await stack.back();
 
@@ -148,6 +151,7 @@ describe('opening a message', () => {
       ),
     ).toBeOnTheScreen();
     expect(screen.queryByText('Nie geöffnet')).not.toBeOnTheScreen();
+    expect(screen.queryByText(OFFLINE_NOTICE)).not.toBeOnTheScreen();
   });
 
   test('a failed load shows the error alert and an empty screen', async () => {
@@ -197,6 +201,18 @@ describe('a pushed message', () => {
     await screen.findByText('Neuer Job');
     expect(jobs()).toEqual(['Neuer Job', 'Alter Job']);
     expect(counters(stack.client)?.jobs).toBe(3);
+  });
+
+  test('a pushed job that is listed already stays once and raises no counter', async () => {
+    const record = detailRecord({ messageType: 'job', title: 'Bekannter Job', isRead: false });
+    const { link } = scriptedLink({ messageDetail: detailAnswer(record), markAsRead: 'pending' });
+    const stack = await renderDetailStack({ link, user: member, openMessages: { jobs: 2 } });
+    stack.client.cache.writeQuery({ query: JOBS_QUERY, data: { allJobs: [listed(record) as never] } });
+
+    await stack.open({ message: { ...listed(record), isPush: true, isRead: false, images: [], thumbnails: [] } });
+    await screen.findByText('Bekannter Job');
+    expect(stack.client.cache.readQuery({ query: JOBS_QUERY })!.allJobs!.map((job) => job.title)).toEqual(['Bekannter Job']);
+    expect(counters(stack.client)?.jobs).toBe(2);
   });
 
   test('a pushed news item before the news tab was loaded changes no list', async () => {
@@ -312,7 +328,7 @@ describe('answering a poll', () => {
   const poll = () =>
     detailRecord({ messageType: 'poll', title: 'Umfrage', question: 'Was meinst du?', options, endDateStr: '2021-03-20T10:00:00.000Z' });
 
-  async function openPoll(answer: () => Answer | Promise<Answer>, userInfo: object = memberInfo) {
+  async function openPoll(answer: () => Answer | Promise<Answer>, userInfo: object | null = memberInfo) {
     const record = poll();
     const { link, requests } = scriptedLink({ messageDetail: detailAnswer(record, userInfo), addAnswer: answer });
     const stack = await openDetail(record, { link, user: member, openMessages: { polls: 1, votings: 4 } });
@@ -369,6 +385,7 @@ describe('answering a poll', () => {
   test.each([
     ['an Editor', { __typename: 'UserInfo', _id: 'user-1', role: 'Editor' }],
     ['an Admin', { __typename: 'UserInfo', _id: 'user-1', role: 'Admin' }],
+    ['a guest', null],
   ])('%s sees the question and the admin text instead of the options', async (_name, userInfo) => {
     await openPoll(() => 'pending', userInfo);
     expect(screen.getByText('Was meinst du?')).toBeOnTheScreen();
@@ -547,6 +564,17 @@ describe('comments', () => {
       'Kommentare in diesem Bereich sind privat.\nDeine Kommentare sehen nur du und das LUMO Home Team.',
       'Noch keine Kommentare vorhanden.',
     ]);
+  });
+
+  test.each([
+    ['no comments', [], ['Noch keine Kommentare vorhanden.']],
+    ['comments absent from the record', null, []],
+  ])('%s: the notes read %j', async (_case, comments, notes) => {
+    const record = detailRecord({ comments: comments as never });
+    const { link } = scriptedLink({ messageDetail: detailAnswer(record) });
+    await openDetail(record, { link, user: member });
+    const section = screen.getByTestId('comments');
+    expect(within(section).queryAllByText(/Noch keine Kommentare/).map((note) => note.props.children)).toEqual(notes);
   });
 
   test('comments in server order, with the default avatar, both date texts and their pictures', async () => {
