@@ -5,6 +5,10 @@
  * are dropped with their content. It reads the text once, left to right.
  */
 
+import { decodeEntities, tagEnd } from '@/screens/detail/linkify';
+
+export { decodeEntities };
+
 export interface HtmlText {
   kind: 'text';
   text: string;
@@ -22,45 +26,6 @@ export type HtmlNode = HtmlText | HtmlElement;
 const VOID_TAGS = new Set(['br', 'hr', 'img', 'input', 'meta', 'link', 'source', 'wbr', 'area', 'col', 'embed']);
 const DROPPED_TAGS = new Set(['script', 'style', 'iframe', 'object', 'template', 'noscript', 'head', 'title', 'svg', 'math']);
 
-const NAMED_ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  auml: 'ä',
-  ouml: 'ö',
-  uuml: 'ü',
-  Auml: 'Ä',
-  Ouml: 'Ö',
-  Uuml: 'Ü',
-  szlig: 'ß',
-  euro: '€',
-  ndash: '–',
-  mdash: '—',
-  hellip: '…',
-  laquo: '«',
-  raquo: '»',
-  bdquo: '„',
-  ldquo: '“',
-  rdquo: '”',
-  lsquo: '‘',
-  rsquo: '’',
-  copy: '©',
-  shy: '\u00ad',
-};
-
-export function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]{2,8});/gi, (whole, name: string) => {
-    if (name[0] === '#') {
-      const value = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-      return value > 0 && value <= 0x10ffff ? String.fromCodePoint(value) : whole;
-    }
-    return NAMED_ENTITIES[name] ?? whole;
-  });
-}
-
 const ATTRIBUTE = /([^\s"'<>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
 
 function readAttributes(source: string): Record<string, string> {
@@ -70,26 +35,6 @@ function readAttributes(source: string): Record<string, string> {
     if (!(name in attributes)) attributes[name] = decodeEntities(match[2] ?? match[3] ?? match[4] ?? '');
   }
   return attributes;
-}
-
-/** The end of a tag opened at `at` (the position after its ">"), honouring quoted values; -1 when it never closes. */
-export function tagEnd(html: string, at: number): number {
-  let quote = '';
-  for (let index = at + 1; index < html.length; index++) {
-    const char = html[index];
-    if (quote) {
-      if (char === quote) quote = '';
-    } else if (char === '"' || char === "'") {
-      // A quote only opens a value right after "=".
-      if (/=\s*$/.test(html.slice(Math.max(at, index - 8), index))) quote = char;
-    } else if (char === '>') {
-      return index + 1;
-    } else if (char === '<') {
-      // A stray "<" inside a tag starts the next tag.
-      return -1;
-    }
-  }
-  return -1;
 }
 
 export function parseHtml(html: string): HtmlNode[] {

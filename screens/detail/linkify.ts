@@ -9,7 +9,6 @@
  * parentheses take quadratic or exponential time), so they are matched here
  * by hand-written scanners that find the same matches in one pass each.
  */
-import { decodeEntities, tagEnd } from '@/screens/detail/html';
 
 export interface LinkifyOptions {
   /** true (default): the text between addresses is HTML-escaped; false: copied unchanged. */
@@ -283,6 +282,68 @@ const SCHEME = /^[a-z]{1,6}:/i;
 
 export function webHref(address: string): string {
   return SCHEME.test(address) ? address : `http://${address}`;
+}
+
+// Reading markup: character references and where a tag ends. The HTML reader
+// (html.ts) reads markup with the same two, so that both agree on what a tag is.
+
+const NAMED_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  auml: 'ä',
+  ouml: 'ö',
+  uuml: 'ü',
+  Auml: 'Ä',
+  Ouml: 'Ö',
+  Uuml: 'Ü',
+  szlig: 'ß',
+  euro: '€',
+  ndash: '–',
+  mdash: '—',
+  hellip: '…',
+  laquo: '«',
+  raquo: '»',
+  bdquo: '„',
+  ldquo: '“',
+  rdquo: '”',
+  lsquo: '‘',
+  rsquo: '’',
+  copy: '©',
+  shy: '\u00ad',
+};
+
+export function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]{2,8});/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const value = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      return value > 0 && value <= 0x10ffff ? String.fromCodePoint(value) : whole;
+    }
+    return NAMED_ENTITIES[name] ?? whole;
+  });
+}
+
+/** The end of a tag opened at `at` (the position after its ">"), honouring quoted values; -1 when it never closes. */
+export function tagEnd(html: string, at: number): number {
+  let quote = '';
+  for (let index = at + 1; index < html.length; index++) {
+    const char = html[index];
+    if (quote) {
+      if (char === quote) quote = '';
+    } else if (char === '"' || char === "'") {
+      // A quote only opens a value right after "=".
+      if (/=\s*$/.test(html.slice(Math.max(at, index - 8), index))) quote = char;
+    } else if (char === '>') {
+      return index + 1;
+    } else if (char === '<') {
+      // A stray "<" inside a tag starts the next tag.
+      return -1;
+    }
+  }
+  return -1;
 }
 
 interface Piece {
