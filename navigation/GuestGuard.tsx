@@ -1,4 +1,5 @@
 import { useQuery } from '@apollo/client/react';
+import type { NavigationState } from '@react-navigation/native';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { isSignedIn, USER_INFO_QUERY } from '@/core/session/queries';
@@ -38,14 +39,26 @@ export function GuestGuard() {
   const userKnown = !loading && data !== undefined && !error;
   const signedIn = isSignedIn(data?.getUserInfo);
   const signedInBefore = useRef<boolean | undefined>(undefined);
+  // A residents' screen shown before the user was known (an address at the start): the other
+  // parts of the app may have moved on from it by the time the user is known.
+  const shownBeforeKnown = useRef<NavigationState | undefined>(undefined);
 
   useEffect(() => {
-    if (!userKnown || !navigationRef.isReady()) return;
+    if (!navigationRef.isReady()) return;
+    const current = navigationRef.getRootState();
+    if (!userKnown) {
+      if (residentsScreenInFront(current)) shownBeforeKnown.current = current;
+      return;
+    }
+    const earlier = shownBeforeKnown.current;
+    shownBeforeKnown.current = undefined;
     const sessionEnded = signedInBefore.current === true && !signedIn;
     signedInBefore.current = signedIn;
     if (signedIn) showAwaitedScreen();
     else if (sessionEnded) forgetAwaitedScreen();
-    if (!signedIn && residentsScreenInFront(navigationRef.getRootState())) turnGuestAway(!sessionEnded);
+    if (signedIn) return;
+    if (residentsScreenInFront(current)) turnGuestAway(!sessionEnded);
+    else if (earlier && !sessionEnded) turnGuestAway(true, earlier);
   }, [root, userKnown, signedIn]);
 
   return null;

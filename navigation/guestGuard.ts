@@ -4,7 +4,7 @@
 // kept, and the app goes there once the user has signed in.
 import { CommonActions, type NavigationState, type PartialState } from '@react-navigation/native';
 
-import { AREA_OF_STACK, AREA_TABS, type StackName, type TabName } from '@/core/areas';
+import { AREA_OF_STACK, AREA_TABS, ROOT_ROUTE_OF_STACK, type StackName, type TabName } from '@/core/areas';
 import { DRAWER_ITEM_MY_LUMO, MESSAGE_NEWS, MESSAGE_POLL, MESSAGE_PROJECT, STACK_MY_LUMO } from '@/core/constants';
 import {
   LOGIN_PROMPT_CANCEL,
@@ -61,22 +61,27 @@ export function forgetAwaitedScreen(): void {
 }
 
 /**
- * Takes a guest off a residents' screen to the home screen's news. With
- * `ask`, the login prompt follows and the screen is kept for after the
- * sign-in; without, nothing is asked (a logout opens the login by itself).
+ * Takes a guest off a residents' screen: to the root screen of an area open
+ * to guests on a tab they may use, else to the home screen's news. With
+ * `ask`, the login prompt follows and the screen (`from`, else the one in
+ * front) is kept for after the sign-in; without, nothing is asked (a logout
+ * opens the login by itself).
  */
-export function turnGuestAway(ask: boolean): void {
+export function turnGuestAway(ask: boolean, from?: NavigationState): void {
   if (!navigationRef.isReady()) return;
-  const root = navigationRef.getRootState();
+  const root = from ?? navigationRef.getRootState();
   awaitingSignIn = ask ? root : undefined;
-  navigateToRoute(navigationRef, DRAWER_ITEM_MY_LUMO);
-  // The home screen's own tab handler is not asked: it would ask the guest again.
-  const myLumo = getStackOfStacksState(navigationRef.getRootState())?.routes.find(
-    (route) => route.name === STACK_MY_LUMO,
-  )?.state;
-  const home = myLumo?.routes[0];
-  if (myLumo?.key && home?.key && tabNeedsAccount(STACK_MY_LUMO, (home.params as { tab?: TabName })?.tab)) {
-    navigationRef.dispatch({ ...CommonActions.setParams({ tab: undefined }), source: home.key, target: myLumo.key });
+  // An area open to guests keeps them, at its root screen; an area for residents leaves to My LUMO.
+  const stacks = getStackOfStacksState(root);
+  const shown = stacks?.routes[stacks.index ?? stacks.routes.length - 1]?.name as StackName | undefined;
+  const stack = shown && !AREA_OF_STACK[shown]?.needsSignIn ? shown : STACK_MY_LUMO;
+  navigateToRoute(navigationRef, stack === STACK_MY_LUMO ? DRAWER_ITEM_MY_LUMO : ROOT_ROUTE_OF_STACK[stack]);
+  // The area's own tab handler is not asked: it would ask the guest again. Without a tab of its
+  // own the area shows the tab the store has for it.
+  const area = getStackOfStacksState(navigationRef.getRootState())?.routes.find((route) => route.name === stack)?.state;
+  const home = area?.routes[0];
+  if (area?.key && home?.key && tabNeedsAccount(stack, (home.params as { tab?: TabName } | undefined)?.tab)) {
+    navigationRef.dispatch({ ...CommonActions.setParams({ tab: undefined }), source: home.key, target: area.key });
   }
   if (!ask || isAuthModalOpen()) return;
   showAlert(LOGIN_PROMPT_TITLE, LOGIN_PROMPT_MESSAGE, [
