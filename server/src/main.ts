@@ -36,6 +36,7 @@ function banner(config: Config, port: number): string {
   const lines = [''];
   if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')))
     lines.push(`  App (Web):        ${base}/`);
+  lines.push(`  Redaktion:        ${base}/redaktion`);
   lines.push(`  GraphQL:          ${base}/graphql`, `  Upload:           ${base}/upload`);
   if (config.outboxPage) lines.push(`  Postausgang:      ${base}/outbox`);
   lines.push(`  Daten:            ${config.dataDir}`);

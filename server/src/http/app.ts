@@ -17,6 +17,7 @@ import { errorsPlugin } from './plugins/errors';
 import { headersPlugin } from './plugins/headers';
 import { rateLimitPlugin } from './plugins/rateLimit';
 import { requestsPlugin, RequestsUnderWay } from './plugins/requests';
+import { consoleRoutes } from './routes/console';
 import { documentRoutes } from './routes/documents';
 import { graphqlRoutes } from './routes/graphql';
 import { healthRoutes } from './routes/health';
@@ -107,6 +108,7 @@ export function createApp(config: Config, db: DB): App {
   void app.register(documentRoutes, { db, config });
   void app.register(linkRoutes, { db });
   if (config.outboxPage) void app.register(outboxRoutes, { db });
+  void app.register(consoleRoutes);
   void app.register(webBuildRoutes, { webDir: config.webDir });
 
   return {

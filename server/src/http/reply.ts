@@ -26,6 +26,7 @@ export const API_PREFIXES = [
   '/reset',
   '/outbox',
   '/health',
+  '/redaktion',
 ];
 
 export const isApiPath = (pathname: string) => API_PREFIXES.some((prefix) => pathname.startsWith(prefix));
