@@ -1,3 +1,5 @@
+import { setMaxListeners } from 'node:events';
+
 import { createPubSub } from 'graphql-yoga';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -33,7 +35,10 @@ export class LiveEvents {
   constructor(
     private readonly db: DB,
     private readonly config: Pick<Config, 'databaseUrl'>,
-  ) {}
+  ) {
+    // One listener per open stream: thousands are the expected case, not a leak.
+    setMaxListeners(0, this.local);
+  }
 
   private get shared(): boolean {
     return databaseKind(this.db) === 'postgres' && this.config.databaseUrl !== null;
