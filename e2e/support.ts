@@ -20,5 +20,9 @@ export async function signIn(page: Page, email: string): Promise<string> {
 
 /** A returning visitor: the welcome form would otherwise cover the first screen. */
 export async function skipWelcome(page: Page): Promise<void> {
-  await page.addInitScript(() => window.localStorage.setItem('@LumoStore:welcomed', 'welcomed-later:UserId'));
+  await page.addInitScript(() => {
+    window.localStorage.setItem('@LumoStore:welcomed', 'welcomed-later:UserId');
+    // Nor is the one-time offer of the browser's notifications made again.
+    window.localStorage.setItem('@LumoStore:webPushOffered', 'offered');
+  });
 }

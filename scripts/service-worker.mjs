@@ -47,6 +47,8 @@ export async function generateServiceWorker(buildDir) {
         options: { cacheName: 'lumo-media', expiration: { maxEntries: 400 } },
       },
     ],
+    // Notifications and their clicks (public/push-worker.js).
+    importScripts: ['/push-worker.js'],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: true,

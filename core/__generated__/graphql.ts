@@ -41,6 +41,27 @@ export type UserInfoQuery = { getUserInfo: { __typename: 'UserInfo', _id: string
 
 export type KeptUserTokenFragment = { __typename: 'UserInfo', token: string | null };
 
+export type RemoveWebPushSubscriptionMutationVariables = Exact<{
+  endpoint: string;
+}>;
+
+
+export type RemoveWebPushSubscriptionMutation = { removeWebPushSubscription: boolean | null };
+
+export type SaveWebPushSubscriptionMutationVariables = Exact<{
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}>;
+
+
+export type SaveWebPushSubscriptionMutation = { saveWebPushSubscription: boolean | null };
+
+export type WebPushPublicKeyQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type WebPushPublicKeyQuery = { webPushPublicKey: string };
+
 export type ForgotPasswordMutationVariables = Exact<{
   email: string;
 }>;
@@ -354,6 +375,7 @@ export interface DocumentTypes {
   POLLS_QUERY: { result: PollsQuery; variables: PollsQueryVariables };
   PROJECTS_QUERY: { result: ProjectsQuery; variables: ProjectsQueryVariables };
   REGISTER_USER_MUTATION: { result: RegisterUserMutation; variables: RegisterUserMutationVariables };
+  REMOVE_WEB_PUSH_SUBSCRIPTION_MUTATION: { result: RemoveWebPushSubscriptionMutation; variables: RemoveWebPushSubscriptionMutationVariables };
   SAVE_DEFECT_MUTATION: { result: SaveDefectMutation; variables: SaveDefectMutationVariables };
   SAVE_MESSAGE_MUTATION: { result: SaveMessageMutation; variables: SaveMessageMutationVariables };
   SAVE_NOVIS_MUTATION: { result: SaveNovisMutation; variables: SaveNovisMutationVariables };
@@ -361,9 +383,11 @@ export interface DocumentTypes {
   SAVE_REGIONS_MUTATION: { result: SaveRegionsMutation; variables: SaveRegionsMutationVariables };
   SAVE_USER_PROFILE_MUTATION: { result: SaveUserProfileMutation; variables: SaveUserProfileMutationVariables };
   SAVE_VOTING_MUTATION: { result: SaveVotingMutation; variables: SaveVotingMutationVariables };
+  SAVE_WEB_PUSH_SUBSCRIPTION_MUTATION: { result: SaveWebPushSubscriptionMutation; variables: SaveWebPushSubscriptionMutationVariables };
   TEST_DETAIL_QUERY: { result: TestDetailQuery; variables: TestDetailQueryVariables };
   TOGGLE_FAVORITE_MUTATION: { result: ToggleFavoriteMutation; variables: ToggleFavoriteMutationVariables };
   USER_INFO_QUERY: { result: UserInfoQuery; variables: UserInfoQueryVariables };
   VOTINGS_AND_POLLS_QUERY: { result: VotingsAndPollsQuery; variables: VotingsAndPollsQueryVariables };
   VOTINGS_QUERY: { result: VotingsQuery; variables: VotingsQueryVariables };
+  WEB_PUSH_PUBLIC_KEY_QUERY: { result: WebPushPublicKeyQuery; variables: WebPushPublicKeyQueryVariables };
 }

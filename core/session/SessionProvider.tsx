@@ -25,6 +25,7 @@ import { clearCacheAndReload } from '@/core/session/clearCache';
 import { USER_INFO_QUERY, isSignedIn } from '@/core/session/queries';
 import { GUEST_ACCESS, leaveClosedTabs, type Access } from '@/core/session/tabAccess';
 import { useSessionTokenWatcher } from '@/core/session/tokenWatcher';
+import { useWebPushSession } from '@/core/webPushSession';
 import {
   changeTab,
   loggedOut,
@@ -97,6 +98,7 @@ export function SessionProvider({ navigation, ready, children }: SessionProvider
 
   const user = data?.getUserInfo;
   useSessionTokenWatcher(loading, user);
+  useWebPushSession(loading, user === undefined ? undefined : isSignedIn(user) ? (user?._id ?? null) : null);
 
   const loggingOut = useRef(false);
   const logout = useCallback(async () => {

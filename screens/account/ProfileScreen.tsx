@@ -2,7 +2,7 @@ import { useApolloClient, useQuery } from '@apollo/client/react';
 import type { NavigationProp } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { DRAWER_ITEM_FAVORITES, type DRAWER_ITEM_PROFILE } from '@/core/constants';
 import { GET_USER_INFO_QUERY } from '@/core/session/queries';
@@ -26,6 +26,7 @@ import {
   type ProfileChanges,
 } from '@/screens/account/profileData';
 import { PROFILE_TITLE } from '@/screens/account/strings';
+import { WebPushSwitch } from '@/screens/account/WebPushSwitch';
 import { readUploadAnswer, uploadImageAsync } from '@/screens/forms/upload';
 import { handleErrors } from '@/ui/handleErrors';
 import { Spacing } from '@/ui/spacing';
@@ -86,6 +87,7 @@ export function ProfileScreenView({
         <ProfileField<string> key={block._id} label="Wohnanlage" value={block.name} onPress={nothing} />
       ))}
       <ProfileField<string> label="Meine Favoriten" onPress={openFavorites} />
+      {Platform.OS === 'web' && user._id ? <WebPushSwitch userId={user._id} /> : null}
     </ScrollView>
   );
 }

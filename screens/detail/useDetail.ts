@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch } from 'react-redux';
 
 import { CACHE_ONLY } from '@/core/fetchPolicies';
+import { COMMENT_ADDED_SUBSCRIPTION, useLiveRefetch } from '@/core/live';
 import { GET_USER_INFO_QUERY, isSignedIn } from '@/core/session/queries';
 import { updateActionButton } from '@/core/store';
 import type { SimpleMessage } from '@/core/types';
@@ -69,6 +70,8 @@ export function useDetail(message: SimpleMessage) {
   const data = query.data ?? (unreachable ? kept.data : undefined);
   // A guest marks nothing read: the server would refuse it.
   const signedIn = isSignedIn(useQuery(GET_USER_INFO_QUERY, { fetchPolicy: CACHE_ONLY }).data?.getUserInfo);
+  // New comments of others show while the detail is open.
+  useLiveRefetch(COMMENT_ADDED_SUBSCRIPTION, { message: _id }, query.refetch, _id !== '');
   const record = data?.message ?? null;
   const userInfo = data?.getUserInfo ?? null;
 

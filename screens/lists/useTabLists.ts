@@ -2,7 +2,8 @@ import type { OperationVariables, TypedDocumentNode } from '@apollo/client';
 import { skipToken, useQuery } from '@apollo/client/react';
 import { useMemo } from 'react';
 
-import type { TabName } from '@/core/areas';
+import { AREA_TABS, type TabName } from '@/core/areas';
+import { MESSAGE_ADDED_SUBSCRIPTION, useLiveRefetch } from '@/core/live';
 import type { SimpleMessage } from '@/core/types';
 import { IDLE_LIST_DATA, toListData } from '@/screens/lists/listData';
 import type { MessageListData } from '@/screens/lists/MessageList/MessageList';
@@ -49,5 +50,8 @@ export function useTabLists(activeTab: TabName | undefined, tabs: readonly TabQu
   const result = index >= 0 ? results[index] : undefined;
   const data = result?.data as object | undefined;
   const list = useMemo(() => (index >= 0 && data ? tabs[index].toList(data) : undefined), [tabs, index, data]);
+  // A new message of the kind the tab lists shows while the tab is open.
+  const kind = AREA_TABS.find((entry) => entry.tab === activeTab)?.opens?.[0];
+  useLiveRefetch(MESSAGE_ADDED_SUBSCRIPTION, { messageType: kind ?? '' }, () => result?.refetch(), Boolean(kind && result));
   return useMemo(() => (result ? toListData(result, list) : IDLE_LIST_DATA), [result, list]);
 }

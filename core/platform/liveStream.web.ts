@@ -1,0 +1,80 @@
+import type { LiveStreamOptions } from '@/core/liveStreamTypes';
+
+const MAX_RETRY_MS = 30_000;
+
+/**
+ * A GraphQL subscription over server-sent events, read with fetch (an
+ * EventSource sends no authorization header). A dropped or refused stream is
+ * opened again after a wait that doubles, and every opening calls `onOpen`
+ * so that the screen reads what it missed. Returns the way to stop.
+ */
+export function openLiveStream({
+  url,
+  query,
+  variables,
+  getAuthHeader,
+  onEvent,
+  onOpen,
+  fetch: baseFetch = (input, init) => fetch(input, init),
+  retryMs = 1000,
+}: LiveStreamOptions): () => void {
+  let stopped = false;
+  let controller: AbortController | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let wait = retryMs;
+
+  const again = () => {
+    if (stopped) return;
+    timer = setTimeout(connect, wait);
+    wait = Math.min(wait * 2, MAX_RETRY_MS);
+  };
+
+  async function connect() {
+    timer = null;
+    controller = new AbortController();
+    try {
+      const authorization = await getAuthHeader();
+      const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'text/event-stream' };
+      if (authorization) headers.authorization = authorization;
+      const response = await baseFetch(url, {
+        method: 'POST',
+        headers,
+        credentials: 'include',
+        body: JSON.stringify({ query, variables }),
+        signal: controller.signal,
+      });
+      if (!response.ok || !response.body) throw new Error(`stream answered ${response.status}`);
+      onOpen();
+      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+      let buffer = '';
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        buffer += value;
+        for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = block.split('\n').find((line) => line.startsWith('data: '));
+          if (!block.startsWith('event: next') || !data) continue;
+          wait = retryMs;
+          const event = JSON.parse(data.slice(6)) as { data?: Record<string, unknown> | null; errors?: unknown };
+          // An error (a session that ended, a message no longer readable) ends this stream; the
+          // reading on the next opening meets it through the usual way.
+          if (event.errors) throw new Error('stream refused');
+          if (event.data) onEvent(event.data);
+        }
+      }
+    } catch {
+      // Dropped, refused or stopped: see below.
+    }
+    controller = null;
+    again();
+  }
+
+  void connect();
+  return () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    controller?.abort();
+  };
+}
