@@ -248,6 +248,31 @@ describe('drafts, publishing and withdrawing', () => {
     expect(shown.body.data!.message).toEqual({ text: 'Am Dienstag', textRich: '<p>Am <b>Dienstag</b></p>' });
     expect(await count()).toBe(before);
   });
+  test('a project shows its status and timeline entries with their dates and pictures as published', async () => {
+    const picture = (await db().selectFrom('media').select('id').executeTakeFirstOrThrow()).id;
+    const { message } = await publish({
+      messageType: 'project',
+      title: 'Quartier am Wasser',
+      text: 'Neubau mit 40 Wohnungen',
+      status: 'building',
+      statusEntries: [
+        { text: 'Baugenehmigung', date: '2026-03-01T00:00:00.000Z', done: true, images: [picture] },
+        { text: 'Richtfest', done: false },
+      ],
+    });
+    const answer = await as(
+      'anna',
+      'query($id: String!) { message(_id: $id) { status statusEntries { text date done images(width: 400) { _id } } } }',
+      { id: message },
+    );
+    expect(answer.body.data!.message).toEqual({
+      status: 'building',
+      statusEntries: [
+        { text: 'Baugenehmigung', date: '2026-03-01T00:00:00.000Z', done: true, images: [{ _id: picture }] },
+        { text: 'Richtfest', date: null, done: false, images: [] },
+      ],
+    });
+  });
 });
 
 describe("residents' reports", () => {

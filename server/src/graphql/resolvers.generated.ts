@@ -503,6 +503,8 @@ export type StaffResult = {
 export type StaffStatusEntryInput = {
   date?: InputMaybe<Scalars['String']['input']>;
   done?: InputMaybe<Scalars['Boolean']['input']>;
+  /** Ids of uploaded pictures. */
+  images?: InputMaybe<Array<Scalars['String']['input']>>;
   text: Scalars['String']['input'];
 };
 

@@ -115,6 +115,7 @@ export interface StatusEntryInput {
   text: string;
   date: string | null;
   done: boolean;
+  pictureIds: string[];
 }
 
 export async function replaceStatusEntries(db: DB, messageId: string, entries: StatusEntryInput[]): Promise<void> {
@@ -133,6 +134,10 @@ export async function replaceStatusEntries(db: DB, messageId: string, entries: S
       })),
     )
     .execute();
+  const pictures = entries.flatMap((e) =>
+    e.pictureIds.map((media_id, position) => ({ entry_id: e.id, media_id, position })),
+  );
+  if (pictures.length) await db.insertInto('status_entry_media').values(pictures).execute();
 }
 
 export async function deleteMessage(db: DB, id: string): Promise<void> {

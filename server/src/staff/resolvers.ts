@@ -55,6 +55,16 @@ function isStaffType(type: string): type is StaffType {
   return (STAFF_TYPES as readonly string[]).includes(type);
 }
 
+/** Pictures from the same upload as the app's; staff may attach what another member of staff uploaded. */
+async function knownPictures(c: Context, ids: readonly string[] | null | undefined): Promise<string[]> {
+  const list = [...new Set(ids ?? [])];
+  if (list.length > MAX_PICTURES) throw inputError(`Es können höchstens ${MAX_PICTURES} Bilder angehängt werden.`);
+  if (list.length === 0) return list;
+  const found = await c.db.selectFrom('media').select('id').where('id', 'in', list).execute();
+  if (found.length !== list.length) throw inputError('Ein angehängtes Bild wurde nicht gefunden.');
+  return list;
+}
+
 interface Prepared {
   type: StaffType;
   content: data.MessageContent;
@@ -93,13 +103,7 @@ async function prepare(c: Context, input: StaffMessageInput): Promise<Prepared> 
     throw inputError('Eine gewählte Wohnanlage gibt es nicht.');
   if ((await data.knownIds(c.db, 'regions', regionIds)) !== regionIds.length)
     throw inputError('Eine gewählte Region gibt es nicht.');
-  const pictureIds = [...new Set(input.images ?? [])];
-  if (pictureIds.length > MAX_PICTURES)
-    throw inputError(`Es können höchstens ${MAX_PICTURES} Bilder angehängt werden.`);
-  if (pictureIds.length) {
-    const found = await c.db.selectFrom('media').select('id').where('id', 'in', pictureIds).execute();
-    if (found.length !== pictureIds.length) throw inputError('Ein angehängtes Bild wurde nicht gefunden.');
-  }
+  const pictureIds = await knownPictures(c, input.images);
   let question: string | null = null;
   let endDate: string | null = null;
   let options: string[] = [];
@@ -121,7 +125,10 @@ async function prepare(c: Context, input: StaffMessageInput): Promise<Prepared> 
       text: text(e.text, 'einen Text für jeden Eintrag', MAX_TITLE),
       date: date(e.date, 'Ein Datum'),
       done: e.done ?? false,
+      pictureIds: [],
     }));
+    for (const [index, entry] of (input.statusEntries ?? []).entries())
+      entries[index].pictureIds = await knownPictures(c, entry.images);
   }
   return {
     type,
