@@ -3,17 +3,23 @@
 // drawer, a gradient header, one screen with one text), built with the same tree shaking and
 // minification; and beside the floor with the data layer the app is built on (scripts/floor-data/:
 // the same app inside a Redux Toolkit store and an Apollo Client, its text the answer of one
-// query), which shows what those two libraries alone cost. All are loaded in turn, in fresh
-// browser contexts with the cache off, as a phone (390 × 844, touch); the script prints the
-// medians of
-//   - the JavaScript needed for the first screen: gzipped bytes of the scripts requested before
-//     the first title showed, as transferred (the browser asks for gzip from both);
-//   - the first paint (first-contentful-paint, else first-paint);
+// query), which shows what those two libraries alone cost. All are loaded in turn as a phone
+// (390 × 844, touch), each in four ways: a first visit (fresh browser context, cache off) and a
+// repeat visit (the same context loaded once before, its cache and storage kept), each at full
+// speed and with the CPU slowed four times (CDP Emulation.setCPUThrottlingRate). The script
+// prints, for each way, the medians of
 //   - the first title: ours the first news title of the list, the floors their text; when it is
 //     in the page (its text inserted) and when the browser paints it (element timing);
+//   - the first paint (first-contentful-paint, else first-paint);
+//   - the bytes that crossed the network before the title (the page and every response asked for
+//     before it, brotli where the server sends it), of them the fonts, and the pictures asked;
+//   - the JavaScript needed for the first screen: bytes of the scripts requested before the first
+//     title showed, as transferred;
 //   - the long tasks in the 1.5 s after the title (what keeps a first tap waiting);
 //   - the heap after a garbage collection;
-// and their ratios to the floor, then the trace of one load of ours. It asserts nothing.
+//   - the layout shift (PerformanceObserver 'layout-shift') of the whole load and of the part
+//     after the title, the jump of the hand-over to the running app;
+// and their ratios to both floors, then the trace of one load of ours. It asserts nothing.
 //
 // Ours is served by the reference server with its demo data (started as `npm start` does, on a
 // port and a data folder of its own), so its queries are real; the floors by a small static server
@@ -239,6 +245,16 @@ function pageProbe(selector) {
     };
     return response;
   };
+  // Layout shifts without a recent input, each with when it happened: the ones after the title
+  // are the jump of the hand-over from the first drawing to the running app.
+  marks.shifts = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) marks.shifts.push({ at: entry.startTime, value: entry.value });
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch {
+    // No layout shift timing in this browser.
+  }
   marks.frames = [];
   try {
     new PerformanceObserver((list) => {
@@ -274,7 +290,15 @@ function operationOf(request) {
   return new URL(request.url()).searchParams.get('operationName') ?? '?';
 }
 
-async function loadOnce(browser, app, baseUrl, { profile = false } = {}) {
+/** The ways each app is loaded: a first visit (cache off) and a repeat one, each at full speed and with the CPU slowed. */
+const MODES = [
+  { name: 'cold', label: 'first visit, 1× CPU', repeat: false, cpu: 1 },
+  { name: 'cold4', label: 'first visit, 4× CPU slowdown', repeat: false, cpu: 4 },
+  { name: 'repeat', label: 'repeat visit, 1× CPU', repeat: true, cpu: 1 },
+  { name: 'repeat4', label: 'repeat visit, 4× CPU slowdown', repeat: true, cpu: 4 },
+];
+
+async function loadOnce(browser, app, baseUrl, { profile = false, mode = MODES[0] } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     isMobile: true,
@@ -287,10 +311,19 @@ async function loadOnce(browser, app, baseUrl, { profile = false } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  // gzip for both, so that the bytes compare as gzipped bytes.
-  await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'gzip' } });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !mode.repeat });
+  // Brotli for all (the browser offers it only over HTTPS of its own accord), so that the bytes
+  // compare as the bytes a visitor's browser gets.
+  await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'br, gzip' } });
   await cdp.send('Performance.enable');
+  if (mode.repeat) {
+    // The visit before, with the browser's cache and the page's storage kept for the measured one.
+    await page.goto(baseUrl, { waitUntil: 'load' });
+    await page.waitForFunction(() => window.__startMarks?.title !== null, null, { timeout: LOAD_TIMEOUT_MS, polling: 50 });
+    await page.waitForTimeout(SETTLE_MS);
+    await page.goto('about:blank');
+  }
+  if (mode.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: mode.cpu });
   if (profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -333,7 +366,8 @@ async function loadOnce(browser, app, baseUrl, { profile = false } = {}) {
       transfer: entry.transferSize,
       encoded: entry.encodedBodySize,
     }));
-    return { marks: window.__startMarks, paints, resources, timeOrigin: performance.timeOrigin };
+    const [navigation] = performance.getEntriesByType('navigation');
+    return { marks: window.__startMarks, paints, resources, document: navigation?.transferSize ?? 0, timeOrigin: performance.timeOrigin };
   });
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -346,7 +380,15 @@ async function loadOnce(browser, app, baseUrl, { profile = false } = {}) {
     facts.resources.filter((entry) => entry.start <= facts.marks.title).map((entry) => entry.url),
   );
   const firstScreenScripts = [...scripts.values()].filter((script) => startedBeforeTitle.has(script.url));
+  const beforeTitle = facts.resources.filter((entry) => entry.start <= facts.marks.title);
+  const bytesOf = (list) => list.reduce((sum, entry) => sum + entry.transfer, 0);
   return {
+    // Everything that crossed the network before the title showed: the page and what it asked for.
+    bytesBeforeTitle: facts.document + bytesOf(beforeTitle),
+    fontBytesBeforeTitle: bytesOf(beforeTitle.filter((entry) => kindOf(entry.url) === 'font')),
+    picturesBeforeTitle: beforeTitle.filter((entry) => kindOf(entry.url) === 'picture').length,
+    shift: facts.marks.shifts.reduce((sum, entry) => sum + entry.value, 0),
+    shiftAfterTitle: facts.marks.shifts.filter((entry) => entry.at >= facts.marks.title).reduce((sum, entry) => sum + entry.value, 0),
     jsBytes: firstScreenScripts.reduce((sum, script) => sum + script.bytes, 0),
     encodings: [...new Set(firstScreenScripts.map((script) => script.encoding))],
     firstPaint: facts.paints['first-contentful-paint'] ?? facts.paints['first-paint'] ?? NaN,
@@ -374,44 +416,46 @@ async function loadOnce(browser, app, baseUrl, { profile = false } = {}) {
 const ms = (value) => `${Math.round(value)} ms`;
 const kb = (value) => `${(value / 1000).toFixed(1)} KB`;
 
+const ROWS = [
+  ['first title in the page', 'title', ms],
+  ['first title painted', 'titlePaint', ms],
+  ['first paint', 'firstPaint', ms],
+  ['bytes before the title (transferred)', 'bytesBeforeTitle', kb],
+  ['  of them fonts', 'fontBytesBeforeTitle', kb],
+  ['  pictures asked before the title', 'picturesBeforeTitle', (v) => String(Math.round(v))],
+  ['JS for the first screen (transferred)', 'jsBytes', kb],
+  ['long tasks after the title (1.5 s)', 'busyAfterTitle', ms],
+  ['heap after collection', 'heap', (v) => `${(v / 2 ** 20).toFixed(2)} MiB`],
+  ['layout shift, whole load', 'shift', (v) => v.toFixed(4)],
+  ['layout shift after the title (hand-over)', 'shiftAfterTitle', (v) => v.toFixed(4)],
+];
+
 function printFigures(results) {
-  const rows = [
-    ['JS for the first screen (gzip, transferred)', 'jsBytes', (v) => `${Math.round(v).toLocaleString('en')} B`],
-    ['first paint', 'firstPaint', ms],
-    ['first title in the page', 'title', ms],
-    ['first title painted', 'titlePaint', ms],
-    ['long tasks after the title (1.5 s)', 'busyAfterTitle', ms],
-    ['heap after collection', 'heap', (v) => `${(v / 1e6).toFixed(2)} MB`],
-  ];
-  print();
-  print(`Medians of ${RUNS} alternating loads each (390 × 844, touch, cache off):`);
   const ratio = (value, base) => (base > 0 ? `${(value / base).toFixed(2)}×` : '–');
-  print(
-    `${'figure'.padEnd(44)}${'ours'.padStart(12)}${'floor'.padStart(12)}${'ours/floor'.padStart(12)}` +
-      `${'data floor'.padStart(12)}${'its/floor'.padStart(11)}${'ours/its'.padStart(10)}`,
-  );
-  const medianOf = (name, key) => median(results[name].map((run) => run[key]));
-  for (const [label, key, format] of rows) {
-    const [ours, floor, floorData] = [OURS, FLOOR, FLOOR_DATA].map((app) => medianOf(app.name, key));
+  const medianOf = (mode, name, key) => median(results[mode.name][name].map((run) => run[key]));
+  print();
+  print(`Medians of ${RUNS} interleaved loads of each app in each way (390 × 844, touch; first visits with the cache off):`);
+  for (const mode of MODES) {
+    print();
+    print(`${mode.label}:`);
     print(
-      `${label.padEnd(44)}${format(ours).padStart(12)}${format(floor).padStart(12)}${ratio(ours, floor).padStart(12)}` +
-        `${format(floorData).padStart(12)}${ratio(floorData, floor).padStart(11)}${ratio(ours, floorData).padStart(10)}`,
+      `${'figure'.padEnd(44)}${'ours'.padStart(12)}${'floor'.padStart(12)}${'ours/floor'.padStart(12)}` +
+        `${'data floor'.padStart(12)}${'ours/data'.padStart(11)}${BEFORE_DIR ? `${'before'.padStart(12)}${'ours/before'.padStart(13)}` : ''}`,
     );
+    for (const [label, key, format] of ROWS) {
+      const [ours, floor, floorData] = [OURS, FLOOR, FLOOR_DATA].map((app) => medianOf(mode, app.name, key));
+      const before = BEFORE_DIR ? medianOf(mode, BEFORE.name, key) : null;
+      print(
+        `${label.padEnd(44)}${format(ours).padStart(12)}${format(floor).padStart(12)}${ratio(ours, floor).padStart(12)}` +
+          `${format(floorData).padStart(12)}${ratio(ours, floorData).padStart(11)}` +
+          `${before === null ? '' : `${format(before).padStart(12)}${ratio(ours, before).padStart(13)}`}`,
+      );
+    }
   }
   const encodings = (runs) => [...new Set(runs.flatMap((run) => run.encodings))].join(', ');
-  print(`(script encodings: ${APPS.map((app) => `${LABELS[app.name]} ${encodings(results[app.name])}`).join('; ')})`);
-  print('(data floor: the floor with a Redux Toolkit store and an Apollo Client whose one query gives its text)');
-  if (!BEFORE_DIR) return;
   print();
-  print(`Before: ${BEFORE_DIR}, loaded in the same turns:`);
-  print(`${'figure'.padEnd(44)}${'before'.padStart(12)}${'its/floor'.padStart(11)}${'ours'.padStart(12)}${'ours/floor'.padStart(12)}${'ours/before'.padStart(13)}`);
-  for (const [label, key, format] of rows) {
-    const [before, ours, floor] = [BEFORE, OURS, FLOOR].map((app) => medianOf(app.name, key));
-    print(
-      `${label.padEnd(44)}${format(before).padStart(12)}${ratio(before, floor).padStart(11)}` +
-        `${format(ours).padStart(12)}${ratio(ours, floor).padStart(12)}${ratio(ours, before).padStart(13)}`,
-    );
-  }
+  print(`(script encodings: ${APPS.map((app) => `${LABELS[app.name]} ${encodings(results.cold[app.name])}`).join('; ')})`);
+  print('(data floor: the floor with a Redux Toolkit store and an Apollo Client whose one query gives its text)');
 }
 
 function kindOf(url) {
@@ -684,11 +728,13 @@ try {
   // One load of each first, not counted: the server's and the disk's first answers are slower.
   for (const app of APPS) await loadOnce(browser, app, bases[app.name]);
 
-  const results = Object.fromEntries(APPS.map((app) => [app.name, []]));
+  const results = Object.fromEntries(MODES.map((mode) => [mode.name, Object.fromEntries(APPS.map((app) => [app.name, []]))]));
   for (let round = 0; round < RUNS; round++) {
-    // Each app takes each place in the order in turn.
-    const order = APPS.map((_, index) => APPS[(index + round) % APPS.length]);
-    for (const app of order) results[app.name].push(await loadOnce(browser, app, bases[app.name]));
+    for (const mode of MODES) {
+      // Each app takes each place in the order in turn.
+      const order = APPS.map((_, index) => APPS[(index + round) % APPS.length]);
+      for (const app of order) results[mode.name][app.name].push(await loadOnce(browser, app, bases[app.name], { mode }));
+    }
     process.stderr.write('.');
   }
   process.stderr.write('\n');
