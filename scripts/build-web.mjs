@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { subsetCharacters } from './font-subset.mjs';
 import { precompress } from './precompress.mjs';
 import { generateServiceWorker } from './service-worker.mjs';
 import { addPagePolicy } from './web-policy.mjs';
@@ -48,6 +49,7 @@ const SOURCES = [
   'package-lock.json',
   'tsconfig.json',
   'scripts/web-start-hints.mjs',
+  'scripts/font-subset.mjs',
   'scripts/web-policy.mjs',
   'scripts/precompress.mjs',
 ];
@@ -97,6 +99,8 @@ export function buildSettings(env = process.env) {
 export function buildInputs(env = process.env) {
   const hash = createHash('sha256');
   for (const entry of SOURCES) hashSources(hash, entry);
+  // The web fonts keep the characters of the server's texts too, which are no source of the bundle.
+  hash.update(`fonts\0${subsetCharacters()}\0`);
   return { settings: buildSettings(env), sources: hash.digest('hex') };
 }
 

@@ -31,7 +31,9 @@ export async function generateServiceWorker(buildDir) {
     ],
     // Workbox leaves out node_modules/ by default, where the bundler puts the icon font and the
     // navigators' pictures: without them every icon is an empty box offline.
-    globIgnores: ['**/*.br', '**/*.gz'],
+    // The page draws with the WOFF2 copies of the PT Sans faces (scripts/web-start-hints.mjs); the
+    // TrueType files the bundler also writes are only the development server's.
+    globIgnores: ['**/*.br', '**/*.gz', 'assets/assets/fonts/*.ttf'],
     // Above Workbox's default of 2 MB, so that a growing bundle is never left out silently.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Hashed names need no revision of their own.

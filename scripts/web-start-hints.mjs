@@ -1,18 +1,18 @@
 // What the web build's page has the browser fetch before the app's script has run: the fonts, as
-// WOFF2 copies of the packaged TrueType files, and the pictures that the start-up preloads. The
+// WOFF2 copies of the packaged TrueType files cut down to the app's characters
+// (scripts/font-subset.mjs), and the pictures that the start-up preloads. The
 // app's preload step then finds them arriving or arrived instead of asking for them only once the
 // script has run. Both lists are read from assets/ (index.ts and fonts.ts), so that they cannot
 // drift from what the app preloads.
 //
 // Run by scripts/build-web.mjs on a finished export: writes the WOFF2 files beside the export's
 // assets, named by their content like the bundler's, and adds the hints to index.html.
-import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import wawoff2 from 'wawoff2';
+import { subsetToWoff2 } from './font-subset.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const assetsDir = path.join(root, 'assets');
@@ -54,7 +54,7 @@ export async function addStartHints(outputDir) {
   const links = [];
   const pictureLinks = [];
   for (const { key, file } of packagedFonts()) {
-    const woff2 = Buffer.from(await wawoff2.compress(fs.readFileSync(path.join(assetsDir, file))));
+    const woff2 = await subsetToWoff2(fs.readFileSync(path.join(assetsDir, file)));
     const hash = createHash('md5').update(woff2).digest('hex');
     const relative = `${path.dirname(file)}/${path.basename(file, '.ttf')}.${hash}.woff2`;
     fs.mkdirSync(path.join(outputDir, 'assets', 'assets', path.dirname(file)), { recursive: true });
