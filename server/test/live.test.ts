@@ -138,6 +138,25 @@ describe('one process', () => {
     expect(news.events).toEqual([]);
   });
 
+  test("a news the editors publish reaches the open news lists, a guest's too", async () => {
+    const guest = await opened(server, MESSAGES, { t: 'news' });
+    const saved = await server.gql(
+      'mutation($input: StaffMessageInput!) { staffSaveDraft(input: $input) { _id } }',
+      { input: { messageType: 'news', title: 'Neu im Quartier', text: 'Text' } },
+      await server.token('eva'),
+    );
+    const published = await server.gql(
+      'mutation($id: String!) { staffPublish(_id: $id) { message { _id } } }',
+      { id: saved.body.data!.staffSaveDraft._id },
+      await server.token('eva'),
+    );
+    expect(published.body.errors).toBeUndefined();
+    await guest.next(1);
+    expect(guest.events).toEqual([
+      { data: { messageAdded: { _id: published.body.data!.staffPublish.message._id, title: 'Neu im Quartier' } } },
+    ]);
+  });
+
   test('a stream opened before the session ended reads nothing more', async () => {
     const message = await write(server, 'ben', ids['Wohnanlage Sonnenhof'], 'Vor dem Passwortwechsel');
     const anna = await opened(server, COMMENTS, { m: message }, await server.token('anna'));

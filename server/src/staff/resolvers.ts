@@ -294,6 +294,8 @@ const staffMutations: MutationResolvers = {
       await c.outbox.push(pushes(userIds, row), trx);
       await data.audit(trx, viewer.user.id, 'publish', row.id);
     });
+    // Open lists of its kind show it at once.
+    await c.live.publish('message', { messageId: row.id, messageType: row.type });
     return { ...draft, message_id: row.id };
   },
 
