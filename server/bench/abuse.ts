@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { connectionProbes } from './abuse/connections';
 import type { AbuseContext } from './abuse/context';
 import { fairnessProbes } from './abuse/fairness';
+import { accountProbes } from './abuse/accounts';
 import { memoryProbes } from './abuse/memory';
 import { pictureProbes } from './abuse/pictures';
 import { truthProbes } from './abuse/truth';
@@ -139,6 +140,7 @@ try {
   if (wanted('fairness')) await fairnessProbes(context);
   if (wanted('pictures')) await pictureProbes(context);
   if (wanted('connections')) await connectionProbes(context);
+  if (wanted('accounts')) await accountProbes(context);
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => {

@@ -1,25 +1,30 @@
 import { ROLE_PROSPECT } from './access';
 import { DUMMY_HASH, hashPassword, verifyPassword } from './auth/passwords';
 import { type SocialIdentity, verifyAppleToken, verifyFacebookToken } from './auth/social';
+import { sessionsEnded } from './auth/sessions';
 import { signToken } from './auth/tokens';
 import type { DB } from './db';
 import { now } from './db';
 import {
-  consumeLinkToken,
+  activateByLink,
   createLinkToken,
+  endSession,
   insertUser,
   insertUserWithLink,
   knownRegionCount,
+  linkSocialIdentity,
+  removePushToken,
+  renewRegistration,
+  resetByLink,
   saveProfile,
-  setPassword,
   savePushToken,
-  updateUser,
   userByEmail,
+  userById,
   userBySocialId,
 } from './data/users';
 import { ownMediaIds } from './data/media';
 import type { User } from './db/types';
-import { conflictError, forbiddenError, inputError, loginError } from './errors';
+import { forbiddenError, inputError, loginError } from './errors';
 import { requireViewer, type Context, type Services } from './graphql/context';
 import type { UserInfoSource } from './graphql/queries';
 import { newId, removeUnusedMedia } from './media';
@@ -34,6 +39,21 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+const pendingWork = new Set<Promise<void>>();
+
+/** Work that runs after the answer has gone; a failure is logged. */
+function afterAnswer(work: () => Promise<void>): void {
+  const running: Promise<void> = work()
+    .catch((error: unknown) => console.error('Account work after the answer failed:', error))
+    .finally(() => pendingWork.delete(running));
+  pendingWork.add(running);
+}
+
+/** Waits for the work begun after answers (before the database closes). */
+export async function accountWorkDone(): Promise<void> {
+  while (pendingWork.size) await Promise.all([...pendingWork]);
+}
+
 const tooManyRequests = () => forbiddenError('Zu viele Anfragen. Bitte versuche es später erneut.');
 
 function checkPassword(password: string): void {
@@ -42,52 +62,51 @@ function checkPassword(password: string): void {
   if (password.length > 200) throw inputError('Das Passwort ist zu lang.');
 }
 
-export async function activateAccount(db: DB, token: string): Promise<boolean> {
-  const userId = await consumeLinkToken(db, token, 'activate');
-  if (!userId) return false;
-  await updateUser(db, userId, { active: 1 });
-  return true;
+export function activateAccount(db: DB, token: string): Promise<boolean> {
+  return activateByLink(db, token);
 }
 
 export async function resetPassword(db: DB, token: string, password: string): Promise<boolean> {
   checkPassword(password);
-  const hash = await hashPassword(password);
-  const userId = await consumeLinkToken(db, token, 'reset');
-  if (!userId) return false;
-  await setPassword(db, userId, hash);
-  return true;
+  return resetByLink(db, token, await hashPassword(password));
 }
 
 async function session(c: Services, user: User): Promise<UserInfoSource> {
   return { user, token: await signToken(c.config, user) };
 }
 
-/** Finds the account of a social identity, links it by a verified address, or makes a new one. */
+/**
+ * Finds the account of a social identity, links it by the address the
+ * provider verified, or makes a new one. Only a verified address names an
+ * account; without one the provider's subject id alone decides.
+ */
 async function socialAccount(
   c: Context,
   identity: SocialIdentity,
-  fallback: { email?: string | null; firstName?: string | null; lastName?: string | null },
+  names: { firstName?: string | null; lastName?: string | null },
 ) {
   const column = identity.provider === 'apple' ? 'apple_id' : 'facebook_id';
   const linked = await userBySocialId(c.db, column, identity.subject);
   if (linked) return { user: linked, isNew: false };
 
-  const email = normaliseEmail(identity.email ?? fallback.email ?? '');
-  if (!EMAIL.test(email)) throw inputError('Für die Anmeldung wird eine E-Mail-Adresse benötigt.');
+  const email = identity.email && identity.emailVerified ? normaliseEmail(identity.email) : '';
+  // The same answer whether or not an account has the address the app may have sent.
+  if (!EMAIL.test(email)) throw inputError('Für die Anmeldung wird eine bestätigte E-Mail-Adresse benötigt.');
   const existing = await userByEmail(c.db, email);
   if (existing) {
-    if (!identity.emailVerified || !identity.email) {
-      throw conflictError('Diese E-Mail-Adresse gehört bereits zu einem anderen Account.');
+    if (!existing.active) {
+      console.warn(
+        `Social sign-in (${identity.provider}) took over account ${existing.id}, registered but never activated: its password is cleared.`,
+      );
     }
-    await updateUser(c.db, existing.id, { [column]: identity.subject, active: 1 });
-    return { user: { ...existing, [column]: identity.subject, active: 1 }, isNew: false };
+    return { user: await linkSocialIdentity(c.db, existing, column, identity.subject), isNew: false };
   }
   const user: User = {
     id: newId(),
     email,
     password_hash: null,
-    first_name: identity.firstName ?? fallback.firstName ?? '',
-    last_name: identity.lastName ?? fallback.lastName ?? '',
+    first_name: identity.firstName ?? names.firstName ?? '',
+    last_name: identity.lastName ?? names.lastName ?? '',
     phone: null,
     role: ROLE_PROSPECT,
     active: 1,
@@ -174,9 +193,8 @@ export const accountMutations: MutationResolvers = {
       return { user, token: await signToken(c.config, user, 'upload') };
     };
     const owner = await userByEmail(c.db, email);
-    if (owner) return taken(owner);
-    // The account and its activation mail are stored together or not at all.
-    const activation = await insertUserWithLink(c.db, user, 'activate', ACTIVATION_HOURS, (trx, token) => {
+    // The activation mail of a new account or of a renewed registration.
+    const activationMail = (trx: DB, token: string) => {
       const link = `${c.config.publicUrl}/activate?token=${token}`;
       return c.outbox.mail(
         {
@@ -189,7 +207,28 @@ export const accountMutations: MutationResolvers = {
         },
         trx,
       );
-    });
+    };
+    // An account never activated waits for its link: the new registration takes its place, with a fresh link.
+    const renewed =
+      owner && !owner.active
+        ? await renewRegistration(
+            c.db,
+            owner.id,
+            {
+              password_hash: user.password_hash,
+              first_name: user.first_name,
+              last_name: user.last_name,
+              phone: user.phone,
+            },
+            ACTIVATION_HOURS,
+            activationMail,
+          )
+        : null;
+    if (owner && !renewed) return taken(owner);
+    // The account and its activation mail are stored together or not at all.
+    const activation = renewed ?? (await insertUserWithLink(c.db, user, 'activate', ACTIVATION_HOURS, activationMail));
+    // The upload token answered below carries the account's raised token version.
+    if (renewed) Object.assign(user, await userById(c.db, owner!.id));
     if (activation === null) {
       // Registered meanwhile by a request beside this one: answered as a taken address.
       const registered = await userByEmail(c.db, email);
@@ -205,8 +244,11 @@ export const accountMutations: MutationResolvers = {
   async forgotPassword(_, args, c) {
     const email = normaliseEmail(args.email);
     if (!(await c.limiters.mails.take(email, c.clientKey))) throw tooManyRequests();
-    const user = await userByEmail(c.db, email);
-    if (user) {
+    // Known or not, the answer comes at once: the lookup, the link and the mail
+    // are done after it, so that its time tells nothing about the address.
+    afterAnswer(async () => {
+      const user = await userByEmail(c.db, email);
+      if (!user) return;
       await c.outbox.write(async (trx) => {
         const link = `${c.config.publicUrl}/reset?token=${await createLinkToken(trx, user.id, 'reset', RESET_HOURS)}`;
         await c.outbox.mail(
@@ -221,7 +263,7 @@ export const accountMutations: MutationResolvers = {
           trx,
         );
       });
-    }
+    });
     return true;
   },
 
@@ -234,6 +276,17 @@ export const accountMutations: MutationResolvers = {
     return true;
   },
 
+  async logout(_, args, c) {
+    // A guest has nothing to end; the app logs out locally whatever the answer.
+    if (!c.viewer || !c.session) return true;
+    const userId = c.viewer.user.id;
+    await endSession(c.db, userId, c.session.token, c.session.claims.expiresAt);
+    sessionsEnded.add(c.session.token);
+    const pushToken = args.pushToken?.trim();
+    if (pushToken) await removePushToken(c.db, userId, pushToken);
+    return true;
+  },
+
   async loginWithFacebook(_, args, c) {
     const identity = await verifyFacebookToken(c.config, args.token);
     const { user, isNew } = await socialAccount(c, identity, {});
@@ -243,11 +296,8 @@ export const accountMutations: MutationResolvers = {
   async loginWithApple(_, args, c) {
     const identity = await verifyAppleToken(c.config, args.identityToken);
     // Apple sends the name only in the app, never in the token.
-    const { user, isNew } = await socialAccount(
-      c,
-      { ...identity, firstName: args.firstName ?? null, lastName: args.lastName ?? null },
-      args,
-    );
+    // The e-mail the app sends is not Apple's word: only the token's address counts.
+    const { user, isNew } = await socialAccount(c, identity, args);
     return { isNew, userInfo: await session(c, user) };
   },
 

@@ -28,6 +28,14 @@ export interface Config {
   /** Share of a token's life after which getUserInfo hands out a new one. */
   tokenRenewAfter: number;
   corsOrigins: string[];
+  /**
+   * Which proxies in front are believed when they name the client in
+   * `X-Forwarded-For` (Fastify's `trustProxy`): false (none), a number of
+   * hops, or their addresses and ranges.
+   */
+  trustProxy: false | number | string[];
+  /** The browser's session cookie. */
+  sessionCookie: { path: string; maxAgeSeconds: number; secure: boolean };
   /** Folder of the app's web build served at "/", when present. */
   webDir: string | null;
   mail: { smtpUrl: string | null; from: string };
@@ -196,6 +204,38 @@ function vapidSubject(env: Env, mailFrom: string): string {
   return `mailto:${address.trim()}`;
 }
 
+/**
+ * TRUST_PROXY: unset, "false" or "0" believes no X-Forwarded-For; a whole
+ * number trusts that many proxies in front; otherwise a comma-separated list
+ * of proxy addresses or ranges (127.0.0.1, 10.0.0.0/8, "loopback"). Trusting
+ * every sender ("true") is refused: any client could then name itself.
+ */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null || /^(0|false|no|off)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (/^(1|true|yes|on)$/i.test(raw) || raw === '*') {
+    throw new ConfigError(
+      'TRUST_PROXY must name the proxies (addresses, ranges) or the number of hops, not trust every sender.',
+    );
+  }
+  const list = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    if (!/^(loopback|linklocal|uniquelocal|[0-9a-f.:]+(\/\d{1,3})?)$/i.test(entry)) {
+      throw new ConfigError(`TRUST_PROXY: "${entry}" is neither an address nor a range.`);
+    }
+  }
+  return list;
+}
+
+function isLoopbackHost(publicUrl: string): boolean {
+  const host = new URL(publicUrl).hostname;
+  return host === 'localhost' || host === '[::1]' || /^127\./.test(host);
+}
+
 function databaseUrl(env: Env): string | null {
   const raw = text(env, 'DATABASE_URL');
   if (raw === null) return null;
@@ -262,6 +302,13 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlSeconds: integer(env, 'TOKEN_TTL', 30 * 24 * 3600),
     tokenRenewAfter: 0.5,
     corsOrigins,
+    trustProxy: trustProxy(env),
+    sessionCookie: {
+      path: text(env, 'SESSION_COOKIE_PATH') ?? '/',
+      maxAgeSeconds: integer(env, 'SESSION_COOKIE_MAX_AGE', integer(env, 'TOKEN_TTL', 30 * 24 * 3600)),
+      // Outside this machine the cookie goes over HTTPS only.
+      secure: !isLoopbackHost(publicUrl),
+    },
     webDir,
     mail: {
       smtpUrl: text(env, 'SMTP_URL'),

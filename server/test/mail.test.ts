@@ -1,6 +1,8 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 
+import { accountWorkDone } from '../src/account';
+
 import { startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -95,6 +97,8 @@ test('password reset by mail link', async () => {
   const unknown = await server.gql('mutation { forgotPassword(email: "wer@example.org") }');
   const known = await server.gql('mutation($e: String!) { forgotPassword(email: $e) }', { e: email });
   expect(unknown.body).toEqual(known.body);
+  // The mail is written just after the answer.
+  await accountWorkDone();
   const after = await server.running.services.db
     .selectFrom('mail_outbox')
     .select((eb) => eb.fn.countAll<number>().as('n'))

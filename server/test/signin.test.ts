@@ -3,6 +3,7 @@ import http from 'node:http';
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
+import { accountWorkDone } from '../src/account';
 import { insertUserWithLink } from '../src/data/users';
 
 import { accountEmail, DEMO_PASSWORD, startTestServer, type GraphQLAnswer, type TestServer } from './helpers';
@@ -182,6 +183,8 @@ describe('tokens after a password change', () => {
     expect((await gqlFrom('127.0.0.11', ME, {}, renewed)).body.data!.getUserInfo._id).toBeTruthy();
 
     await gqlFrom('127.0.0.12', FORGOT, { e: email });
+    // The reset mail is written just after the answer.
+    await accountWorkDone();
     const link = (await mails(email)).slice(-1)[0].link!.replace(/^http:\/\/localhost:\d+/, server.url);
     const token = new URL(link).searchParams.get('token')!;
     const reset = await fetch(`${server.url}/reset`, {

@@ -165,6 +165,14 @@ export class LoginLimiter {
     return { state: entry, allowed: true };
   }
 
+  /** The key's failures forgotten, its attempts under way kept. */
+  cleared(state: unknown, at: number): Attempts | undefined {
+    const entry = this.entry(state, at);
+    if (entry.pending === 0) return undefined;
+    entry.failures = [];
+    return entry;
+  }
+
   /** Ends an attempt that `begin` let start; a success clears the key's failures unless `clear` is false. */
   settle(state: unknown, succeeded: boolean, clear: boolean, at: number): Attempts | undefined {
     const entry = this.entry(state, at);
@@ -182,12 +190,23 @@ export class LoginLimiter {
   }
 }
 
-/** The sign-in limits: per account and client address, and wider per client address alone. */
+const KNOWN_ADDRESSES = 20;
+const KNOWN_FOR_MS = 30 * 24 * 3600_000;
+
+/**
+ * The sign-in limits: per account and client address; wider per client
+ * address alone; and per account over every address it has not signed in
+ * from, so that guessing spread over many addresses is slowed too. An address
+ * with a successful sign-in to the account in the last 30 days (the owner's
+ * phone, their home) is not held by the account's own limit, so that nobody
+ * can lock the owner out of their devices by guessing from elsewhere.
+ */
 export class LoginLimits {
   constructor(
     private readonly store: LimitStore,
     private readonly pair: LoginLimiter,
     private readonly client: LoginLimiter,
+    private readonly account: LoginLimiter,
   ) {}
 
   static create(store: LimitStore, max: number, windowMs: number, delayMs: number): LoginLimits {
@@ -196,41 +215,92 @@ export class LoginLimits {
       store,
       new LoginLimiter(max, windowMs, delayMs),
       new LoginLimiter(max * 4, windowMs, delayMs),
+      new LoginLimiter(max * 2, windowMs, delayMs),
     );
   }
 
   private keys(email: string, clientKey: string): string[] {
-    return [`login:${JSON.stringify([email, clientKey])}`, `login-client:${clientKey}`];
+    return [`login:${JSON.stringify([email, clientKey])}`, `login-client:${clientKey}`, `login-account:${email}`];
   }
 
-  begin(email: string, clientKey: string, at = Date.now()): Promise<boolean> {
-    return this.store.change(this.keys(email, clientKey), this.pair.windowMs, ([pairState, clientState]) => {
-      const pair = this.pair.begin(pairState, at);
-      if (!pair.allowed) return { states: [pair.state, clientState], result: false };
-      const client = this.client.begin(clientState, at);
-      if (!client.allowed)
-        return { states: [this.pair.settle(pair.state, true, true, at), client.state], result: false };
-      return { states: [pair.state, client.state], result: true };
+  /** Whether the account has signed in from this address lately; a success adds it. */
+  private known(email: string, clientKey: string, succeeded: boolean): Promise<boolean> {
+    return this.store.change([`login-known:${email}`], KNOWN_FOR_MS, ([state]) => {
+      const addresses = (state as string[] | undefined) ?? [];
+      const known = addresses.includes(clientKey);
+      if (!succeeded) return { states: [state], result: known };
+      const next = [clientKey, ...addresses.filter((address) => address !== clientKey)].slice(0, KNOWN_ADDRESSES);
+      return { states: [next], result: known };
     });
   }
 
-  /** Takes back an attempt that `begin` let start and that was not checked (the server shed it): neither a failure nor a success. */
-  withdraw(email: string, clientKey: string, at = Date.now()): Promise<void> {
-    return this.store.change(this.keys(email, clientKey), this.pair.windowMs, ([pairState, clientState]) => ({
-      states: [this.pair.settle(pairState, true, false, at), this.client.settle(clientState, true, false, at)],
-      result: undefined,
-    }));
+  async begin(email: string, clientKey: string, at = Date.now()): Promise<boolean> {
+    const known = await this.known(email, clientKey, false);
+    return this.store.change(
+      this.keys(email, clientKey),
+      this.pair.windowMs,
+      ([pairState, clientState, accountState]) => {
+        const pair = this.pair.begin(pairState, at);
+        if (!pair.allowed) return { states: [pair.state, clientState, accountState], result: false };
+        const client = this.client.begin(clientState, at);
+        if (!client.allowed)
+          return {
+            states: [this.pair.settle(pair.state, true, true, at), client.state, accountState],
+            result: false,
+          };
+        if (known) return { states: [pair.state, client.state, accountState], result: true };
+        const account = this.account.begin(accountState, at);
+        if (!account.allowed)
+          return {
+            states: [
+              this.pair.settle(pair.state, true, true, at),
+              this.client.settle(client.state, true, false, at),
+              account.state,
+            ],
+            result: false,
+          };
+        return { states: [pair.state, client.state, account.state], result: true };
+      },
+    );
   }
 
-  settle(email: string, clientKey: string, succeeded: boolean, at = Date.now()): Promise<void> {
-    return this.store.change(this.keys(email, clientKey), this.pair.windowMs, ([pairState, clientState]) => ({
-      // A success clears the account's own count, not what the address tried at other accounts.
-      states: [
-        this.pair.settle(pairState, succeeded, succeeded, at),
-        this.client.settle(clientState, succeeded, false, at),
-      ],
-      result: undefined,
-    }));
+  /** Takes back an attempt that `begin` let start and that was not checked (the server shed it): neither a failure nor a success. */
+  async withdraw(email: string, clientKey: string, at = Date.now()): Promise<void> {
+    const known = await this.known(email, clientKey, false);
+    await this.store.change(
+      this.keys(email, clientKey),
+      this.pair.windowMs,
+      ([pairState, clientState, accountState]) => ({
+        states: [
+          this.pair.settle(pairState, true, false, at),
+          this.client.settle(clientState, true, false, at),
+          known ? accountState : this.account.settle(accountState, true, false, at),
+        ],
+        result: undefined,
+      }),
+    );
+  }
+
+  async settle(email: string, clientKey: string, succeeded: boolean, at = Date.now()): Promise<void> {
+    const known = await this.known(email, clientKey, succeeded);
+    await this.store.change(
+      this.keys(email, clientKey),
+      this.pair.windowMs,
+      ([pairState, clientState, accountState]) => ({
+        // A success clears the account's own count, not what the address tried at other accounts.
+        states: [
+          this.pair.settle(pairState, succeeded, succeeded, at),
+          this.client.settle(clientState, succeeded, false, at),
+          // An attempt from a known address was not counted against the account.
+          known
+            ? succeeded
+              ? this.account.cleared(accountState, at)
+              : accountState
+            : this.account.settle(accountState, succeeded, succeeded, at),
+        ],
+        result: undefined,
+      }),
+    );
   }
 }
 

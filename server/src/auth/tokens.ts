@@ -17,7 +17,8 @@ export interface TokenClaims {
 export type TokenCheck = { ok: true; claims: TokenClaims } | { ok: false; reason: 'expired' | 'invalid' };
 
 const ISSUER = 'lumo-home-server';
-const UPLOAD_TOKEN_SECONDS = 3600;
+// Long enough for the picture chosen while registering, which the app uploads right after.
+const UPLOAD_TOKEN_SECONDS = 10 * 60;
 
 export async function signToken(
   config: Config,

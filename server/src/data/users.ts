@@ -83,7 +83,10 @@ export async function saveProfile(
   return db.transaction().execute(async (trx) => {
     if (!(await holdUser(trx, userId))) return undefined;
     if (Object.keys(changes).length) await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
-    if (changes.password_hash !== undefined) await raiseTokenVersion(trx, userId);
+    if (changes.password_hash !== undefined) {
+      await raiseTokenVersion(trx, userId);
+      await endLinkTokens(trx, userId, ['reset']);
+    }
     if (regionIds) {
       await trx.deleteFrom('user_regions').where('user_id', '=', userId).execute();
       if (regionIds.length) {
@@ -166,7 +169,11 @@ export async function createLinkToken(db: DB, userId: string, kind: LinkKind, ho
   return token;
 }
 
-/** Uses up a link token; answers its user, or null when it is unknown, used or expired. */
+/**
+ * Uses up a link token and ends every other outstanding link of its kind for
+ * the account (a newer link used, an older one is over too); answers its
+ * user, or null when it is unknown, used or expired.
+ */
 export async function consumeLinkToken(db: DB, token: string, kind: LinkKind): Promise<string | null> {
   const result = await db
     .updateTable('mail_tokens')
@@ -177,7 +184,115 @@ export async function consumeLinkToken(db: DB, token: string, kind: LinkKind): P
     .where('expires_at', '>', now())
     .returning('user_id')
     .executeTakeFirst();
-  return result?.user_id ?? null;
+  if (!result) return null;
+  await endLinkTokens(db, result.user_id, [kind]);
+  return result.user_id;
+}
+
+/** Ends every outstanding link of these kinds for the account. */
+export async function endLinkTokens(db: DB, userId: string, kinds: LinkKind[]): Promise<void> {
+  await db
+    .updateTable('mail_tokens')
+    .set({ used_at: now() })
+    .where('user_id', '=', userId)
+    .where('kind', 'in', kinds)
+    .where('used_at', 'is', null)
+    .execute();
+}
+
+/** Activates the account of an activation link; false when the link is not usable. */
+export async function activateByLink(db: DB, token: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const userId = await consumeLinkToken(trx, token, 'activate');
+    if (!userId) return false;
+    await trx.updateTable('users').set({ active: 1 }).where('id', '=', userId).execute();
+    return true;
+  });
+}
+
+/**
+ * Sets the password of a reset link: the link proved the address, so an
+ * account never activated is active from now on. Every session and every
+ * other link of the account ends. False when the link is not usable.
+ */
+export async function resetByLink(db: DB, token: string, hash: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const userId = await consumeLinkToken(trx, token, 'reset');
+    if (!userId) return false;
+    await trx.updateTable('users').set({ password_hash: hash, active: 1 }).where('id', '=', userId).execute();
+    await raiseTokenVersion(trx, userId);
+    await endLinkTokens(trx, userId, ['activate', 'reset']);
+    return true;
+  });
+}
+
+/**
+ * A registration again of an address whose account was never activated: the
+ * account takes the new registration's data, its earlier links and upload
+ * token end, and a fresh activation link is made; answers its token.
+ */
+export async function renewRegistration(
+  db: DB,
+  userId: string,
+  changes: Pick<User, 'password_hash' | 'first_name' | 'last_name' | 'phone'>,
+  hours: number,
+  also: (trx: DB, token: string) => Promise<void> = async () => undefined,
+): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    const updated = await trx
+      .updateTable('users')
+      .set(changes)
+      .where('id', '=', userId)
+      .where('active', '=', 0)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) return null;
+    await raiseTokenVersion(trx, userId);
+    await endLinkTokens(trx, userId, ['activate', 'reset']);
+    const token = await createLinkToken(trx, userId, 'activate', hours);
+    await also(trx, token);
+    return token;
+  });
+}
+
+/** Deactivates an account: its sessions end as with a password change. */
+export async function deactivateUser(db: DB, userId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ active: 0 }).where('id', '=', userId).execute();
+    await raiseTokenVersion(trx, userId);
+    await endLinkTokens(trx, userId, ['activate', 'reset']);
+  });
+}
+
+/**
+ * Links a social identity to an account. An account that was never activated
+ * was registered by whoever knew its address, on a password of theirs: the
+ * provider's verified address makes it the provider's user's, and that
+ * password, the earlier sessions and links end.
+ */
+export async function linkSocialIdentity(
+  db: DB,
+  user: User,
+  column: 'apple_id' | 'facebook_id',
+  subject: string,
+): Promise<User> {
+  return db.transaction().execute(async (trx) => {
+    if (user.active) {
+      await trx
+        .updateTable('users')
+        .set({ [column]: subject })
+        .where('id', '=', user.id)
+        .execute();
+    } else {
+      await trx
+        .updateTable('users')
+        .set({ [column]: subject, active: 1, password_hash: null })
+        .where('id', '=', user.id)
+        .execute();
+      await raiseTokenVersion(trx, user.id);
+      await endLinkTokens(trx, user.id, ['activate', 'reset']);
+    }
+    return (await trx.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirst())!;
+  });
 }
 
 export async function isLinkTokenUsable(db: DB, token: string, kind: LinkKind): Promise<boolean> {
@@ -232,10 +347,30 @@ export async function raiseTokenVersion(db: DB, userId: string): Promise<void> {
     .execute();
 }
 
-/** Sets a new password and ends every session signed with the old one, in one transaction. */
-export async function setPassword(db: DB, userId: string, hash: string): Promise<void> {
+/** The hash a session token is kept under once it has ended. */
+export function sessionHash(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('base64url');
+}
+
+/** Ends one session before its time; what has expired meanwhile is removed with it. */
+export async function endSession(db: DB, userId: string, token: string, expiresAt: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
-    await raiseTokenVersion(trx, userId);
+    await trx.deleteFrom('ended_sessions').where('user_id', '=', userId).where('expires_at', '<=', now()).execute();
+    await trx
+      .insertInto('ended_sessions')
+      .values({ token_hash: sessionHash(token), user_id: userId, expires_at: new Date(expiresAt * 1000).toISOString() })
+      .onConflict((oc) => oc.column('token_hash').doNothing())
+      .execute();
   });
+}
+
+/** The hashes of the account's sessions that ended before their time. */
+export async function endedSessionsOf(db: DB, userId: string): Promise<ReadonlySet<string>> {
+  const rows = await db.selectFrom('ended_sessions').select('token_hash').where('user_id', '=', userId).execute();
+  return new Set(rows.map((row) => row.token_hash));
+}
+
+/** Detaches an installation's push token from the account, so that it gets none of its pushes. */
+export async function removePushToken(db: DB, userId: string, token: string): Promise<void> {
+  await db.deleteFrom('push_tokens').where('token', '=', token).where('user_id', '=', userId).execute();
 }

@@ -403,6 +403,20 @@ const staff = (kind: DatabaseKind): Migration => ({
   },
 });
 
+// A logout ends its own session before the token expires: the hash of each
+// such token is kept until the token would have expired anyway.
+const endedSessions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('ended_sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('ended_sessions_user').on('ended_sessions').column('user_id').execute();
+  },
+};
+
 function migrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
@@ -413,6 +427,7 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     '0006_idempotent_answers': idempotentAnswers(kind),
     '0007_web_push': webPush(kind),
     '0008_staff': staff(kind),
+    '0009_ended_sessions': endedSessions,
   };
 }
 

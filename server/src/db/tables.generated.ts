@@ -43,6 +43,12 @@ export interface Documents {
   title: string;
 }
 
+export interface EndedSessions {
+  expires_at: string;
+  token_hash: string;
+  user_id: string;
+}
+
 export interface Favorites {
   created_at: string;
   message_id: string;
@@ -276,6 +282,7 @@ export interface DB {
   comment_media: CommentMedia;
   comments: Comments;
   documents: Documents;
+  ended_sessions: EndedSessions;
   favorites: Favorites;
   idempotent_answers: IdempotentAnswers;
   limit_states: LimitStates;

@@ -103,6 +103,8 @@ export type Mutation = {
   login?: Maybe<UserInfo>;
   loginWithApple?: Maybe<SocialLoginResult>;
   loginWithFacebook?: Maybe<SocialLoginResult>;
+  /** Ends the session of the token in use and detaches this installation's push token from the user. */
+  logout?: Maybe<Scalars['Boolean']['output']>;
   markAsRead?: Maybe<Message>;
   /** Creates an inactive account and mails its activation link. */
   registerUser?: Maybe<UserInfo>;
@@ -186,6 +188,11 @@ export type MutationLoginWithAppleArgs = {
 
 export type MutationLoginWithFacebookArgs = {
   token: Scalars['String']['input'];
+};
+
+
+export type MutationLogoutArgs = {
+  pushToken?: InputMaybe<Scalars['String']['input']>;
 };
 
 
@@ -785,6 +792,7 @@ export type MutationResolvers<ContextType = Context, ParentType extends Resolver
   login?: Resolver<Maybe<ResolversTypes['UserInfo']>, ParentType, ContextType, RequireFields<MutationLoginArgs, 'email' | 'password'>>;
   loginWithApple?: Resolver<Maybe<ResolversTypes['SocialLoginResult']>, ParentType, ContextType, RequireFields<MutationLoginWithAppleArgs, 'email' | 'identityToken'>>;
   loginWithFacebook?: Resolver<Maybe<ResolversTypes['SocialLoginResult']>, ParentType, ContextType, RequireFields<MutationLoginWithFacebookArgs, 'token'>>;
+  logout?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType, Partial<MutationLogoutArgs>>;
   markAsRead?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<MutationMarkAsReadArgs, '_id'>>;
   registerUser?: Resolver<Maybe<ResolversTypes['UserInfo']>, ParentType, ContextType, RequireFields<MutationRegisterUserArgs, 'email' | 'firstName' | 'lastName' | 'password'>>;
   removeWebPushSubscription?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType, RequireFields<MutationRemoveWebPushSubscriptionArgs, 'endpoint'>>;

@@ -17,7 +17,7 @@ import { isStaffRole, type MessageType, type Viewer } from '../access';
 import { bearerToken, type TokenClaims, verifyToken } from '../auth/tokens';
 import { SCHEMA_FILE } from '../config';
 import { keptRead, type ReadMark, takeReadMark, takeReadMarkWithReads } from '../data/kept';
-import { blockIdsOf, userById } from '../data/users';
+import { blockIdsOf, endedSessionsOf, sessionHash, userById } from '../data/users';
 import {
   inputError,
   isDiskFull,
@@ -89,14 +89,18 @@ export async function resolveViewer(
       ? await takeReadMarkWithReads(db, { userId, version: check.claims.version }, readTypes)
       : { at: await takeReadMark(db), reads: null };
   // The complexes are read beside the account (one round trip to the database, not two) and used only for a session.
-  const [user, blockIds] = await Promise.all([
+  const [user, blockIds, ended] = await Promise.all([
     keptRead(db, readMark, `user:${userId}`, () => userById(db, userId)),
     keptRead(db, readMark, `user-blocks:${userId}`, () => blockIdsOf(db, userId)),
+    keptRead(db, readMark, `ended-sessions:${userId}`, () => endedSessionsOf(db, userId)),
   ]);
-  // A token signed before the last password change or reset is over.
+  // A token signed before the last password change or reset is over, and one whose session was logged out.
   if (!user || check.claims.version !== user.token_version) throw tokenInvalidError();
+  if (ended.size && ended.has(sessionHash(token))) throw tokenInvalidError();
+  // A session of an account that was deactivated is over, as after a password change.
+  if (check.claims.scope === 'session' && !user.active) throw tokenInvalidError();
   // A registration token only uploads the new account's picture.
-  if (check.claims.scope !== 'session' || !user.active)
+  if (check.claims.scope !== 'session')
     return { viewer: null, session: null, readMark: null, viewerReads: null, user, claims: check.claims };
   const viewer: Viewer = { user, blockIds, isStaff: isStaffRole(user.role) };
   return {

@@ -15,6 +15,7 @@ import { connectionsPlugin } from './plugins/connections';
 import { corsPlugin } from './plugins/cors';
 import { errorsPlugin } from './plugins/errors';
 import { headersPlugin } from './plugins/headers';
+import { webSessionPlugin } from './plugins/webSession';
 import { rateLimitPlugin } from './plugins/rateLimit';
 import { requestsPlugin, RequestsUnderWay } from './plugins/requests';
 import { consoleRoutes } from './routes/console';
@@ -27,6 +28,7 @@ import { mediaRoutes } from './routes/media';
 import { outboxRoutes } from './routes/outbox';
 import { uploadRoutes } from './routes/upload';
 import { webBuildRoutes } from './routes/webBuild';
+import { proxyTrust } from './proxy';
 
 export interface App {
   server: http.Server;
@@ -69,6 +71,7 @@ export function createApp(config: Config, db: DB): App {
     logger: false,
     bodyLimit: config.limits.bodyBytes,
     keepAliveTimeout: 65_000,
+    trustProxy: proxyTrust(config),
     // A request (headers and body) that has not arrived by then is ended, however slowly it trickles;
     // a connection silent for as long, too. Node checks every second, not every 30.
     requestTimeout: config.limits.requestTimeoutSeconds * 1000,
@@ -88,6 +91,7 @@ export function createApp(config: Config, db: DB): App {
   void app.register(errorsPlugin);
   void app.register(headersPlugin, { strictTransportSecurity: config.production });
   void app.register(corsPlugin, { origins: config.corsOrigins });
+  void app.register(webSessionPlugin, { config });
   void app.register(rateLimitPlugin, { db, limits });
   void app.register(compressPlugin);
 

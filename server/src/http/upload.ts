@@ -56,6 +56,9 @@ export async function handleUpload(services: Services, request: FastifyRequest):
   if (uploadOnly && mediaType !== 'profileImage')
     return fail(403, 'Mit diesem Zugang kann nur das Profilbild hochgeladen werden.');
 
+  // A registration token uploads one picture, ever.
+  if (uploadOnly && (await uploadsSince(services.db, user.id, '')) > 0)
+    return fail(403, 'Mit diesem Zugang kann nur ein Profilbild hochgeladen werden.');
   const since = new Date(Date.now() - 24 * 3600_000).toISOString();
   if ((await uploadsSince(services.db, user.id, since)) >= services.config.limits.uploadsPerDay) {
     return fail(429, 'Du hast heute schon sehr viele Bilder hochgeladen. Bitte versuche es morgen erneut.');

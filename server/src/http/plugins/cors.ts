@@ -1,6 +1,8 @@
 import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 
+import { WEB_HEADER } from './webSession';
+
 export interface CorsOptions {
   /** Web origins allowed to call the server. */
   origins: string[];
@@ -11,7 +13,9 @@ export const corsPlugin = fp<CorsOptions>(
     await fastify.register(cors, {
       origin: origins,
       methods: ['GET', 'POST', 'OPTIONS'],
-      allowedHeaders: ['authorization', 'content-type', 'accept', 'idempotency-key'],
+      allowedHeaders: ['authorization', 'content-type', 'accept', 'idempotency-key', WEB_HEADER],
+      // The web build's session cookie, also from a development server on another port.
+      credentials: true,
       maxAge: 600,
       strictPreflight: false,
     });
