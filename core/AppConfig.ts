@@ -1,9 +1,14 @@
 import { settings, type Settings } from '@/core/config';
 import { getPlainItem, removePlainItem, setPlainItem } from '@/core/platform/plainStore';
-import { deleteSecureItem, getSecureItem, setSecureItem } from '@/core/platform/secureStore';
 import { releaseChannel } from '@/core/platform/updates';
+import {
+  bearerTokenToSend,
+  readStoredToken,
+  removeStoredToken,
+  writeStoredToken,
+} from '@/core/session/sessionStore';
 
-export const AUTH_TOKEN_KEY = '@LumoStore:authToken';
+export { AUTH_TOKEN_KEY } from '@/core/session/sessionStore';
 export const WELCOMED_KEY = '@LumoStore:welcomed';
 export const EMAIL_KEY = 'LumoStore.email';
 export const PASSWORD_KEY = 'LumoStore.password';
@@ -43,9 +48,12 @@ export function environmentFor(
   }
 }
 
-/** "Bearer " and the given token, else the stored one; no value when neither is non-empty. */
+/**
+ * "Bearer " and the given token, else the stored one; no value when neither is non-empty. In the
+ * browser nothing is stored to send: its cookie carries the session.
+ */
 export async function getAuthHeader(token?: string): Promise<string | undefined> {
-  const chosen = token ? token : await getSecureItem(AUTH_TOKEN_KEY);
+  const chosen = token ? token : await bearerTokenToSend();
   return chosen ? `Bearer ${chosen}` : undefined;
 }
 
@@ -60,7 +68,7 @@ function inTurn<T>(step: () => Promise<T>): Promise<T> {
 }
 
 async function writeAuthToken(token: string): Promise<void> {
-  await setSecureItem(AUTH_TOKEN_KEY, token);
+  await writeStoredToken(token);
   await setPlainItem(WELCOMED_KEY, WELCOMED_VALUE);
 }
 
@@ -91,13 +99,13 @@ export async function gotWelcomed(): Promise<string | undefined> {
 
 export function logout(): Promise<void> {
   return inTurn(async () => {
-    await deleteSecureItem(AUTH_TOKEN_KEY);
+    await removeStoredToken();
     await removePlainItem(WELCOMED_KEY);
   });
 }
 
 export async function checkLogin(): Promise<boolean> {
-  const token = await getSecureItem(AUTH_TOKEN_KEY);
+  const token = await readStoredToken();
   return typeof token === 'string' && token !== '';
 }
 

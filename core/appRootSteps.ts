@@ -1,8 +1,8 @@
-import { AUTH_TOKEN_KEY, gotWelcomed } from '@/core/AppConfig';
+import { gotWelcomed } from '@/core/AppConfig';
 import type { StackName } from '@/core/areas';
 import { isNewerVersion } from '@/core/isNewerVersion';
-import { deleteSecureItem } from '@/core/platform/secureStore';
 import type { UpdateCheck } from '@/core/platform/updates';
+import { removeStoredToken } from '@/core/session/sessionStore';
 import { changeTab, type AppAction } from '@/core/store';
 
 // The decisions of the app root, kept apart from the component.
@@ -61,5 +61,5 @@ export function versionToAnnounce(check: UpdateCheck, running: string): string |
  * welcomed mark belongs to an earlier install and is removed before anything reads the session.
  */
 export async function forgetTokenOfEarlierInstall(): Promise<void> {
-  if ((await gotWelcomed()) === undefined) await deleteSecureItem(AUTH_TOKEN_KEY);
+  if ((await gotWelcomed()) === undefined) await removeStoredToken();
 }

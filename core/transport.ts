@@ -5,6 +5,8 @@ import { AppConfig } from '@/core/AppConfig';
 import { SessionEndedError } from '@/core/errors';
 import type { Outbox } from '@/core/offline/outbox';
 import { createOutboxLink } from '@/core/offline/outboxLink';
+import { rememberTransportFetch } from '@/core/session/serverLogout';
+import { SESSION_CREDENTIALS, sessionMarkHeaders } from '@/core/session/sessionStore';
 import { LOGOUT } from '@/core/store';
 
 /** Texts in a response body that mean the server has rejected the session token. */
@@ -70,16 +72,22 @@ export function createSessionCheckingFetch(
   };
 }
 
-/** The request step: the stored token is read afresh for every operation. */
-export function createAuthLink(getAuthHeader: GetAuthHeader): ApolloLink {
+/**
+ * The request step: the stored token is read afresh for every operation. In the browser the
+ * cookie carries the session, and the request carries the mark the server reads it by.
+ */
+export function createAuthLink(
+  getAuthHeader: GetAuthHeader,
+  markHeaders: () => Promise<Record<string, string>> = sessionMarkHeaders,
+): ApolloLink {
   return new SetContextLink(async (prevContext) => {
     const { authorization: _previous, ...headers } = (prevContext.headers ?? {}) as Record<
       string,
       string
     >;
-    const authorization = await getAuthHeader();
+    const [authorization, marks] = await Promise.all([getAuthHeader(), markHeaders()]);
     // A guest's request carries no authorization header at all.
-    return { headers: authorization ? { ...headers, authorization } : headers };
+    return { headers: authorization ? { ...headers, ...marks, authorization } : { ...headers, ...marks } };
   });
 }
 
@@ -136,10 +144,16 @@ export function createApolloClient({
   outbox,
   offline,
 }: ApolloClientOptions): ApolloClient {
-  const httpLink = new HttpLink({ uri, fetch: createSessionCheckingFetch(dispatch, baseFetch) });
+  const httpLink = new HttpLink({
+    uri,
+    fetch: createSessionCheckingFetch(dispatch, baseFetch),
+    ...(SESSION_CREDENTIALS ? { credentials: SESSION_CREDENTIALS } : {}),
+  });
   const links = [createAuthLink(getAuthHeader), httpLink];
+  const link = ApolloLink.from(outbox ? [createOutboxLink(outbox, { offline }), ...links] : links);
+  rememberTransportFetch(link, baseFetch ?? ((input, init) => fetch(input, init)));
   return new ApolloClient({
-    link: ApolloLink.from(outbox ? [createOutboxLink(outbox, { offline }), ...links] : links),
+    link,
     cache: createCache(),
     devtools: { enabled: __DEV__ && inBrowser },
   });

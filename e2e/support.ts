@@ -3,19 +3,25 @@ import type { Page } from '@playwright/test';
 export const API_URL = `http://localhost:${process.env.E2E_PORT}`;
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'lumo-demo';
 
-/** Signs in through the server's login and leaves the token where the web build keeps it. */
+/**
+ * Signs in through the server's login as the web build does: the browser keeps the session cookie
+ * (HttpOnly, so the page never reads it) and the page its "signed in" marker. Answers the token
+ * from the cookie, for a journey's own requests to the server.
+ */
 export async function signIn(page: Page, email: string): Promise<string> {
   const response = await page.request.post(`${API_URL}/graphql`, {
     data: {
       query: 'mutation($email: String!, $password: String!) { login(email: $email, password: $password) { token } }',
       variables: { email, password: DEMO_PASSWORD },
     },
+    headers: { 'x-lumo-web': 'guest' },
   });
   const body = await response.json();
-  const token: string | undefined = body.data?.login?.token;
-  if (!token) throw new Error(`Sign-in of ${email} failed: ${JSON.stringify(body.errors)}`);
-  await page.addInitScript((value) => window.sessionStorage.setItem('@LumoStore:authToken', value), token);
-  return token;
+  const marker: string | undefined = body.data?.login?.token;
+  const cookie = (await page.context().cookies(API_URL)).find((entry) => entry.name === 'lumo_session');
+  if (!marker || !cookie) throw new Error(`Sign-in of ${email} failed: ${JSON.stringify(body.errors)}`);
+  await page.addInitScript((value) => window.localStorage.setItem('@LumoStore:authToken', value), marker);
+  return cookie.value;
 }
 
 /** A returning visitor: the welcome form would otherwise cover the first screen. */

@@ -41,6 +41,13 @@ export type UserInfoQuery = { getUserInfo: { __typename: 'UserInfo', _id: string
 
 export type KeptUserTokenFragment = { __typename: 'UserInfo', token: string | null };
 
+export type LogoutMutationVariables = Exact<{
+  pushToken?: string | null | undefined;
+}>;
+
+
+export type LogoutMutation = { logout: boolean | null };
+
 export type RemoveWebPushSubscriptionMutationVariables = Exact<{
   endpoint: string;
 }>;
@@ -367,6 +374,7 @@ export interface DocumentTypes {
   LOGIN_MUTATION: { result: LoginMutation; variables: LoginMutationVariables };
   LOGIN_WITH_APPLE_MUTATION: { result: LoginWithAppleMutation; variables: LoginWithAppleMutationVariables };
   LOGIN_WITH_FACEBOOK_MUTATION: { result: LoginWithFacebookMutation; variables: LoginWithFacebookMutationVariables };
+  LOGOUT_MUTATION: { result: LogoutMutation; variables: LogoutMutationVariables };
   MARK_AS_READ_MUTATION: { result: MarkAsReadMutation; variables: MarkAsReadMutationVariables };
   MESSAGE_DETAIL_QUERY: { result: MessageDetailQuery; variables: MessageDetailQueryVariables };
   MESSAGES_AND_VOTINGS_QUERY: { result: MessagesAndVotingsQuery; variables: MessagesAndVotingsQueryVariables };

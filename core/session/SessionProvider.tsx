@@ -23,6 +23,7 @@ import {
 } from '@/core/platform/notifications';
 import { clearCacheAndReload } from '@/core/session/clearCache';
 import { USER_INFO_QUERY, isSignedIn } from '@/core/session/queries';
+import { startServerLogout } from '@/core/session/serverLogout';
 import { GUEST_ACCESS, leaveClosedTabs, type Access } from '@/core/session/tabAccess';
 import { useSessionTokenWatcher } from '@/core/session/tokenWatcher';
 import { useWebPushSession } from '@/core/webPushSession';
@@ -101,12 +102,20 @@ export function SessionProvider({ navigation, ready, children }: SessionProvider
   useWebPushSession(loading, user === undefined ? undefined : isSignedIn(user) ? (user?._id ?? null) : null);
 
   const loggingOut = useRef(false);
-  const logout = useCallback(async () => {
+  const endSession = useCallback(async (onServer: boolean) => {
     // A "Logout" press and a token error may meet; the session ends once.
     if (loggingOut.current) return;
     loggingOut.current = true;
     try {
       popFocusedStackToTop(navigation);
+      // The server ends the session as well; the device does not wait for its answer.
+      if (onServer) {
+        try {
+          await startServerLogout(client);
+        } catch (failure) {
+          debugWarn('ending the session on the server failed', failure);
+        }
+      }
       try {
         await AppConfig.logout();
       } catch (failure) {
@@ -125,8 +134,10 @@ export function SessionProvider({ navigation, ready, children }: SessionProvider
       openAuthModalDelayed(navigation);
     }
   }, [client, dispatch, navigation, store]);
+  // "Logout" ends the session on the server too; after a token error the server has ended it.
+  const logout = useCallback(() => endSession(true), [endSession]);
 
-  const onLogoutFlag = useEffectEvent(() => void logout());
+  const onLogoutFlag = useEffectEvent(() => void endSession(false));
   const previousLogoutFlag = useRef(false);
   useEffect(() => {
     const turnedOn = logoutFlag && !previousLogoutFlag.current;

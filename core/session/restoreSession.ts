@@ -1,10 +1,9 @@
 import type { ApolloCache, ApolloClient, Reference } from '@apollo/client';
 
-import { AUTH_TOKEN_KEY } from '@/core/AppConfig';
 import { gql } from '@/core/gql';
 import { debugWarn } from '@/core/platform/log';
-import { getSecureItem } from '@/core/platform/secureStore';
 import { USER_INFO_QUERY } from '@/core/session/queries';
+import { readStoredToken } from '@/core/session/sessionStore';
 
 // Written into the cache only; never sent.
 const USER_TOKEN = gql`
@@ -31,7 +30,7 @@ export function keptUserId(cache: ApolloCache): string | undefined {
  */
 export async function restoreSession(
   client: ApolloClient,
-  readToken: () => Promise<string | null> = () => getSecureItem(AUTH_TOKEN_KEY),
+  readToken: () => Promise<string | null> = readStoredToken,
 ): Promise<void> {
   const id = keptUserId(client.cache);
   if (id === undefined) return;

@@ -1,5 +1,6 @@
 import { AppConfig } from '@/core/AppConfig';
 import { appendFile } from '@/core/platform/uploadFile';
+import { SESSION_CREDENTIALS, sessionMarkHeaders } from '@/core/session/sessionStore';
 
 /**
  * Uploads the prepared picture at `uri` as one multipart part "file". Resolves
@@ -14,11 +15,12 @@ export async function uploadImageAsync(
   // The platform's FormData writes the body and its Content-Type with the boundary.
   const body = new FormData();
   await appendFile(body, 'file', uri);
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  // In the browser the cookie carries the session, with the mark the server reads it by.
+  const headers: Record<string, string> = { Accept: 'application/json', ...(await sessionMarkHeaders()) };
   const authorization = await AppConfig.getAuthHeader(token);
   if (authorization) headers.authorization = authorization;
   const address = `${AppConfig.apiUrl}/upload${profileImage ? '?mediaType=profileImage' : ''}`;
-  return fetch(address, { method: 'POST', headers, body });
+  return fetch(address, { method: 'POST', headers, body, credentials: SESSION_CREDENTIALS });
 }
 
 /**

@@ -65,6 +65,7 @@ jest.mock('@/core/platform/notifications', () => {
       return () => listeners.delete(listener);
     }),
     useLastNotificationResponse: jest.fn(() => null),
+    getPushToken: jest.fn(async () => 'ExponentPushToken[drawer-test]'),
     mockTap: (tapped: unknown) => listeners.forEach((listener) => listener(tapped)),
   };
 });
@@ -565,6 +566,8 @@ describe('the session over the real transport', () => {
     await waitFor(() => expect(authModalRoutes(app)).toHaveLength(1));
 
     expect(dispatched.filter((type) => type === LOGOUT)).toHaveLength(2);
+    // The server has ended this session itself: nothing is sent to end it.
+    expect(server.requests.map((request) => request.operationName)).not.toContain('logout');
     expect(flagChanges).toEqual([true, false]);
     expect(resetStore).toHaveBeenCalledTimes(1);
     expect(getTopStack(app.navigationRef)?.depth).toBe(1);
@@ -620,6 +623,39 @@ describe('the session over the real transport', () => {
     expect(
       screen.getByTestId('drawer-item-row-Login', { includeHiddenElements: true }),
     ).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['the server fails', (send: jest.Mock) => send],
+    [
+      'the network is down',
+      (send: jest.Mock) =>
+        jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+          if (JSON.parse(String(init?.body)).operationName === 'logout') throw new TypeError('Network request failed');
+          return send(input, init);
+        }),
+    ],
+  ])('"Logout" ends the session on the server with its token and the push token; when %s the logout goes on', async (_case, failing) => {
+    const server = fakeServer(({ operationName }) =>
+      operationName === 'logout'
+        ? { status: 500, body: { errors: [{ message: 'Interner Fehler.' }] } }
+        : { body: { data: GUEST_DATA } },
+    );
+    const send = failing(server.fetchMock);
+    const { app } = await startWithServer({ ...server, fetchMock: send });
+    await openMenu(app);
+    await pressEntry('Logout');
+    await waitFor(() => expect(authModalRoutes(app)).toHaveLength(1));
+
+    const logout = send.mock.calls
+      .map(([, init]) => ({ body: JSON.parse(String(init?.body)), headers: new Headers(init?.headers) }))
+      .filter(({ body }) => body.operationName === 'logout');
+    expect(logout).toHaveLength(1);
+    expect(logout[0].headers.get('authorization')).toBe(`Bearer ${TEST_TOKEN}`);
+    expect(logout[0].body.variables).toEqual({ pushToken: 'ExponentPushToken[drawer-test]' });
+    expect(secureItems.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(screen.getByTestId('drawer-item-row-Login', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(alertMock).not.toHaveBeenCalled();
   });
 
   /** A server that answers a signed-in request with `signedIn` and never answers a guest's. */
