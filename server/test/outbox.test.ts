@@ -4,6 +4,7 @@ import net, { type AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 
+import { accountWorkDone } from '../src/account';
 import type { Config } from '../src/config';
 import { databaseKind, type DB } from '../src/db';
 import { newId } from '../src/media';
@@ -151,29 +152,37 @@ describe('a write and the mails and notifications it causes commit together', ()
       name: 'a reset link and its mail',
       table: 'mail_outbox' as const,
       written: 'mail_tokens' as const,
+      // Answered before the link is made (its time tells nothing about the address): a failure is logged.
+      answeredFirst: true,
       send: () => server.gql(`mutation { forgotPassword(email: "${accountEmail('clara')}") }`),
     },
-  ])('$name: stored together, or the error is answered with nothing stored', async ({ table, written, send }) => {
-    const before = { written: await countOf(written), rows: await countOf(table) };
-    const allow = await refuseRows(table);
-    // The refused row is logged as the failure it is.
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    let failed;
-    try {
-      failed = await send();
-    } finally {
-      logged.mockRestore();
-      await allow();
-    }
-    expect(failed.body.errors?.[0].extensions?.code).toBe('INTERNAL_SERVER_ERROR');
-    expect({ written: await countOf(written), rows: await countOf(table) }).toEqual(before);
+  ])(
+    '$name: stored together, or the error is answered with nothing stored',
+    async ({ table, written, send, answeredFirst }) => {
+      const before = { written: await countOf(written), rows: await countOf(table) };
+      const allow = await refuseRows(table);
+      // The refused row is logged as the failure it is.
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      let failed;
+      try {
+        failed = await send();
+        await accountWorkDone();
+        if (answeredFirst) expect(logged).toHaveBeenCalled();
+      } finally {
+        logged.mockRestore();
+        await allow();
+      }
+      if (!answeredFirst) expect(failed.body.errors?.[0].extensions?.code).toBe('INTERNAL_SERVER_ERROR');
+      expect({ written: await countOf(written), rows: await countOf(table) }).toEqual(before);
 
-    // Sent again, it is stored once, with its rows.
-    const again = await send();
-    expect(again.body.errors).toBeUndefined();
-    expect(await countOf(written)).toBe(before.written + 1);
-    expect(await countOf(table)).toBeGreaterThan(before.rows);
-  });
+      // Sent again, it is stored once, with its rows.
+      const again = await send();
+      await accountWorkDone();
+      expect(again.body.errors).toBeUndefined();
+      expect(await countOf(written)).toBe(before.written + 1);
+      expect(await countOf(table)).toBeGreaterThan(before.rows);
+    },
+  );
 });
 
 describe('delivery', () => {
