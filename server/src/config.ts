@@ -231,6 +231,13 @@ function trustProxy(env: Env): false | number | string[] {
   return list;
 }
 
+function cookiePath(env: Env): string {
+  const raw = text(env, 'SESSION_COOKIE_PATH') ?? '/';
+  if (!/^\/[^;,\s]*$/.test(raw))
+    throw new ConfigError(`SESSION_COOKIE_PATH must be a path beginning with "/", got "${raw}".`);
+  return raw;
+}
+
 function isLoopbackHost(publicUrl: string): boolean {
   const host = new URL(publicUrl).hostname;
   return host === 'localhost' || host === '[::1]' || /^127\./.test(host);
@@ -304,7 +311,7 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins,
     trustProxy: trustProxy(env),
     sessionCookie: {
-      path: text(env, 'SESSION_COOKIE_PATH') ?? '/',
+      path: cookiePath(env),
       maxAgeSeconds: integer(env, 'SESSION_COOKIE_MAX_AGE', integer(env, 'TOKEN_TTL', 30 * 24 * 3600)),
       // Outside this machine the cookie goes over HTTPS only.
       secure: !isLoopbackHost(publicUrl),

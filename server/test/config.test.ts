@@ -61,3 +61,33 @@ test('the VAPID key pair is made once into the data folder, readable only by its
   expect(fs.existsSync(path.join(other, 'vapid-keys.json'))).toBe(false);
   expect(() => loadConfig({ DATA_DIR: other, VAPID_PUBLIC_KEY: first.publicKey })).toThrow('must be set together');
 });
+
+test.each([
+  ['unset', undefined, false],
+  ['off', 'false', false],
+  ['a hop count', '2', 2],
+  ['addresses and ranges', '10.0.0.5, 192.168.0.0/16,loopback', ['10.0.0.5', '192.168.0.0/16', 'loopback']],
+])('TRUST_PROXY %s', (_case, value, expected) => {
+  expect(loadConfig({ DATA_DIR: dataDir(), TRUST_PROXY: value }).trustProxy).toEqual(expected);
+});
+
+test('a session cookie path that is not a path is refused', () => {
+  expect(() => loadConfig({ DATA_DIR: dataDir(), SESSION_COOKIE_PATH: 'app; Domain=x' })).toThrow(
+    'SESSION_COOKIE_PATH',
+  );
+});
+
+test.each(['true', '*', 'proxy.example.org'])(
+  'TRUST_PROXY "%s", which would believe any sender or names no address, is refused',
+  (value) => {
+    expect(() => loadConfig({ DATA_DIR: dataDir(), TRUST_PROXY: value })).toThrow('TRUST_PROXY');
+  },
+);
+
+test.each([
+  ['on this machine', 'http://localhost:4000', false],
+  ['anywhere else', 'https://app.example.org', true],
+])('the session cookie %s is Secure: %s', (_case, publicUrl, secure) => {
+  const config = loadConfig({ DATA_DIR: dataDir(), PUBLIC_URL: publicUrl, SESSION_COOKIE_PATH: '/app' });
+  expect(config.sessionCookie).toMatchObject({ secure, path: '/app', maxAgeSeconds: 30 * 24 * 3600 });
+});
