@@ -3,6 +3,7 @@ import { getPlainItem, removePlainItem, setPlainItem } from '@/core/platform/pla
 import { releaseChannel } from '@/core/platform/updates';
 import {
   bearerTokenToSend,
+  isSessionMarker,
   readStoredToken,
   removeStoredToken,
   writeStoredToken,
@@ -53,7 +54,8 @@ export function environmentFor(
  * browser nothing is stored to send: its cookie carries the session.
  */
 export async function getAuthHeader(token?: string): Promise<string | undefined> {
-  const chosen = token ? token : await bearerTokenToSend();
+  // The browser's user record holds its session marker in place of a token: the cookie is sent instead.
+  const chosen = token && !isSessionMarker(token) ? token : await bearerTokenToSend();
   return chosen ? `Bearer ${chosen}` : undefined;
 }
 

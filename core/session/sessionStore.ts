@@ -17,6 +17,11 @@ export function removeStoredToken(): Promise<void> {
   return deleteSecureItem(AUTH_TOKEN_KEY);
 }
 
+/** Whether a token from the cache is only the browser's marker, which no request sends: never on a phone. */
+export function isSessionMarker(_token: string): boolean {
+  return false;
+}
+
 /** The token a request sends as its bearer token. */
 export function bearerTokenToSend(): Promise<string | null> {
   return readStoredToken();

@@ -51,6 +51,11 @@ export async function removeStoredToken(): Promise<void> {
   tabSignedIn = false;
 }
 
+/** The marker stands where the token would in the cache's user record; the cookie carries the session. */
+export function isSessionMarker(token: string): boolean {
+  return MARKER.test(token);
+}
+
 /** The browser sends no bearer token: its cookie carries the session. */
 export async function bearerTokenToSend(): Promise<string | null> {
   return null;

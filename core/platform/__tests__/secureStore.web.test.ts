@@ -25,8 +25,10 @@ test('the session is the server’s cookie: the page keeps only its marker and s
   expect(window.sessionStorage.getItem(AUTH_TOKEN_KEY)).toBeNull();
   await expect(checkLogin()).resolves.toBe(true);
   await expect(getAuthHeader()).resolves.toBeUndefined();
-  // A token handed for one request (the registration's picture) is still sent.
+  // A token handed for one request (the registration's picture) is still sent; the marker the
+  // cached user record holds in its place (the profile's picture) is not.
   await expect(getAuthHeader('upload-token')).resolves.toBe('Bearer upload-token');
+  await expect(getAuthHeader(marker)).resolves.toBeUndefined();
 });
 
 test('a token itself is never kept in the browser', async () => {
