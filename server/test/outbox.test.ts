@@ -298,6 +298,8 @@ describe('mail', () => {
     await db.updateTable('mail_outbox').set({ next_attempt_at: null }).execute();
     const email = accountEmail('eva');
     expect((await server.gql(`mutation { forgotPassword(email: "${email}") }`)).body.errors).toBeUndefined();
+    // The reset mail is written just after the answer.
+    await accountWorkDone();
     const config: Config = server.running.services.config;
     const outbox = new Outbox(db, { ...config, mail: { ...config.mail, smtpUrl } }, { intervalMs: 3_600_000 });
     opened.push(outbox);
