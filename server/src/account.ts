@@ -41,9 +41,13 @@ export function normaliseEmail(email: string): string {
 
 const pendingWork = new Set<Promise<void>>();
 
-/** Work that runs after the answer has gone; a failure is logged. */
+/**
+ * Work that runs after the answer has gone (it starts once the current turn,
+ * which sends the answer, is over); a failure is logged.
+ */
 function afterAnswer(work: () => Promise<void>): void {
-  const running: Promise<void> = work()
+  const running: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+    .then(work)
     .catch((error: unknown) => console.error('Account work after the answer failed:', error))
     .finally(() => pendingWork.delete(running));
   pendingWork.add(running);

@@ -5,7 +5,7 @@
 // for a known against an unknown address.
 import crypto from 'node:crypto';
 
-import { type AbuseContext, type Answer, percentile, send } from './context';
+import { type AbuseContext, type Answer, percentile, send, sleep } from './context';
 
 const LOGIN = 'mutation($e: String!, $p: String!) { login(email: $e, password: $p) { token } }';
 const FORGOT = 'mutation($e: String!) { forgotPassword(email: $e) }';
@@ -88,8 +88,11 @@ export async function accountProbes({ url, pid, probe, password }: AbuseContext)
     const answers: Answer[] = [];
     for (let i = 0; i < RESET_ROUNDS; i++) {
       // Alternating, each from a fresh address, so that no limit answers in place of the work.
+      // A pause after each, so that what one request leaves to do after its answer does not fall into the next.
       const k = await postFrom(url, `127.0.7.${i + 1}`, FORGOT, { e: known[i] });
+      await sleep(10);
       const u = await postFrom(url, `127.0.8.${i + 1}`, FORGOT, { e: `niemand-${i}@example.org` });
+      await sleep(10);
       times.known.push(k.ms);
       times.unknown.push(u.ms);
       answers.push(k, u);
