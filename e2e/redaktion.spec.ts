@@ -103,6 +103,8 @@ for (const [size, viewport] of SIZES) {
       await page.keyboard.type("Alle sind ");
       await page.getByRole("button", { name: "Fett" }).click();
       await page.keyboard.type("eingeladen");
+      await page.getByRole("button", { name: "Vorschau zeigen" }).click();
+      await expect(page.getByRole("region", { name: "Vorschau" }).locator("strong")).toHaveText("eingeladen");
       await page
         .getByLabel("Bilder")
         .setInputFiles({

@@ -346,6 +346,16 @@ async function editScreen(id: string | null) {
       },
     },
   });
+  const preview = h('div', { class: 'vorschau', 'aria-live': 'polite' });
+  const showPreview = () =>
+    guarded(async () => {
+      const answer = await gql<{ staffPreview: string | null }>('query($t: String!) { staffPreview(textRich: $t) }', {
+        t: editor.getHTML(),
+      });
+      // The server's cleaned markup, the tags the app draws and nothing else.
+      const parsed = new DOMParser().parseFromString(answer.staffPreview ?? '', 'text/html');
+      preview.replaceChildren(...Array.from(parsed.body.childNodes));
+    });
   const pictures = h('input', { type: 'file', accept: 'image/*', multiple: true });
   const pictureList = h(
     'p',
@@ -539,6 +549,13 @@ async function editScreen(id: string | null) {
       field('Titel', title, 'titel'),
       field('Kurztext (Listen und Benachrichtigung)', text, 'kurztext', 'Leer: aus dem formatierten Text.'),
       h('div', { class: 'feld' }, editorLabel, toolbar(editor), editorHost),
+      h(
+        'section',
+        { 'aria-labelledby': 'vorschau-titel' },
+        h('h2', { id: 'vorschau-titel' }, 'Vorschau'),
+        h('button', { type: 'button', onClick: showPreview }, 'Vorschau zeigen'),
+        preview,
+      ),
       field('Bilder', pictures, 'bilder'),
       pictureList,
       blocks,

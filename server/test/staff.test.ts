@@ -44,6 +44,7 @@ describe('who may use the console', () => {
     ['staffReports', '{ staffReports(messageType: "defect") { done } }', () => ({}), 'staff'],
     ['staffResults', 'query($id: String!) { staffResults(_id: $id) { count } }', () => ({ id: 'x' }), 'staff'],
     ['staffBlocks', '{ staffBlocks { _id } }', () => ({}), 'staff'],
+    ['staffPreview', '{ staffPreview(textRich: "<p>x</p>") }', () => ({}), 'staff'],
     ['staffUsers', '{ staffUsers { _id } }', () => ({}), 'admin'],
     ['staffAudit', '{ staffAudit { at } }', () => ({}), 'admin'],
     [
@@ -135,6 +136,8 @@ describe('rich text', () => {
     });
     const answer = await as('anna', 'query($id: String!) { message(_id: $id) { textRich } }', { id: message });
     expect(answer.body.data!.message.textRich).toBe(shown);
+    const preview = await as('eva', 'query($t: String!) { staffPreview(textRich: $t) }', { t: pasted });
+    expect(preview.body.data!.staffPreview).toBe(shown);
     const stored = await db()
       .selectFrom('staff_drafts')
       .select('input')

@@ -398,6 +398,8 @@ export type Query = {
   staffDraft?: Maybe<StaffDraft>;
   /** Drafts and published messages written in the console, newest change first. */
   staffDrafts: Array<StaffDraft>;
+  /** The markup as the app will receive it, for the console's preview. */
+  staffPreview?: Maybe<Scalars['String']['output']>;
   /** Defect reports (defect) or ideas (novis) of one complex or of all, newest first. */
   staffReports: Array<StaffReport>;
   /** Answers per option of a voting or poll. */
@@ -421,6 +423,11 @@ export type QueryMessageArgs = {
 
 export type QueryStaffDraftArgs = {
   _id: Scalars['String']['input'];
+};
+
+
+export type QueryStaffPreviewArgs = {
+  textRich: Scalars['String']['input'];
 };
 
 
@@ -850,6 +857,7 @@ export type QueryResolvers<ContextType = Context, ParentType extends ResolversPa
   staffBlocks?: Resolver<Array<ResolversTypes['Block']>, ParentType, ContextType>;
   staffDraft?: Resolver<Maybe<ResolversTypes['StaffDraft']>, ParentType, ContextType, RequireFields<QueryStaffDraftArgs, '_id'>>;
   staffDrafts?: Resolver<Array<ResolversTypes['StaffDraft']>, ParentType, ContextType>;
+  staffPreview?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType, RequireFields<QueryStaffPreviewArgs, 'textRich'>>;
   staffReports?: Resolver<Array<ResolversTypes['StaffReport']>, ParentType, ContextType, RequireFields<QueryStaffReportsArgs, 'messageType'>>;
   staffResults?: Resolver<Array<ResolversTypes['StaffResult']>, ParentType, ContextType, RequireFields<QueryStaffResultsArgs, '_id'>>;
   staffUsers?: Resolver<Array<ResolversTypes['StaffUser']>, ParentType, ContextType, Partial<QueryStaffUsersArgs>>;

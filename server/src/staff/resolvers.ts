@@ -214,6 +214,10 @@ const staffQueries: QueryResolvers = {
     requireStaff(c);
     return data.allBlocks(c.db);
   },
+  staffPreview(_, args, c) {
+    requireStaff(c);
+    return cleanRichText(args.textRich);
+  },
   async staffUsers(_, args, c) {
     requireAdmin(c);
     return data.searchUsers(c.db, args.search?.trim() || null);
