@@ -101,7 +101,8 @@ for (const [size, viewport] of SIZES) {
       });
       await editor.click();
       await page.keyboard.type("Alle sind ");
-      await page.getByRole("button", { name: "Fett" }).click();
+      await page.keyboard.press("Control+b");
+      await expect(page.getByRole("button", { name: "Fett" })).toHaveAttribute("aria-pressed", "true");
       await page.keyboard.type("eingeladen");
       await page.getByRole("button", { name: "Vorschau zeigen" }).click();
       await expect(page.getByRole("region", { name: "Vorschau" }).locator("strong")).toHaveText("eingeladen");
@@ -120,6 +121,7 @@ for (const [size, viewport] of SIZES) {
           name: `Veröffentlicht: ${newsTitle}`,
         }),
       ).toBeVisible();
+      const newsAddress = page.url();
 
       await page
         .getByRole("link", { name: "Zurück zu den Nachrichten" })
@@ -197,6 +199,18 @@ for (const [size, viewport] of SIZES) {
         result.getByText("Am Spielplatz: 0 Stimmen", { exact: true }),
       ).toBeVisible();
       await axeClean(page);
+
+      // Withdrawn, both leave the app again: later journeys find the demo's news first.
+      for (const [address, title] of [
+        [votingAddress, votingTitle],
+        [newsAddress, newsTitle],
+      ]) {
+        await page.goto(address);
+        await page.getByRole("button", { name: "Zurückziehen" }).click();
+        await expect(page.getByRole("heading", { level: 1, name: `Entwurf: ${title}` })).toBeVisible();
+      }
+      const left = (await gql(page, "{ allNews { title } allVotings { title } }", {}, annaToken)).data;
+      expect([...left.allNews, ...left.allVotings].map((m: { title: string }) => m.title)).not.toContain(newsTitle);
     });
 
     test("Eva answers Anna's defect report and marks it done; Anna reads the answer", async ({
