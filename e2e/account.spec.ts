@@ -10,7 +10,7 @@ import {
   pickPicture,
   serverAccepts,
 } from './accountSupport';
-import { DEMO_PASSWORD, skipWelcome } from './support';
+import { DEMO_PASSWORD, LIVE_STREAM, shutStream, skipWelcome } from './support';
 
 const DEVICES = [
   { name: 'desktop', use: { viewport: { width: 1024, height: 800 } } },
@@ -78,6 +78,9 @@ for (const device of DEVICES) {
     test('a new user registers with a picture, activates from the mail, signs in, chooses regions and is shown in the drawer', async ({ page }) => {
       const email = freshEmail('neu');
       const password = freshPassword();
+      // The one-time offer of the browser's notifications after the first sign-in is not this journey's subject.
+      await page.addInitScript(() => window.localStorage.setItem('@LumoStore:webPushOffered', 'offered'));
+      await page.route(LIVE_STREAM, shutStream);
       await page.goto('/');
       await expect(page.getByText('WILLKOMMEN BEI LUMO HOME')).toBeVisible();
       await page.getByTestId('auth-create-account').click();

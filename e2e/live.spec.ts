@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { signIn, skipWelcome } from './support';
+import { LIVE_STREAM, signIn, skipWelcome } from './support';
 
 // Two residents of the Sonnenhof at the same message: Anna reads it at her
 // desk, Ben answers from his phone. Anna's open page shows his comment as it
@@ -18,6 +18,7 @@ async function openMessage(browser: Browser, email: string, device: typeof PHONE
   const context = await browser.newContext(device);
   const page = await context.newPage();
   await skipWelcome(page);
+  await page.unroute(LIVE_STREAM);
   await signIn(page, email);
   await page.goto('/');
   await page.getByTestId('top-tab-TAB_BLOCK').filter({ visible: true }).click();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 export const API_URL = `http://localhost:${process.env.E2E_PORT}`;
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'lumo-demo';
@@ -24,8 +24,17 @@ export async function signIn(page: Page, email: string): Promise<string> {
   return cookie.value;
 }
 
+/** The live streams stay shut: an open stream is a request that never ends, and "network idle" would never come. */
+export const LIVE_STREAM = '**/graphql/stream';
+
+/** A stream that ends at once (a refused one would be a console error); the app opens it again later. */
+export function shutStream(route: Route): Promise<void> {
+  return route.fulfill({ status: 200, contentType: 'text/event-stream', body: '' });
+}
+
 /** A returning visitor: the welcome form would otherwise cover the first screen. */
 export async function skipWelcome(page: Page): Promise<void> {
+  await page.route(LIVE_STREAM, shutStream);
   await page.addInitScript(() => {
     window.localStorage.setItem('@LumoStore:welcomed', 'welcomed-later:UserId');
     // Nor is the one-time offer of the browser's notifications made again.
