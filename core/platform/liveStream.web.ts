@@ -1,4 +1,5 @@
 import type { LiveStreamOptions } from '@/core/liveStreamTypes';
+import { sessionMarkHeaders } from '@/core/session/sessionStore';
 
 const MAX_RETRY_MS = 30_000;
 
@@ -34,7 +35,13 @@ export function openLiveStream({
     controller = new AbortController();
     try {
       const authorization = await getAuthHeader();
-      const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'text/event-stream' };
+      // The tab's session mark, as on every other request: without it the server reads no cookie
+      // and the stream would carry only what a guest may read.
+      const headers: Record<string, string> = {
+        'content-type': 'application/json',
+        accept: 'text/event-stream',
+        ...(await sessionMarkHeaders()),
+      };
       if (authorization) headers.authorization = authorization;
       const response = await baseFetch(url, {
         method: 'POST',
@@ -57,7 +64,10 @@ export function openLiveStream({
           const data = block.split('\n').find((line) => line.startsWith('data: '));
           if (!block.startsWith('event: next') || !data) continue;
           wait = retryMs;
-          const event = JSON.parse(data.slice(6)) as { data?: Record<string, unknown> | null; errors?: unknown };
+          const event = JSON.parse(data.slice(6)) as {
+            data?: Record<string, unknown> | null;
+            errors?: unknown;
+          };
           // An error (a session that ended, a message no longer readable) ends this stream; the
           // reading on the next opening meets it through the usual way.
           if (event.errors) throw new Error('stream refused');
