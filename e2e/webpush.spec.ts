@@ -110,6 +110,9 @@ test.describe('the profile switch', () => {
 });
 
 test.describe('a notification', () => {
+  // The push handed in through the DevTools protocol sometimes reaches a service worker that is
+  // not running yet and is dropped by the browser; a second try shows whether the app is at fault.
+  test.describe.configure({ retries: 2 });
   test.use(DESKTOP);
 
   test("is asked for on the switch, reaches the service worker, and its click opens the message's address", async ({
