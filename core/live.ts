@@ -29,9 +29,6 @@ export function useLiveRefetch(
   useEffect(() => {
     if (!enabled) return undefined;
     const reload = () => {
-      // Without a connection a re-read can only fail (and say so): the kept record stays shown, and
-      // the stream's next opening once the connection is back reads what was missed.
-      if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
       try {
         void Promise.resolve(reread()).catch(() => undefined);
       } catch {

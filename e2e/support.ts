@@ -28,7 +28,15 @@ export async function signIn(page: Page, email: string): Promise<string> {
 export const LIVE_STREAM = '**/graphql/stream';
 
 /** A stream that ends at once (a refused one would be a console error); the app opens it again later. */
-export function shutStream(route: Route): Promise<void> {
+export async function shutStream(route: Route): Promise<void> {
+  // Without a connection it fails as the network would: a stream that "opened" offline would
+  // have the screen read again, which only fails.
+  const online = await route
+    .request()
+    .frame()
+    .evaluate(() => navigator.onLine)
+    .catch(() => true);
+  if (!online) return route.abort('internetdisconnected');
   return route.fulfill({ status: 200, contentType: 'text/event-stream', body: '' });
 }
 
