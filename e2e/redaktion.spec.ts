@@ -16,6 +16,8 @@ const PICTURE = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==",
   "base64",
 );
+// The smallest file that starts as a PDF does.
+const PDF = Buffer.from("%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n");
 
 async function gql(
   page: Page,
@@ -104,8 +106,13 @@ for (const [size, viewport] of SIZES) {
       await page.keyboard.press("Control+b");
       await expect(page.getByRole("button", { name: "Fett" })).toHaveAttribute("aria-pressed", "true");
       await page.keyboard.type("eingeladen");
+      await page.keyboard.press("Control+b");
+      await page.keyboard.type(", mehr auf www.lumohome.at.");
       await page.getByRole("button", { name: "Vorschau zeigen" }).click();
-      await expect(page.getByRole("region", { name: "Vorschau" }).locator("strong")).toHaveText("eingeladen");
+      // As the app draws it: the bare address linked as the app links it, without the full stop.
+      const preview = page.getByRole("region", { name: "Vorschau" });
+      await expect(preview.locator("strong")).toHaveText("eingeladen");
+      await expect(preview.getByRole("link", { name: "www.lumohome.at" })).toHaveAttribute("href", "http://www.lumohome.at");
       await page
         .getByLabel("Bilder")
         .setInputFiles({
@@ -161,7 +168,7 @@ for (const [size, viewport] of SIZES) {
         (n: { title: string }) => n.title === newsTitle,
       );
       expect(news.images).toHaveLength(1);
-      expect(news.textRich).toBe("<p>Alle sind <strong>eingeladen</strong></p>");
+      expect(news.textRich).toBe("<p>Alle sind <strong>eingeladen</strong>, mehr auf www.lumohome.at.</p>");
       const annaId = (await gql(anna, "{ getUserInfo { _id } }", {}, annaToken))
         .data.getUserInfo._id as string;
       const votings = (
@@ -207,10 +214,88 @@ for (const [size, viewport] of SIZES) {
       ]) {
         await page.goto(address);
         await page.getByRole("button", { name: "Zurückziehen" }).click();
-        await expect(page.getByRole("heading", { level: 1, name: `Entwurf: ${title}` })).toBeVisible();
+        await expect(page.getByRole("heading", { level: 1, name: `Zurückgezogen: ${title}` })).toBeVisible();
       }
       const left = (await gql(page, "{ allNews { title } allVotings { title } }", {}, annaToken)).data;
       expect([...left.allNews, ...left.allVotings].map((m: { title: string }) => m.title)).not.toContain(newsTitle);
+    });
+
+    test("Eva sends Anna a PDF and publishes a project's timeline with a picture; the Protokoll lists her changes", async ({
+      page,
+    }) => {
+      const suffix = `${size} ${Date.now()}`;
+      const documentTitle = `Nebenkosten ${suffix}`;
+      const projectTitle = `Quartier am See ${suffix}`;
+      await consoleSignIn(page, EVA, "/redaktion/nachrichten/neu");
+      await expect(page.getByRole("heading", { level: 1, name: "Neue Nachricht" })).toBeVisible();
+      await page.getByLabel("Art").selectOption("document");
+      await page.getByLabel("Titel", { exact: true }).fill(documentTitle);
+      await page.getByLabel("Kurztext (Listen und Benachrichtigung)").fill("Die Abrechnung liegt bei.");
+      await page.getByLabel("PDF-Datei").setInputFiles({ name: "Abrechnung.pdf", mimeType: "application/pdf", buffer: PDF });
+      await expect(page.getByText("Angehängt: Abrechnung.pdf")).toBeVisible();
+      await page.getByLabel("Für ein Konto (E-Mail-Adresse)").fill(ANNA);
+      await axeClean(page);
+      await page.getByRole("button", { name: "Veröffentlichen" }).click();
+      await expect(page.getByRole("heading", { level: 1, name: `Veröffentlicht: ${documentTitle}` })).toBeVisible();
+      const documentAddress = page.url();
+
+      await page.goto("/redaktion/nachrichten/neu");
+      await page.getByLabel("Art").selectOption("project");
+      await page.getByLabel("Titel", { exact: true }).fill(projectTitle);
+      await page.getByLabel("Kurztext (Listen und Benachrichtigung)").fill("Zwölf Wohnungen am Wasser.");
+      await page.getByRole("button", { name: "Eintrag hinzufügen" }).click();
+      const entry = page.getByRole("group", { name: "Eintrag 1" });
+      await expect(entry.getByLabel("Datum")).toBeFocused();
+      await entry.getByLabel("Datum").fill("2026-05-04");
+      await entry.getByLabel("Text").fill("Richtfest");
+      await entry.getByLabel("erledigt").check();
+      await entry.getByLabel("Bilder").setInputFiles({ name: "richtfest.png", mimeType: "image/png", buffer: PICTURE });
+      await expect(entry.getByText("1 Bild(er) angehängt")).toBeVisible();
+      await axeClean(page);
+      await page.getByRole("button", { name: "Veröffentlichen" }).click();
+      await expect(page.getByRole("heading", { level: 1, name: `Veröffentlicht: ${projectTitle}` })).toBeVisible();
+      const projectAddress = page.url();
+
+      // Anna reads the document with its PDF, and the project's entry with its picture.
+      const anna = await login(page, ANNA);
+      const seen = (
+        await gql(
+          page,
+          "{ allMessageDocuments { title documents { title url } } allProjects(status: \"planing\") { _id title } }",
+          {},
+          anna.token,
+        )
+      ).data;
+      const document = seen.allMessageDocuments.find((d: { title: string }) => d.title === documentTitle);
+      expect(document.documents[0].title).toBe("Abrechnung.pdf");
+      const file = await page.request.get(document.documents[0].url.replace(/^https?:\/\/[^/]+/, API_URL));
+      expect((await file.body()).subarray(0, 5).toString()).toBe("%PDF-");
+      const project = seen.allProjects.find((p: { title: string }) => p.title === projectTitle);
+      const detail = await gql(
+        page,
+        "query($id: String!) { message(_id: $id) { statusEntries { text date done images(width: 400) { url } } } }",
+        { id: project._id },
+        anna.token,
+      );
+      expect(detail.data.message.statusEntries).toEqual([
+        { text: "Richtfest", date: "2026-05-04T00:00:00.000Z", done: true, images: [{ url: expect.any(String) }] },
+      ]);
+
+      await page.getByRole("link", { name: "Protokoll" }).click();
+      await expect(page).toHaveURL(/\/redaktion\/protokoll$/);
+      await expect(page.getByRole("heading", { level: 1, name: "Protokoll" })).toBeVisible();
+      const newest = page.getByRole("row").nth(1);
+      await expect(newest).toContainText("Eva Hofmann");
+      await expect(newest).toContainText("Veröffentlicht");
+      await expect(newest).toContainText(projectTitle);
+      await axeClean(page);
+
+      // Withdrawn again, so that the other journeys see the demo's documents and projects.
+      for (const address of [documentAddress, projectAddress]) {
+        await page.goto(address);
+        await page.getByRole("button", { name: "Zurückziehen" }).click();
+        await expect(page.getByRole("button", { name: "Wieder veröffentlichen" })).toBeVisible();
+      }
     });
 
     test("Eva answers Anna's defect report and marks it done; Anna reads the answer", async ({

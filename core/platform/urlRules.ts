@@ -2,20 +2,7 @@ import { Platform } from 'react-native';
 
 import { settings, type Settings } from '@/core/config';
 
-// Addresses reach the opener from messages, comments and settings. Only these
-// kinds are handed on: a `javascript:` or `file:` anchor in a message must do nothing.
-const ALLOWED_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
-
-/** The scheme of an address in lower case ("https:"), or "" when it has none. */
-export function schemeOf(url: string): string {
-  const match = /^\s*([a-z][a-z0-9+.-]*:)/i.exec(url);
-  return match ? match[1].toLowerCase() : '';
-}
-
-/** True for the addresses the app opens: http, https, mailto and tel. */
-export function isAllowedUrl(url: unknown): url is string {
-  return typeof url === 'string' && ALLOWED_SCHEMES.includes(schemeOf(url));
-}
+export { isAllowedUrl, schemeOf } from '@/core/platform/urlSchemes';
 
 /** `url` with the query key `key` set to `value`, replacing an earlier value. */
 export function withQueryParam(url: string, key: string, value: string): string {

@@ -4,6 +4,11 @@
 import { Editor } from '@tiptap/core';
 import { StarterKit } from '@tiptap/starter-kit';
 
+// The app's own rules for rich text: its layout of the markup (with bare
+// addresses linked) and which link addresses it opens.
+import { isAllowedUrl, schemeOf } from '../../core/platform/urlSchemes';
+import { type Block, type Inline, layoutRichText } from '../../screens/detail/richTextLayout';
+
 const BASE = '/redaktion';
 const TOKEN_KEY = 'lumo-redaktion-token';
 
@@ -31,17 +36,28 @@ async function gql<T = Json>(query: string, variables: Json = {}): Promise<T> {
   return body.data as T;
 }
 
-async function upload(file: File): Promise<string> {
+async function send(address: string, file: File, failed: string): Promise<Json> {
   const data = new FormData();
   data.append('file', file);
-  const response = await fetch('/upload', {
+  const response = await fetch(address, {
     method: 'POST',
     headers: { authorization: `Bearer ${sessionStorage.getItem(TOKEN_KEY) ?? ''}` },
     body: data,
   });
   const body = await response.json().catch(() => ({}));
-  if (!response.ok) throw new ApiError(body.error ?? 'Das Bild konnte nicht hochgeladen werden.');
-  return body._id as string;
+  if (!response.ok) throw new ApiError(body.error ?? failed);
+  return body;
+}
+
+/** A picture through the app's own upload. */
+async function upload(file: File): Promise<string> {
+  return (await send('/upload', file, 'Das Bild konnte nicht hochgeladen werden.'))._id as string;
+}
+
+/** A PDF for a document message. */
+async function uploadPdf(file: File): Promise<{ _id: string; title: string }> {
+  const body = await send(`${BASE}/dokumente`, file, 'Die Datei konnte nicht hochgeladen werden.');
+  return { _id: body._id, title: body.title };
 }
 
 // --- little DOM helpers ------------------------------------------------------
@@ -95,6 +111,52 @@ function show(title: string, ...content: Child[]) {
   heading.focus();
 }
 
+// --- the preview: the app's layout of rich text, drawn in the page ------------
+
+const INLINE_TAGS = { bold: 'strong', italic: 'em', underline: 'u', strike: 's' } as const;
+
+function drawInline(node: Inline): Child[] {
+  if (node.kind === 'text') return node.text.split('\n').flatMap((part, i) => (i ? [h('br'), part] : [part]));
+  const children = node.children.flatMap(drawInline);
+  if (node.kind === 'link') {
+    // As the app's web build: an address it does not open gets no address; mail and phone open in place.
+    const href = node.href.trim();
+    const attributes = !isAllowedUrl(href)
+      ? {}
+      : ['mailto:', 'tel:'].includes(schemeOf(href))
+        ? { href }
+        : { href, target: '_blank', rel: 'noopener noreferrer' };
+    return [h('a', attributes, children)];
+  }
+  return [h(INLINE_TAGS[node.style], {}, children)];
+}
+
+function drawBlocks(blocks: Block[]): HTMLElement[] {
+  return blocks.map((block) => {
+    switch (block.kind) {
+      case 'paragraph':
+        return h('p', {}, block.inline.flatMap(drawInline));
+      case 'rule':
+        return h('hr');
+      case 'item':
+        return h(
+          'div',
+          { class: 'rt-eintrag' },
+          h('span', { class: 'rt-zeichen' }, block.marker),
+          h('div', {}, drawBlocks(block.blocks)),
+        );
+      case 'heading':
+        return h(
+          'p',
+          { class: 'rt-ueberschrift', style: `font-size: ${block.size}px` },
+          block.inline.flatMap(drawInline),
+        );
+      case 'group':
+        return h('div', { class: block.indented ? 'rt-eingerueckt' : undefined }, drawBlocks(block.blocks));
+    }
+  });
+}
+
 async function guarded(work: () => Promise<unknown>, done?: string) {
   try {
     await work();
@@ -145,6 +207,7 @@ function navigation() {
       h('li', {}, link('/nachrichten', 'Nachrichten')),
       h('li', {}, link('/meldungen', 'Meldungen')),
       me.role === 'Admin' ? h('li', {}, link('/konten', 'Konten')) : null,
+      h('li', {}, link('/protokoll', 'Protokoll')),
       h(
         'li',
         {},
@@ -180,6 +243,7 @@ async function render() {
   navigation();
   if (!me || (me.role !== 'Editor' && me.role !== 'Admin')) return loginScreen();
   const parts = path.split('/').filter(Boolean);
+  if (parts[0] === 'protokoll') return auditScreen();
   if (parts[0] === 'nachrichten' && parts[1] === 'neu') return editScreen(null);
   if (parts[0] === 'nachrichten' && parts[1]) return editScreen(parts[1]);
   if (parts[0] === 'meldungen') return reportsScreen();
@@ -229,11 +293,14 @@ const TYPE_NAMES: Record<string, string> = {
   voting: 'Abstimmung',
   job: 'Job',
   project: 'Projekt',
+  document: 'Dokument',
 };
+
+const stateOf = (d: Json) => (!d.message ? 'Entwurf' : d.withdrawnAt ? 'Zurückgezogen' : 'Veröffentlicht');
 
 async function draftsScreen() {
   const data = await gql<{ staffDrafts: Json[] }>(
-    '{ staffDrafts { _id messageType title updatedAt message { _id } } }',
+    '{ staffDrafts { _id messageType title updatedAt withdrawnAt message { _id } } }',
   );
   const rows = data.staffDrafts.map((d) =>
     h(
@@ -241,7 +308,7 @@ async function draftsScreen() {
       {},
       h('td', {}, link(`/nachrichten/${d._id}`, d.title)),
       h('td', {}, TYPE_NAMES[d.messageType] ?? d.messageType),
-      h('td', {}, d.message ? 'Veröffentlicht' : 'Entwurf'),
+      h('td', {}, stateOf(d)),
       h('td', {}, new Date(d.updatedAt).toLocaleString('de-DE')),
     ),
   );
@@ -313,13 +380,14 @@ function toolbar(editor: Editor) {
 
 async function editScreen(id: string | null) {
   const data = await gql<{ staffDraft: Json | null; staffBlocks: Json[]; allRegions: Json[] }>(
-    'query($id: String!) { staffDraft(_id: $id) { _id messageType input message { _id } } staffBlocks { _id name } allRegions { _id name } }',
+    'query($id: String!) { staffDraft(_id: $id) { _id messageType input withdrawnAt message { _id } } staffBlocks { _id name } allRegions { _id name } }',
     { id: id ?? '' },
   );
   const draft = data.staffDraft;
   if (id && !draft) return show('Nicht gefunden', h('p', {}, 'Diese Nachricht gibt es nicht.'));
   const input: Json = draft ? JSON.parse(draft.input) : { messageType: 'news', options: ['', ''] };
-  const published = !!draft?.message;
+  const published = !!draft?.message && !draft.withdrawnAt;
+  const withdrawn = !!draft?.withdrawnAt;
   let images: string[] = input.images ?? [];
 
   const type = h(
@@ -352,9 +420,8 @@ async function editScreen(id: string | null) {
       const answer = await gql<{ staffPreview: string | null }>('query($t: String!) { staffPreview(textRich: $t) }', {
         t: editor.getHTML(),
       });
-      // The server's cleaned markup, the tags the app draws and nothing else.
-      const parsed = new DOMParser().parseFromString(answer.staffPreview ?? '', 'text/html');
-      preview.replaceChildren(...Array.from(parsed.body.childNodes));
+      // The server's cleaned markup, laid out by the app's own rules: what a resident will see.
+      preview.replaceChildren(...drawBlocks(layoutRichText(answer.staffPreview ?? '')));
     });
   const pictures = h('input', { type: 'file', accept: 'image/*', multiple: true });
   const pictureList = h(
@@ -383,8 +450,8 @@ async function editScreen(id: string | null) {
         ),
       ),
     );
-  const blocks = checks('Wohnanlagen (Jobs und Abstimmungen)', data.staffBlocks, input.blocks ?? []);
-  const regions = checks('Regionen (leer: alle)', data.allRegions, input.regions ?? []);
+  const blocks = checks('Wohnanlagen', data.staffBlocks, input.blocks ?? []);
+  const regions = checks('Regionen (keine gewählt: alle)', data.allRegions, input.regions ?? []);
   const picked = (set: HTMLElement) =>
     Array.from(set.querySelectorAll<HTMLInputElement>('input:checked')).map((i) => i.value);
 
@@ -402,13 +469,96 @@ async function editScreen(id: string | null) {
       h('option', { value, ...(value === (input.status ?? 'planing') ? { selected: true } : {}) }, label),
     ),
   );
-  const entries = h(
-    'textarea',
-    { rows: '3' },
-    (input.statusEntries ?? [])
-      .map((e: Json) => `${e.date ? e.date.slice(0, 10) : ''};${e.done ? 'x' : ''};${e.text}`)
-      .join('\n'),
+  // The status timeline: one group of fields per entry, its pictures through the app's upload.
+  interface EntryState {
+    date: string;
+    text: string;
+    done: boolean;
+    images: string[];
+  }
+  const entryStates: EntryState[] = (input.statusEntries ?? []).map((e: Json) => ({
+    // Entry dates are whole days, kept as midnight UTC.
+    date: e.date ? String(e.date).slice(0, 10) : '',
+    text: e.text ?? '',
+    done: !!e.done,
+    images: e.images ?? [],
+  }));
+  const entryList = h('div', {});
+  const drawEntries = (focusLast = false) => {
+    entryList.replaceChildren(
+      ...entryStates.map((entry, index) => {
+        const n = index + 1;
+        const date = h('input', { type: 'date', value: entry.date });
+        date.addEventListener('input', () => (entry.date = date.value));
+        const entryText = h('input', { type: 'text', value: entry.text });
+        entryText.addEventListener('input', () => (entry.text = entryText.value));
+        const done = h('input', { type: 'checkbox', checked: entry.done });
+        done.addEventListener('change', () => (entry.done = done.checked));
+        const files = h('input', { type: 'file', accept: 'image/*', multiple: true });
+        const count = h('p', { class: 'hinweis', 'aria-live': 'polite' }, picturesText(entry.images.length));
+        files.addEventListener('change', () =>
+          guarded(async () => {
+            for (const file of Array.from(files.files ?? [])) entry.images = [...entry.images, await upload(file)];
+            count.textContent = picturesText(entry.images.length);
+          }, 'Bilder hochgeladen.'),
+        );
+        return h(
+          'fieldset',
+          { class: 'eintrag' },
+          h('legend', {}, `Eintrag ${n}`),
+          field('Datum', date, `eintrag-${n}-datum`),
+          field('Text', entryText, `eintrag-${n}-text`),
+          h('label', { class: 'wahl' }, done, ' erledigt'),
+          field('Bilder', files, `eintrag-${n}-bilder`),
+          count,
+          h(
+            'button',
+            {
+              type: 'button',
+              onClick: () => {
+                entryStates.splice(index, 1);
+                drawEntries();
+                addEntry.focus();
+              },
+            },
+            `Eintrag ${n} entfernen`,
+          ),
+        );
+      }),
+    );
+    if (focusLast) entryList.querySelector<HTMLInputElement>('fieldset:last-child input')?.focus();
+  };
+  const addEntry = h(
+    'button',
+    {
+      type: 'button',
+      onClick: () => {
+        entryStates.push({ date: '', text: '', done: false, images: [] });
+        drawEntries(true);
+      },
+    },
+    'Eintrag hinzufügen',
   );
+  drawEntries();
+
+  // A document: its PDF, and one account or complexes (above).
+  let documentId: string | null = input.document ?? null;
+  const pdf = h('input', { type: 'file', accept: 'application/pdf,.pdf' });
+  const pdfState = h(
+    'p',
+    { class: 'hinweis', 'aria-live': 'polite' },
+    documentId ? 'Eine PDF-Datei ist angehängt.' : 'Keine PDF-Datei',
+  );
+  pdf.addEventListener('change', () =>
+    guarded(async () => {
+      const file = pdf.files?.[0];
+      if (!file) return;
+      const stored = await uploadPdf(file);
+      documentId = stored._id;
+      pdfState.textContent = `Angehängt: ${stored.title}`;
+    }, 'PDF-Datei hochgeladen.'),
+  );
+  const owner = h('input', { type: 'email', value: input.owner ?? '', autocomplete: 'off' });
   const sendPush = h('input', { type: 'checkbox', checked: input.sendPush ?? true });
 
   const votingPart = h(
@@ -422,11 +572,28 @@ async function editScreen(id: string | null) {
     'div',
     {},
     field('Projektstatus', projectStatus, 'projektstatus'),
-    field('Zeitleiste', entries, 'zeitleiste', 'Ein Eintrag je Zeile: Datum (JJJJ-MM-TT);x wenn erledigt;Text'),
+    h(
+      'section',
+      { 'aria-labelledby': 'zeitleiste-titel' },
+      h('h2', { id: 'zeitleiste-titel' }, 'Zeitleiste'),
+      entryList,
+      addEntry,
+    ),
+  );
+  const documentPart = h(
+    'div',
+    {},
+    field('PDF-Datei', pdf, 'pdf-datei'),
+    pdfState,
+    field('Für ein Konto (E-Mail-Adresse)', owner, 'dokument-konto', 'Leer: für die gewählten Wohnanlagen.'),
   );
   const syncParts = () => {
     votingPart.hidden = !['voting', 'poll'].includes(type.value);
     projectPart.hidden = type.value !== 'project';
+    documentPart.hidden = type.value !== 'document';
+    // Each kind's audience as the app's lists read it.
+    blocks.hidden = !['voting', 'job', 'document'].includes(type.value);
+    regions.hidden = !['news', 'poll', 'project'].includes(type.value);
   };
   type.addEventListener('change', syncParts);
   syncParts();
@@ -437,8 +604,10 @@ async function editScreen(id: string | null) {
     text: text.value,
     textRich: editor.getHTML(),
     images,
-    blocks: picked(blocks),
-    regions: picked(regions),
+    blocks: blocks.hidden ? [] : picked(blocks),
+    regions: regions.hidden ? [] : picked(regions),
+    document: type.value === 'document' ? documentId : null,
+    owner: type.value === 'document' && owner.value.trim() ? owner.value.trim() : null,
     question: question.value || null,
     options: options.value
       .split('\n')
@@ -448,17 +617,14 @@ async function editScreen(id: string | null) {
     status: type.value === 'project' ? projectStatus.value : null,
     statusEntries:
       type.value === 'project'
-        ? entries.value
-            .split('\n')
-            .filter((l) => l.trim())
-            .map((line) => {
-              const [date, done, ...rest] = line.split(';');
-              return {
-                date: date ? new Date(date).toISOString() : null,
-                done: done.trim() === 'x',
-                text: rest.join(';'),
-              };
-            })
+        ? entryStates
+            .filter((e) => e.text.trim() || e.date || e.images.length)
+            .map((e) => ({
+              date: e.date ? new Date(`${e.date}T00:00:00Z`).toISOString() : null,
+              done: e.done,
+              text: e.text,
+              images: e.images,
+            }))
         : [],
     sendPush: sendPush.checked,
   });
@@ -498,10 +664,10 @@ async function editScreen(id: string | null) {
                 const saved = await save();
                 await gql('mutation($id: String!) { staffPublish(_id: $id) { _id } }', { id: saved });
                 go(`/nachrichten/${saved}`);
-                say('Veröffentlicht.');
+                say(withdrawn ? 'Wieder veröffentlicht.' : 'Veröffentlicht.');
               }),
           },
-          'Veröffentlichen',
+          withdrawn ? 'Wieder veröffentlichen' : 'Veröffentlichen',
         )
       : h(
           'button',
@@ -519,7 +685,7 @@ async function editScreen(id: string | null) {
   );
 
   let results: HTMLElement | null = null;
-  if (published && ['voting', 'poll'].includes(input.messageType)) {
+  if (draft?.message && ['voting', 'poll'].includes(input.messageType)) {
     const answer = await gql<{ staffResults: Json[] }>(
       'query($id: String!) { staffResults(_id: $id) { option { text } count } }',
       {
@@ -539,8 +705,15 @@ async function editScreen(id: string | null) {
   }
 
   show(
-    draft ? `${published ? 'Veröffentlicht' : 'Entwurf'}: ${input.title}` : 'Neue Nachricht',
+    draft ? `${stateOf(draft)}: ${input.title}` : 'Neue Nachricht',
     h('p', {}, link('/nachrichten', 'Zurück zu den Nachrichten')),
+    withdrawn
+      ? h(
+          'p',
+          { class: 'hinweis' },
+          'Zurückgezogen: Bewohner sehen diese Nachricht nicht mehr. Antworten und Kommentare bleiben erhalten.',
+        )
+      : null,
     results,
     h(
       'form',
@@ -562,10 +735,15 @@ async function editScreen(id: string | null) {
       regions,
       votingPart,
       projectPart,
+      documentPart,
       h('div', { class: 'feld' }, h('label', { class: 'wahl' }, sendPush, ' Benachrichtigung senden')),
       actions,
     ),
   );
+}
+
+function picturesText(count: number): string {
+  return count ? `${count} Bild(er) angehängt` : 'Keine Bilder';
 }
 
 function toLocal(iso: string): string {
@@ -676,6 +854,76 @@ async function reportsScreen() {
     );
   });
   show('Meldungen', filter, items.length ? h('div', {}, items) : h('p', {}, 'Keine Meldungen.'));
+}
+
+const ACTIONS: Record<string, string> = {
+  'create-draft': 'Entwurf angelegt',
+  'save-draft': 'Entwurf gespeichert',
+  change: 'Veröffentlichte Nachricht geändert',
+  publish: 'Veröffentlicht',
+  withdraw: 'Zurückgezogen',
+  republish: 'Wieder veröffentlicht',
+  comment: 'Meldung beantwortet',
+  'mark-done': 'Meldung erledigt',
+  'assign-blocks': 'Wohnanlagen zugeordnet',
+  activate: 'Konto aktiviert',
+  deactivate: 'Konto deaktiviert',
+  'resend-activation': 'Aktivierungslink gesendet',
+};
+const AUDIT_PAGE = 50;
+
+async function auditScreen() {
+  // Newest first, a page at a time: "vor" is the entry the page starts before.
+  const before = Number(new URLSearchParams(location.search).get('vor')) || null;
+  const data = await gql<{ staffAudit: Json[] }>(
+    'query($b: Int, $l: Int) { staffAudit(before: $b, limit: $l) { _id at action target targetTitle user { firstName lastName } } }',
+    { b: before, l: AUDIT_PAGE },
+  );
+  const entries = data.staffAudit;
+  const rows = entries.map((e) =>
+    h(
+      'tr',
+      {},
+      h('td', {}, new Date(e.at).toLocaleString('de-DE')),
+      h('td', {}, e.user ? `${e.user.firstName} ${e.user.lastName}` : 'Gelöschtes Konto'),
+      h('td', {}, ACTIONS[e.action] ?? e.action),
+      h('td', {}, e.targetTitle ?? e.target ?? ''),
+    ),
+  );
+  const last = entries[entries.length - 1];
+  show(
+    'Protokoll',
+    h(
+      'p',
+      { class: 'hinweis' },
+      me?.role === 'Admin'
+        ? 'Alle Änderungen der Redaktion, die neuesten zuerst.'
+        : 'Deine Änderungen, die neuesten zuerst.',
+    ),
+    rows.length
+      ? h(
+          'table',
+          {},
+          h('caption', {}, 'Aufgezeichnete Änderungen'),
+          h(
+            'thead',
+            {},
+            h(
+              'tr',
+              {},
+              ['Zeit', 'Wer', 'Was', 'Woran'].map((t) => h('th', { scope: 'col' }, t)),
+            ),
+          ),
+          h('tbody', {}, rows),
+        )
+      : h('p', {}, 'Keine Einträge.'),
+    h(
+      'nav',
+      { 'aria-label': 'Seiten des Protokolls', class: 'aktionen' },
+      before ? link('/protokoll', 'Neueste Einträge') : null,
+      entries.length === AUDIT_PAGE ? link(`/protokoll?vor=${last._id}`, 'Ältere Einträge') : null,
+    ),
+  );
 }
 
 async function accountsScreen() {

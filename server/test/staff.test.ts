@@ -25,7 +25,7 @@ async function as(
 const DRAFT = `mutation($id: String, $input: StaffMessageInput!) {
   staffSaveDraft(_id: $id, input: $input) { _id message { _id } } }`;
 const PUBLISH = 'mutation($id: String!) { staffPublish(_id: $id) { _id message { _id textRich } } }';
-const WITHDRAW = 'mutation($id: String!) { staffWithdraw(_id: $id) { _id message { _id } } }';
+const WITHDRAW = 'mutation($id: String!) { staffWithdraw(_id: $id) { _id withdrawnAt message { _id } } }';
 
 async function publish(input: Record<string, unknown>): Promise<{ draft: string; message: string }> {
   const saved = await as('eva', DRAFT, { input });
@@ -46,7 +46,7 @@ describe('who may use the console', () => {
     ['staffBlocks', '{ staffBlocks { _id } }', () => ({}), 'staff'],
     ['staffPreview', '{ staffPreview(textRich: "<p>x</p>") }', () => ({}), 'staff'],
     ['staffUsers', '{ staffUsers { _id } }', () => ({}), 'admin'],
-    ['staffAudit', '{ staffAudit { at } }', () => ({}), 'admin'],
+    ['staffAudit', '{ staffAudit { at } }', () => ({}), 'staff'],
     [
       'staffSaveDraft',
       DRAFT,
@@ -192,18 +192,56 @@ describe('drafts, publishing and withdrawing', () => {
       { option: { text: 'Eingang' }, count: 0 },
     ]);
 
-    // Withdrawn, it is gone from the app and stays a draft; who did what is recorded.
+    // Withdrawn, it is gone from Anna's lists and detail, and stays in the console as withdrawn.
+    const pushesBefore = (await db().selectFrom('push_outbox').select('id').execute()).length;
     const withdrawn = await as('eva', WITHDRAW, { id: draft });
-    expect(withdrawn.body.data!.staffWithdraw.message).toBeNull();
+    expect(withdrawn.body.data!.staffWithdraw).toMatchObject({ message: { _id: messageId } });
+    expect(withdrawn.body.data!.staffWithdraw.withdrawnAt).toEqual(expect.any(String));
     expect(await titles('anna')).not.toContain('Neue Fahrradständer');
-    const audit = await as('adam', '{ staffAudit { action target user { firstName } } }');
-    const actions = (audit.body.data!.staffAudit as { action: string; target: string; user: { firstName: string } }[])
+    const detail = async () =>
+      (await as('anna', 'query($id: String!) { message(_id: $id) { _id } }', { id: messageId })).body.data!.message;
+    expect(await detail()).toBeNull();
+    const answerAgain = await as(
+      'anna',
+      'mutation($m: String!, $o: String!) { addAnswer(messageId: $m, optionId: $o) { _id } }',
+      { m: messageId, o: hof._id },
+    );
+    expect(errorName(answerAgain)).toBe('NotFoundError');
+    const listed = await as('eva', '{ staffDrafts { _id withdrawnAt message { _id } } }');
+    expect(listed.body.data!.staffDrafts).toContainEqual({
+      _id: draft,
+      withdrawnAt: expect.any(String),
+      message: { _id: messageId },
+    });
+    expect(errorName(await as('eva', WITHDRAW, { id: draft }))).toBe('InputError');
+
+    // Published again, it is the same message with Anna's answer, and nobody is notified twice.
+    const again = await as('eva', PUBLISH, { id: draft });
+    expect(again.body.errors).toBeUndefined();
+    expect(await titles('anna')).toContain('Neue Fahrradständer');
+    expect(await detail()).toEqual({ _id: messageId });
+    expect(
+      (await as('eva', 'query($id: String!) { staffResults(_id: $id) { count } }', { id: messageId })).body.data!
+        .staffResults,
+    ).toEqual([{ count: 1 }, { count: 0 }]);
+    expect((await db().selectFrom('push_outbox').select('id').execute()).length).toBe(pushesBefore);
+
+    const audit = await as('adam', '{ staffAudit { action target targetTitle user { firstName } } }');
+    const actions = (
+      audit.body.data!.staffAudit as {
+        action: string;
+        target: string;
+        targetTitle: string;
+        user: { firstName: string };
+      }[]
+    )
       .filter((e) => e.target === draft || e.target === messageId)
-      .map((e) => [e.action, e.user.firstName]);
+      .map((e) => [e.action, e.user.firstName, e.targetTitle]);
     expect(actions).toEqual([
-      ['withdraw', 'Eva'],
-      ['publish', 'Eva'],
-      ['create-draft', 'Eva'],
+      ['republish', 'Eva', 'Neue Fahrradständer'],
+      ['withdraw', 'Eva', 'Neue Fahrradständer'],
+      ['publish', 'Eva', 'Neue Fahrradständer'],
+      ['create-draft', 'Eva', 'Neue Fahrradständer'],
     ]);
   });
 

@@ -9,7 +9,14 @@ export async function documentFile(
   config: Config,
   id: string,
 ): Promise<{ file: string; title: string } | null> {
-  const row = await db.selectFrom('documents').select(['file', 'title']).where('id', '=', id).executeTakeFirst();
+  // A withdrawn document's file is not handed out either.
+  const row = await db
+    .selectFrom('documents as d')
+    .innerJoin('messages as m', 'm.id', 'd.message_id')
+    .select(['d.file', 'd.title'])
+    .where('d.id', '=', id)
+    .where('m.withdrawn_at', 'is', null)
+    .executeTakeFirst();
   if (!row) return null;
   const file = await fileStore(config).local('documents', row.file);
   return file ? { file, title: row.title } : null;

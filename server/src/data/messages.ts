@@ -1,12 +1,20 @@
 import { sql } from 'kysely';
 
-import { canRead, type MessageType, PUBLIC_TYPES, type Viewer } from '../access';
+import {
+  canRead,
+  inReaderRegions,
+  isOwnDocument,
+  type MessageType,
+  PUBLIC_TYPES,
+  REGION_TYPES,
+  type Viewer,
+} from '../access';
 import type { DB } from '../db';
 import { inTransaction, now } from '../db';
 import type { MediaRow, MessageRow, NewMessage } from '../db/types';
 import { listCache } from '../graphql/listCache';
 import { keptRead, type ReadMark } from './kept';
-import { holdUser } from './users';
+import { holdUser, regionsOf } from './users';
 import { groupBy } from './group';
 import { commentedByOthersSince, readMarks, REPORT_TYPES } from './reads';
 
@@ -19,6 +27,41 @@ export type ListPicture = Pick<MediaRow, 'id' | 'title'>;
  * absent.
  */
 export type ListedMessage = MessageRow & { listMedia?: ListPicture[]; listRead?: boolean };
+
+/**
+ * A new message's row: every column its type does not use left empty, then
+ * the given ones. The one place that knows the full set of columns, for the
+ * app's writes, the console's and the demo data.
+ */
+export function messageRow(
+  fields: Pick<MessageRow, 'id' | 'type' | 'publish_date' | 'title' | 'text'> & Partial<MessageRow>,
+): MessageRow {
+  return {
+    text_rich: null,
+    youtube_id: null,
+    question: null,
+    end_date: null,
+    status: null,
+    author_id: null,
+    owner_id: null,
+    region_id: null,
+    receiver: null,
+    job_accepted_user_id: null,
+    job_accepted_at: null,
+    job_finished_at: null,
+    linked_project_id: null,
+    comments_are_private: 0,
+    withdrawn_at: null,
+    ...fields,
+  };
+}
+
+/** The regions a resident reads messages of: none chosen means all of them. */
+async function readerRegions(db: DB, viewer: Viewer | null, type: MessageType, at: ReadMark | null): Promise<string[]> {
+  if (!viewer || viewer.isStaff || !REGION_TYPES.includes(type)) return [];
+  const regions = await keptRead(db, at, `regions:${viewer.user.id}`, () => regionsOf(db, viewer.user.id));
+  return regions.map((region) => region._id).sort();
+}
 
 export interface ListRequest {
   type: MessageType;
@@ -72,9 +115,12 @@ export async function listRows(
   // The general rule, narrowed to one type: news, and for a signed-in user
   // projects and polls, need no condition at all.
   const open = type === 'news' || (viewer !== null && (viewer.isStaff || PUBLIC_TYPES.includes(type)));
+  // Messages for regions: an open list reads the same for every caller who chose the same regions.
+  const regions = open ? await readerRegions(db, viewer, type, at) : [];
   const listed = () => {
-    let query = db.selectFrom('messages as m').where('m.type', '=', type);
+    let query = db.selectFrom('messages as m').where('m.type', '=', type).where('m.withdrawn_at', 'is', null);
     if (!open) query = query.where(canRead(viewer));
+    if (regions.length) query = query.where(inRegions(regions));
     if (status) query = query.where('m.status', '=', status);
     return query;
   };
@@ -112,7 +158,11 @@ export async function listRows(
   // An open list reads the same for every caller; only the read marks are the caller's own.
   const [rows, reads] = await Promise.all([
     open
-      ? listCache<ListedMessage>(db).get(JSON.stringify([type, status ?? null, columns, withImages]), readRows, at)
+      ? listCache<ListedMessage>(db).get(
+          JSON.stringify([type, status ?? null, columns, withImages, regions]),
+          readRows,
+          at,
+        )
       : readRows(),
     viewer && withReads && !knownReads
       ? // The marks are looked up for the listed rows only: those of the list's type are enough.
@@ -126,6 +176,12 @@ export async function listRows(
   ]);
   if (viewer && withReads && knownReads) return { rows, read: knownReads };
   return { rows, read: reads ? new Set(reads.map((mark) => mark.message_id)) : null };
+}
+
+/** The message names no region, or one of these. */
+function inRegions(regionIds: string[]) {
+  return sql<boolean>`(not exists (select 1 from message_regions mr where mr.message_id = m.id)
+    or exists (select 1 from message_regions mr where mr.message_id = m.id and mr.region_id in (${sql.join(regionIds)})))`;
 }
 
 /** The membership condition: the message belongs to one of the user's complexes. */
@@ -173,7 +229,11 @@ async function countOpen(db: DB, viewer: Viewer): Promise<OpenCountsAt> {
   const at = now();
   const count = async (build: (q: ReturnType<typeof base>) => ReturnType<typeof base>) =>
     Number((await build(base()).executeTakeFirst())?.n ?? 0);
-  const base = () => db.selectFrom('messages as m').select((eb) => eb.fn.countAll<number>().as('n'));
+  const base = () =>
+    db
+      .selectFrom('messages as m')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('m.withdrawn_at', 'is', null);
   const unanswered = sql<boolean>`not exists (select 1 from answers a where a.message_id = m.id and a.user_id = ${userId})`;
   const running = sql<boolean>`m.publish_date <= ${at} and (m.end_date is null or m.end_date >= ${at})`;
   const answeredByOthers = commentedByOthersSince(
@@ -198,14 +258,16 @@ async function countOpen(db: DB, viewer: Viewer): Promise<OpenCountsAt> {
       q.where('m.type', '=', 'job').where('m.job_accepted_user_id', 'is', null).where(inUsersBlocks(userId)),
     ),
     // Staff cannot answer, so nothing is open for them.
-    viewer.isStaff ? 0 : count((q) => q.where('m.type', '=', 'poll').where(running).where(unanswered)),
+    viewer.isStaff
+      ? 0
+      : count((q) => q.where('m.type', '=', 'poll').where(running).where(unanswered).where(inReaderRegions(userId))),
     viewer.isStaff
       ? 0
       : count((q) => q.where('m.type', '=', 'voting').where(running).where(unanswered).where(inUsersBlocks(userId))),
     count((q) =>
       q
         .where('m.type', '=', 'document')
-        .where('m.owner_id', '=', userId)
+        .where(isOwnDocument(userId))
         .where(sql<boolean>`not exists (select 1 from reads r where r.message_id = m.id and r.user_id = ${userId})`),
     ),
     count((q) => q.where('m.type', '=', 'defect').where('m.author_id', '=', userId).where(answeredByOthers)),

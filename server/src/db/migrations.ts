@@ -417,6 +417,32 @@ const endedSessions: Migration = {
   },
 };
 
+// The console's audiences and withdrawals: a message may name several regions
+// (read only by residents who chose one of them, or none), and a withdrawn
+// message stays with its answers and comments but is no longer read. PDFs
+// staff uploaded wait in staff_documents until a document message uses them.
+const consoleAudiences: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('messages').addColumn('withdrawn_at', 'text').execute();
+    await db.schema
+      .createTable('message_regions')
+      .addColumn('message_id', 'text', (c) => c.notNull().references('messages.id').onDelete('cascade'))
+      .addColumn('region_id', 'text', (c) => c.notNull().references('regions.id').onDelete('cascade'))
+      .addPrimaryKeyConstraint('message_regions_pk', ['message_id', 'region_id'])
+      .execute();
+    await db.schema.createIndex('message_regions_region').on('message_regions').column('region_id').execute();
+    await db.schema
+      .createTable('staff_documents')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('file', 'text', (c) => c.notNull())
+      .addColumn('bytes', 'integer', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 function migrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
@@ -428,6 +454,7 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     '0007_web_push': webPush(kind),
     '0008_staff': staff(kind),
     '0009_ended_sessions': endedSessions,
+    '0010_console_audiences': consoleAudiences,
   };
 }
 

@@ -112,6 +112,11 @@ export interface MessageMedia {
   position: number;
 }
 
+export interface MessageRegions {
+  message_id: string;
+  region_id: string;
+}
+
 export interface Messages {
   author_id: string | null;
   comments_are_private: Generated<number>;
@@ -131,6 +136,7 @@ export interface Messages {
   text_rich: string | null;
   title: string;
   type: string;
+  withdrawn_at: string | null;
   youtube_id: string | null;
 }
 
@@ -196,6 +202,15 @@ export interface StaffAudit {
   at: string;
   id: Generated<number>;
   target_id: string | null;
+  user_id: string | null;
+}
+
+export interface StaffDocuments {
+  bytes: number;
+  created_at: string;
+  file: string;
+  id: string;
+  title: string;
   user_id: string | null;
 }
 
@@ -291,6 +306,7 @@ export interface DB {
   media: Media;
   message_blocks: MessageBlocks;
   message_media: MessageMedia;
+  message_regions: MessageRegions;
   messages: Messages;
   options: Options;
   pdfs: Pdfs;
@@ -300,6 +316,7 @@ export interface DB {
   regions: Regions;
   reports_done: ReportsDone;
   staff_audit: StaffAudit;
+  staff_documents: StaffDocuments;
   staff_drafts: StaffDrafts;
   status_entries: StatusEntries;
   status_entry_media: StatusEntryMedia;

@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth/passwords';
 import type { Config } from '../config';
+import { messageRow } from '../data/messages';
 import type { DB } from '../db';
 import type { NewMessage, User } from '../db/types';
 import { storeDocumentFile } from '../documents';
@@ -39,25 +40,7 @@ export async function isEmpty(db: DB): Promise<boolean> {
 }
 
 function message(fields: Partial<NewMessage> & Pick<NewMessage, 'type' | 'title' | 'text'>): NewMessage {
-  return {
-    id: newId(),
-    publish_date: at(-1),
-    text_rich: null,
-    youtube_id: null,
-    question: null,
-    end_date: null,
-    status: null,
-    author_id: null,
-    owner_id: null,
-    region_id: null,
-    receiver: null,
-    job_accepted_user_id: null,
-    job_accepted_at: null,
-    job_finished_at: null,
-    linked_project_id: null,
-    comments_are_private: 0,
-    ...fields,
-  };
+  return messageRow({ id: newId(), publish_date: at(-1), ...fields });
 }
 
 async function documentPdf(title: string, lines: string[]): Promise<Buffer> {

@@ -9,6 +9,7 @@ import {
   isMemberOf,
   markRead,
   messageById,
+  messageRow,
   optionOf,
   toggleFavorite,
 } from '../data/messages';
@@ -98,28 +99,15 @@ async function createMessage(
   options: { type: string; text: string }[] = [],
 ): Promise<MessageRow> {
   const pictureIds = await ownPictures(c.db, viewer, args.images);
-  const row: MessageRow = {
+  const row = messageRow({
     id: newId(),
     type,
     publish_date: now(),
     title: given(args.title, 'einen Titel', MAX_TITLE),
     text: given(args.text, 'einen Text', MAX_TEXT),
-    text_rich: null,
-    youtube_id: null,
-    question: null,
-    end_date: null,
-    status: null,
     author_id: viewer.user.id,
-    owner_id: null,
-    region_id: null,
-    receiver: null,
-    job_accepted_user_id: null,
-    job_accepted_at: null,
-    job_finished_at: null,
-    linked_project_id: null,
-    comments_are_private: 0,
     ...extra,
-  };
+  });
   // The notifications commit with the message: a save is answered as failed only when nothing was stored.
   await c.outbox.write(async (trx) => {
     await insertMessage(

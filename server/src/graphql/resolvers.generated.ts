@@ -125,7 +125,7 @@ export type Mutation = {
   staffComment?: Maybe<Comment>;
   /** Marks a defect report or idea as done. */
   staffMarkDone?: Maybe<StaffReport>;
-  /** Publishes the draft and queues its notifications with it. */
+  /** Publishes the draft and queues its notifications with it; a withdrawn one is shown again, without new notifications. */
   staffPublish?: Maybe<StaffDraft>;
   /** Mails a new activation link to an inactive account (Admin only). */
   staffResendActivation?: Maybe<Scalars['Boolean']['output']>;
@@ -133,7 +133,7 @@ export type Mutation = {
   staffSaveDraft?: Maybe<StaffDraft>;
   /** Activates an account, or deactivates it and ends its sessions (Admin only). */
   staffSetActive?: Maybe<StaffUser>;
-  /** Takes a published message back: residents no longer see it; the draft stays. */
+  /** Takes a published message back: residents no longer see it; it stays, and can be published again. */
   staffWithdraw?: Maybe<StaffDraft>;
   toggleFavorite?: Maybe<Message>;
 };
@@ -391,7 +391,7 @@ export type Query = {
   getUserInfo?: Maybe<UserInfo>;
   /** One message, or null when it does not exist or the user may not read it. */
   message?: Maybe<Message>;
-  /** Changes recorded with who and when, newest first (Admin only). */
+  /** Changes recorded with who and when, newest first, before the entry _id before; an Editor's own only, an Admin's all. */
   staffAudit: Array<StaffAuditEntry>;
   /** Complexes an audience can name. */
   staffBlocks: Array<Block>;
@@ -418,6 +418,12 @@ export type QueryAllProjectsArgs = {
 
 export type QueryMessageArgs = {
   _id: Scalars['String']['input'];
+};
+
+
+export type QueryStaffAuditArgs = {
+  before?: InputMaybe<Scalars['Int']['input']>;
+  limit?: InputMaybe<Scalars['Int']['input']>;
 };
 
 
@@ -460,9 +466,12 @@ export type SocialLoginResult = {
 
 export type StaffAuditEntry = {
   __typename?: 'StaffAuditEntry';
+  _id: Scalars['Int']['output'];
   action: Scalars['String']['output'];
   at: Scalars['String']['output'];
   target?: Maybe<Scalars['String']['output']>;
+  /** The title of the message or draft, or the name of the account, the change was made to. */
+  targetTitle?: Maybe<Scalars['String']['output']>;
   user?: Maybe<User>;
 };
 
@@ -476,17 +485,23 @@ export type StaffDraft = {
   messageType: Scalars['String']['output'];
   title: Scalars['String']['output'];
   updatedAt: Scalars['String']['output'];
+  /** When the published message was withdrawn; null while residents read it. */
+  withdrawnAt?: Maybe<Scalars['String']['output']>;
 };
 
 export type StaffMessageInput = {
   blocks?: InputMaybe<Array<Scalars['String']['input']>>;
+  /** A document's PDF: the id of a file uploaded to /redaktion/dokumente. */
+  document?: InputMaybe<Scalars['String']['input']>;
   /** End of a voting or poll (ISO 8601). */
   endDateStr?: InputMaybe<Scalars['String']['input']>;
   /** Ids of uploaded pictures. */
   images?: InputMaybe<Array<Scalars['String']['input']>>;
-  /** news, poll, voting, job or project */
+  /** news, poll, voting, job, project or document */
   messageType: Scalars['String']['input'];
   options?: InputMaybe<Array<Scalars['String']['input']>>;
+  /** A document for one account: its e-mail address (or complexes in blocks). */
+  owner?: InputMaybe<Scalars['String']['input']>;
   question?: InputMaybe<Scalars['String']['input']>;
   /** Nothing: everyone; news, polls and projects may name regions; jobs and votings name complexes. */
   regions?: InputMaybe<Array<Scalars['String']['input']>>;
@@ -853,7 +868,7 @@ export type QueryResolvers<ContextType = Context, ParentType extends ResolversPa
   getOpenMessages?: Resolver<Maybe<ResolversTypes['OpenMessages']>, ParentType, ContextType>;
   getUserInfo?: Resolver<Maybe<ResolversTypes['UserInfo']>, ParentType, ContextType>;
   message?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType, RequireFields<QueryMessageArgs, '_id'>>;
-  staffAudit?: Resolver<Array<ResolversTypes['StaffAuditEntry']>, ParentType, ContextType>;
+  staffAudit?: Resolver<Array<ResolversTypes['StaffAuditEntry']>, ParentType, ContextType, Partial<QueryStaffAuditArgs>>;
   staffBlocks?: Resolver<Array<ResolversTypes['Block']>, ParentType, ContextType>;
   staffDraft?: Resolver<Maybe<ResolversTypes['StaffDraft']>, ParentType, ContextType, RequireFields<QueryStaffDraftArgs, '_id'>>;
   staffDrafts?: Resolver<Array<ResolversTypes['StaffDraft']>, ParentType, ContextType>;
@@ -875,9 +890,11 @@ export type SocialLoginResultResolvers<ContextType = Context, ParentType extends
 };
 
 export type StaffAuditEntryResolvers<ContextType = Context, ParentType extends ResolversParentTypes['StaffAuditEntry'] = ResolversParentTypes['StaffAuditEntry']> = {
+  _id?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   action?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   target?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  targetTitle?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   user?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType>;
 };
 
@@ -888,6 +905,7 @@ export type StaffDraftResolvers<ContextType = Context, ParentType extends Resolv
   messageType?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   title?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   updatedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  withdrawnAt?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
 export type StaffReportResolvers<ContextType = Context, ParentType extends ResolversParentTypes['StaffReport'] = ResolversParentTypes['StaffReport']> = {

@@ -112,7 +112,7 @@ export function createApp(config: Config, db: DB): App {
   void app.register(documentRoutes, { db, config });
   void app.register(linkRoutes, { db });
   if (config.outboxPage) void app.register(outboxRoutes, { db });
-  void app.register(consoleRoutes);
+  void app.register(consoleRoutes, { services });
   void app.register(webBuildRoutes, { webDir: config.webDir });
 
   return {

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { DB } from '../db';
 import { inTransaction, now } from '../db';
 import type { MessageRow } from '../db/types';
+import { newId } from '../media';
 
 // The console's statements. Residents' reads never touch these tables: a
 // draft reaches the app only as the message that publishing writes.
@@ -37,10 +38,22 @@ export interface StaffUserSource {
 }
 
 export interface AuditRow {
+  id: number;
   user_id: string | null;
   action: string;
   target_id: string | null;
+  /** What the target is called now: a draft's or message's title, an account's name. */
+  target_title: string | null;
   at: string;
+}
+
+export interface StaffDocumentRow {
+  id: string;
+  title: string;
+  file: string;
+  bytes: number;
+  user_id: string | null;
+  created_at: string;
 }
 
 /** Records who changed what; written in the change's own transaction. */
@@ -48,13 +61,30 @@ export async function audit(db: DB, userId: string, action: string, targetId: st
   await db.insertInto('staff_audit').values({ user_id: userId, action, target_id: targetId, at: now() }).execute();
 }
 
-export function auditEntries(db: DB, limit = 200): Promise<AuditRow[]> {
-  return db
-    .selectFrom('staff_audit')
-    .select(['user_id', 'action', 'target_id', 'at'])
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+/** Newest first, a page at a time: the entries before the id `before`; of one member of staff when `userId` is given. */
+export async function auditEntries(
+  db: DB,
+  { before, limit, userId }: { before: number | null; limit: number; userId: string | null },
+): Promise<AuditRow[]> {
+  let query = db
+    .selectFrom('staff_audit as a')
+    .leftJoin('staff_drafts as d', 'd.id', 'a.target_id')
+    .leftJoin('messages as m', 'm.id', 'a.target_id')
+    .leftJoin('users as u', 'u.id', 'a.target_id')
+    .select(['a.id', 'a.user_id', 'a.action', 'a.target_id', 'a.at'])
+    .select(sql<string | null>`coalesce(d.title, m.title, u.first_name || ' ' || u.last_name)`.as('target_title'));
+  if (before !== null) query = query.where('a.id', '<', before);
+  if (userId) query = query.where('a.user_id', '=', userId);
+  const rows = await query.orderBy('a.id', 'desc').limit(limit).execute();
+  return rows.map((row) => ({ ...row, id: Number(row.id) }));
+}
+
+export async function insertStaffDocument(db: DB, row: StaffDocumentRow): Promise<void> {
+  await db.insertInto('staff_documents').values(row).execute();
+}
+
+export function staffDocumentById(db: DB, id: string): Promise<StaffDocumentRow | undefined> {
+  return db.selectFrom('staff_documents').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export function draftById(db: DB, id: string): Promise<DraftRow | undefined> {
@@ -87,27 +117,73 @@ export interface MessageContent {
   end_date: string | null;
   status: string | null;
   region_id: string | null;
+  owner_id: string | null;
 }
 
-/** A published message's content changed in place: texts, dates, status, pictures, status entries. */
-export async function updateMessageContent(
-  db: DB,
-  id: string,
-  content: MessageContent,
-  pictureIds: string[],
-  entries: StatusEntryInput[],
-): Promise<void> {
+/** What the console writes of a message besides its options. */
+export interface MessageParts {
+  content: MessageContent;
+  pictureIds: string[];
+  blockIds: string[];
+  regionIds: string[];
+  entries: StatusEntryInput[];
+  /** A document's PDF. */
+  file: StaffDocumentRow | null;
+}
+
+/**
+ * A published message changed in place: texts, dates, status, pictures,
+ * status entries, audience and file. Its options stay, with their answers.
+ */
+export async function updateMessage(db: DB, id: string, parts: MessageParts): Promise<void> {
   await inTransaction(db, async (trx) => {
-    await trx.updateTable('messages').set(content).where('id', '=', id).execute();
+    await trx.updateTable('messages').set(parts.content).where('id', '=', id).execute();
     await trx.deleteFrom('message_media').where('message_id', '=', id).execute();
-    if (pictureIds.length) {
+    if (parts.pictureIds.length) {
       await trx
         .insertInto('message_media')
-        .values(pictureIds.map((media_id, position) => ({ message_id: id, media_id, position })))
+        .values(parts.pictureIds.map((media_id, position) => ({ message_id: id, media_id, position })))
         .execute();
     }
-    await replaceStatusEntries(trx, id, entries);
+    await trx.deleteFrom('message_blocks').where('message_id', '=', id).execute();
+    if (parts.blockIds.length) {
+      await trx
+        .insertInto('message_blocks')
+        .values(parts.blockIds.map((block_id) => ({ message_id: id, block_id })))
+        .execute();
+    }
+    await replaceRegions(trx, id, parts.regionIds);
+    await replaceStatusEntries(trx, id, parts.entries);
+    if (parts.file) await replaceDocument(trx, id, parts.file);
   });
+}
+
+export async function replaceRegions(db: DB, messageId: string, regionIds: string[]): Promise<void> {
+  await db.deleteFrom('message_regions').where('message_id', '=', messageId).execute();
+  if (regionIds.length) {
+    await db
+      .insertInto('message_regions')
+      .values(regionIds.map((region_id) => ({ message_id: messageId, region_id })))
+      .execute();
+  }
+}
+
+/** The document's one file; its address stays while the file does. */
+export async function replaceDocument(db: DB, messageId: string, file: StaffDocumentRow): Promise<void> {
+  const current = await db.selectFrom('documents').select(['id', 'file']).where('message_id', '=', messageId).execute();
+  if (current.length === 1 && current[0].file === file.file) {
+    await db.updateTable('documents').set({ title: file.title }).where('id', '=', current[0].id).execute();
+    return;
+  }
+  await db.deleteFrom('documents').where('message_id', '=', messageId).execute();
+  await db
+    .insertInto('documents')
+    .values({ id: newId(), message_id: messageId, position: 0, title: file.title, file: file.file })
+    .execute();
+}
+
+export async function setWithdrawn(db: DB, messageId: string, at: string | null): Promise<void> {
+  await db.updateTable('messages').set({ withdrawn_at: at }).where('id', '=', messageId).execute();
 }
 
 export interface StatusEntryInput {
@@ -138,10 +214,6 @@ export async function replaceStatusEntries(db: DB, messageId: string, entries: S
     e.pictureIds.map((media_id, position) => ({ entry_id: e.id, media_id, position })),
   );
   if (pictures.length) await db.insertInto('status_entry_media').values(pictures).execute();
-}
-
-export async function deleteMessage(db: DB, id: string): Promise<void> {
-  await db.deleteFrom('messages').where('id', '=', id).execute();
 }
 
 /** Defect reports or ideas, newest first; of the residents of one complex when `blockId` is given. */
@@ -250,16 +322,32 @@ export function allBlocks(db: DB) {
   return db.selectFrom('blocks').select(['id as _id', 'name']).orderBy('name').execute();
 }
 
-/** Active accounts who chose one of these regions' notifications. */
+/** Active accounts who read these regions' messages: they chose one of them, or none (all regions). */
 export async function regionMembers(db: DB, regionIds: string[], except: string): Promise<string[]> {
   const rows = await db
-    .selectFrom('user_regions as ur')
-    .innerJoin('users as u', 'u.id', 'ur.user_id')
+    .selectFrom('users as u')
     .select('u.id')
-    .distinct()
-    .where('ur.region_id', 'in', regionIds)
     .where('u.active', '=', 1)
     .where('u.id', '!=', except)
+    .where((eb) =>
+      eb.or([
+        eb.exists(
+          eb
+            .selectFrom('user_regions as ur')
+            .select(sql`1`.as('one'))
+            .whereRef('ur.user_id', '=', 'u.id')
+            .where('ur.region_id', 'in', regionIds),
+        ),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('user_regions as ur')
+              .select(sql`1`.as('one'))
+              .whereRef('ur.user_id', '=', 'u.id'),
+          ),
+        ),
+      ]),
+    )
     .execute();
   return rows.map((r) => r.id);
 }

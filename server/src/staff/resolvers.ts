@@ -1,8 +1,16 @@
 import sanitizeHtml from 'sanitize-html';
 
 import { isStaffRole, ROLE_ADMIN, type Viewer } from '../access';
-import { insertMessage } from '../data/messages';
-import { blockMembers, blocksOf, createLinkToken, raiseTokenVersion, updateUser, userById } from '../data/users';
+import { insertMessage, messageRow } from '../data/messages';
+import {
+  blockMembers,
+  blocksOf,
+  createLinkToken,
+  raiseTokenVersion,
+  updateUser,
+  userByEmail,
+  userById,
+} from '../data/users';
 import { inTransaction, now } from '../db';
 import type { MessageRow } from '../db/types';
 import { authError, forbiddenError, inputError, notFoundError } from '../errors';
@@ -13,10 +21,12 @@ import type { PushNotification } from '../outbox';
 import * as data from './data';
 import { cleanRichText } from './richText';
 
-const STAFF_TYPES = ['news', 'poll', 'voting', 'job', 'project'] as const;
+const STAFF_TYPES = ['news', 'poll', 'voting', 'job', 'project', 'document'] as const;
 type StaffType = (typeof STAFF_TYPES)[number];
 /** Types the app lists per complex: their audience is complexes. */
 const BLOCK_AUDIENCE: StaffType[] = ['voting', 'job'];
+/** Types the app lists for everyone, narrowed to the regions a message names. */
+const REGION_AUDIENCE: StaffType[] = ['news', 'poll', 'project'];
 const STATUSES = ['planing', 'building', 'finished'];
 const MAX_TITLE = 300;
 const MAX_TEXT = 20_000;
@@ -29,6 +39,7 @@ const PUSH_TITLES: Record<StaffType, string> = {
   voting: 'Neue Abstimmung',
   job: 'Neuer Job',
   project: 'Neues Projekt',
+  document: 'Neues Dokument',
 };
 
 /** Every staff operation starts here: the role is the server's, whatever the console sends. */
@@ -65,14 +76,11 @@ async function knownPictures(c: Context, ids: readonly string[] | null | undefin
   return list;
 }
 
-interface Prepared {
+interface Prepared extends data.MessageParts {
   type: StaffType;
-  content: data.MessageContent;
-  pictureIds: string[];
-  blockIds: string[];
-  regionIds: string[];
   options: string[];
-  entries: data.StatusEntryInput[];
+  /** A document's account. */
+  ownerId: string | null;
   sendPush: boolean;
 }
 
@@ -93,12 +101,28 @@ async function prepare(c: Context, input: StaffMessageInput): Promise<Prepared> 
     input.text?.trim() || (textRich ? sanitizeHtml(textRich, { allowedTags: [], allowedAttributes: {} }) : '');
   const blockIds = [...new Set(input.blocks ?? [])];
   const regionIds = [...new Set(input.regions ?? [])];
-  if (BLOCK_AUDIENCE.includes(type)) {
+  let ownerId: string | null = null;
+  let file: data.StaffDocumentRow | null = null;
+  if (type === 'document') {
+    const email = input.owner?.trim().toLowerCase() || null;
+    if (regionIds.length) throw inputError('Ein Dokument geht an ein Konto oder an Wohnanlagen, nicht an Regionen.');
+    if (email && blockIds.length) throw inputError('Ein Dokument geht entweder an ein Konto oder an Wohnanlagen.');
+    if (!email && blockIds.length === 0) throw inputError('Bitte gib ein Konto an oder wähle eine Wohnanlage.');
+    if (email) {
+      const owner = await userByEmail(c.db, email);
+      if (!owner) throw inputError('Ein Konto mit dieser E-Mail-Adresse gibt es nicht.');
+      ownerId = owner.id;
+    }
+    file = input.document ? ((await data.staffDocumentById(c.db, input.document)) ?? null) : null;
+    if (!file) throw inputError('Bitte lade eine PDF-Datei hoch.');
+  } else if (BLOCK_AUDIENCE.includes(type)) {
     if (blockIds.length === 0) throw inputError('Bitte wähle mindestens eine Wohnanlage.');
     if (regionIds.length) throw inputError('Diese Nachricht geht an Wohnanlagen, nicht an Regionen.');
   } else if (blockIds.length) {
     throw inputError('Diese Nachricht lesen alle; sie kann nur an Regionen gehen.');
   }
+  if (regionIds.length && !REGION_AUDIENCE.includes(type))
+    throw inputError('Diese Nachricht kann nicht an Regionen gehen.');
   if ((await data.knownIds(c.db, 'blocks', blockIds)) !== blockIds.length)
     throw inputError('Eine gewählte Wohnanlage gibt es nicht.');
   if ((await data.knownIds(c.db, 'regions', regionIds)) !== regionIds.length)
@@ -140,12 +164,15 @@ async function prepare(c: Context, input: StaffMessageInput): Promise<Prepared> 
       end_date: endDate,
       status,
       region_id: regionIds[0] ?? null,
+      owner_id: ownerId,
     },
     pictureIds,
     blockIds,
     regionIds,
     options,
     entries,
+    ownerId,
+    file,
     sendPush: input.sendPush ?? true,
   };
 }
@@ -156,6 +183,7 @@ function storedInput(input: StaffMessageInput): string {
 }
 
 async function receivers(c: Context, viewer: Viewer, p: Prepared): Promise<string[]> {
+  if (p.ownerId) return p.ownerId === viewer.user.id ? [] : [p.ownerId];
   if (p.blockIds.length) return blockMembers(c.db, p.blockIds, viewer.user.id);
   if (p.regionIds.length) return data.regionMembers(c.db, p.regionIds, viewer.user.id);
   return data.activeUsers(c.db, viewer.user.id);
@@ -222,9 +250,14 @@ const staffQueries: QueryResolvers = {
     requireAdmin(c);
     return data.searchUsers(c.db, args.search?.trim() || null);
   },
-  async staffAudit(_, __, c) {
-    requireAdmin(c);
-    return data.auditEntries(c.db);
+  async staffAudit(_, args, c) {
+    // An Admin reads everyone's changes; an Editor their own, as a record of their work rather than of colleagues'.
+    const viewer = requireStaff(c);
+    return data.auditEntries(c.db, {
+      before: args.before ?? null,
+      limit: Math.min(Math.max(args.limit ?? 50, 1), 200),
+      userId: viewer.user.role === ROLE_ADMIN ? null : viewer.user.id,
+    });
   },
 };
 
@@ -250,9 +283,7 @@ const staffMutations: MutationResolvers = {
     };
     await inTransaction(c.db, async (trx) => {
       await data.saveDraft(trx, row);
-      if (prepared && row.message_id) {
-        await data.updateMessageContent(trx, row.message_id, prepared.content, prepared.pictureIds, prepared.entries);
-      }
+      if (prepared && row.message_id) await data.updateMessage(trx, row.message_id, prepared);
       await data.audit(trx, viewer.user.id, existing ? (prepared ? 'change' : 'save-draft') : 'create-draft', row.id);
     });
     return row;
@@ -261,25 +292,28 @@ const staffMutations: MutationResolvers = {
   async staffPublish(_, args, c) {
     const viewer = requireStaff(c);
     const draft = await draftOf(c, args._id);
-    if (draft.message_id) throw inputError('Diese Nachricht ist bereits veröffentlicht.');
     const p = await prepare(c, JSON.parse(draft.input) as StaffMessageInput);
+    const current = draft.message_id ? await messageById(c, draft.message_id) : undefined;
+    if (current && !current.withdrawn_at) throw inputError('Diese Nachricht ist bereits veröffentlicht.');
+    if (current) {
+      // Shown again as last written, with the answers and comments it kept; residents were notified the first time.
+      await inTransaction(c.db, async (trx) => {
+        await data.updateMessage(trx, current.id, p);
+        await data.setWithdrawn(trx, current.id, null);
+        await data.audit(trx, viewer.user.id, 'republish', current.id);
+      });
+      await c.live.publish('message', { messageId: current.id, messageType: current.type });
+      return draft;
+    }
     if (p.content.end_date && Date.parse(p.content.end_date) <= Date.now())
       throw inputError('Das Ablaufdatum muss in der Zukunft liegen.');
-    const row: MessageRow = {
+    const row = messageRow({
       id: newId(),
       type: p.type,
       publish_date: now(),
-      youtube_id: null,
       author_id: viewer.user.id,
-      owner_id: null,
-      receiver: null,
-      job_accepted_user_id: null,
-      job_accepted_at: null,
-      job_finished_at: null,
-      linked_project_id: null,
-      comments_are_private: 0,
       ...p.content,
-    };
+    });
     const userIds = p.sendPush ? await receivers(c, viewer, p) : [];
     // The message, its notifications and the record of who published it commit together.
     await c.outbox.write(async (trx) => {
@@ -293,7 +327,9 @@ const staffMutations: MutationResolvers = {
         },
         viewer.user.id,
       );
+      await data.replaceRegions(trx, row.id, p.regionIds);
       await data.replaceStatusEntries(trx, row.id, p.entries);
+      if (p.file) await data.replaceDocument(trx, row.id, p.file);
       await data.setDraftMessage(trx, draft.id, row.id);
       await c.outbox.push(pushes(userIds, row), trx);
       await data.audit(trx, viewer.user.id, 'publish', row.id);
@@ -306,14 +342,14 @@ const staffMutations: MutationResolvers = {
   async staffWithdraw(_, args, c) {
     const viewer = requireStaff(c);
     const draft = await draftOf(c, args._id);
-    if (!draft.message_id) throw inputError('Dieser Entwurf ist nicht veröffentlicht.');
-    const messageId = draft.message_id;
+    const message = draft.message_id ? await messageById(c, draft.message_id) : undefined;
+    if (!message || message.withdrawn_at) throw inputError('Diese Nachricht ist nicht veröffentlicht.');
+    // Kept with its answers, comments and read marks: residents no longer read it, staff can publish it again.
     await inTransaction(c.db, async (trx) => {
-      await data.setDraftMessage(trx, draft.id, null);
-      await data.deleteMessage(trx, messageId);
-      await data.audit(trx, viewer.user.id, 'withdraw', messageId);
+      await data.setWithdrawn(trx, message.id, now());
+      await data.audit(trx, viewer.user.id, 'withdraw', message.id);
     });
-    return { ...draft, message_id: null };
+    return draft;
   },
 
   async staffComment(_, args, c) {
@@ -402,6 +438,8 @@ export const staffTypeResolvers: Resolvers = {
     messageType: (d) => d.type,
     updatedAt: (d) => d.updated_at,
     message: async (d, _, c) => (d.message_id ? ((await messageById(c, d.message_id)) ?? null) : null),
+    withdrawnAt: async (d, _, c) =>
+      d.message_id ? ((await messageById(c, d.message_id))?.withdrawn_at ?? null) : null,
   },
   StaffReport: {
     author: async (r, _, c) => (r.message.author_id ? ((await userById(c.db, r.message.author_id)) ?? null) : null),
@@ -416,7 +454,9 @@ export const staffTypeResolvers: Resolvers = {
   },
   StaffAuditEntry: {
     user: async (e, _, c) => (e.user_id ? ((await userById(c.db, e.user_id)) ?? null) : null),
+    _id: (e) => e.id,
     target: (e) => e.target_id,
+    targetTitle: (e) => e.target_title,
   },
 };
 
