@@ -16,7 +16,7 @@ import type { AbuseContext } from './abuse/context';
 import { fairnessProbes } from './abuse/fairness';
 import { accountProbes } from './abuse/accounts';
 import { memoryProbes } from './abuse/memory';
-import { pictureProbes } from './abuse/pictures';
+import { heicProbes, pictureProbes } from './abuse/pictures';
 import { truthProbes } from './abuse/truth';
 
 // ABUSE_SERVER_DIR=<another checkout's server/> runs that server under the same probes (before and after a change).
@@ -139,6 +139,7 @@ try {
   if (wanted('truth')) await truthProbes(context);
   if (wanted('fairness')) await fairnessProbes(context);
   if (wanted('pictures')) await pictureProbes(context);
+  if (wanted('heic')) await heicProbes(context);
   if (wanted('connections')) await connectionProbes(context);
   if (wanted('accounts')) await accountProbes(context);
 } finally {

@@ -9,6 +9,7 @@ import type { Config } from './config';
 import { deleteUnusedMedia, insertMedia, mediaFile } from './data/media';
 import type { DB } from './db';
 import { now } from './db';
+import { heifSize, type HeifSize } from './heif';
 import { fileStore } from './storage';
 
 export interface ImageKind {
@@ -68,6 +69,17 @@ export class PictureTurns {
 
 export const pictureTurns = new PictureTurns(2);
 
+/**
+ * Whether a HEIC picture declares more than `MAX_PIXELS`, or would make more
+ * while decoded: its tiles may reach past its edges by a part of a tile, not
+ * more, and no image in it (a tile, its alpha, a depth map) may pass the limit.
+ */
+export function heifTooLarge(size: HeifSize): boolean {
+  return (
+    size.width * size.height > MAX_PIXELS || size.decodedPixels > MAX_PIXELS * 1.25 || size.largestPixels > MAX_PIXELS
+  );
+}
+
 export type StorableImage = { data: Buffer; kind: ImageKind } | { refused: 'undecodable' | 'too-large' };
 
 /**
@@ -75,14 +87,21 @@ export type StorableImage = { data: Buffer; kind: ImageKind } | { refused: 'unde
  * says, and encoded again without any of its metadata (EXIF with the place it
  * was taken, XMP, IPTC, comments), in its own format; HEIC, which browsers and
  * sharp's build cannot show, as JPEG. Refused when it does not decode or has
- * more than `MAX_PIXELS` pixels (read from its header, before it is decoded).
+ * more than `MAX_PIXELS` pixels (read from its header, before it is decoded;
+ * for HEIC from its boxes, see `heifTooLarge`).
  */
 export async function storableImage(data: Buffer, kind: ImageKind): Promise<StorableImage> {
   let source = data;
   let target = kind;
   if (kind.ext === 'heic') {
+    // Its size from its boxes first: decoding is what a picture of too many pixels would cost.
+    const declared = heifSize(data);
+    if (!declared) return { refused: 'undecodable' };
+    if (heifTooLarge(declared)) return { refused: 'too-large' };
     try {
-      source = Buffer.from(await heicConvert({ buffer: new Uint8Array(data), format: 'JPEG', quality: 0.92 }));
+      source = await pictureTurns.run(async () =>
+        Buffer.from(await heicConvert({ buffer: new Uint8Array(data), format: 'JPEG', quality: 0.92 })),
+      );
       target = JPEG;
     } catch {
       return { refused: 'undecodable' };

@@ -55,6 +55,19 @@ describe('HEIC', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 64, 48]);
   });
 
+  test('a HEIC picture claiming 16,384² pixels in its boxes is refused with 413 and nothing is stored', async () => {
+    const bomb = fs.readFileSync(path.join(import.meta.dirname, 'fixtures/picture.heic'));
+    for (let at = bomb.indexOf('ispe'); at !== -1; at = bomb.indexOf('ispe', at + 4)) {
+      bomb.writeUInt32BE(16_384, at + 8);
+      bomb.writeUInt32BE(16_384, at + 12);
+    }
+    const before = await mediaCount();
+    const answer = await upload(bomb, 'IMG_0002.HEIC', await server.token('ben'));
+    expect(answer.status).toBe(413);
+    expect(answer.body.error).toBe('Das Bild hat zu viele Pixel (höchstens 50 Megapixel).');
+    expect(await mediaCount()).toBe(before);
+  });
+
   test('a HEIC header over anything else is refused and nothing is stored', async () => {
     const before = await mediaCount();
     const fake = Buffer.concat([
