@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 import { connectionProbes } from './abuse/connections';
 import type { AbuseContext } from './abuse/context';
-import { fairnessProbes } from './abuse/fairness';
+import { fairnessProbes, loginFloodProbe } from './abuse/fairness';
 import { accountProbes } from './abuse/accounts';
 import { memoryProbes } from './abuse/memory';
 import { heicProbes, pictureProbes } from './abuse/pictures';
@@ -137,6 +137,7 @@ try {
   if (wanted('basic')) await basicProbes();
   if (wanted('memory')) await memoryProbes(context);
   if (wanted('truth')) await truthProbes(context);
+  if (wanted('fairness') || wanted('login-flood')) await loginFloodProbe(context);
   if (wanted('fairness')) await fairnessProbes(context);
   if (wanted('pictures')) await pictureProbes(context);
   if (wanted('heic')) await heicProbes(context);

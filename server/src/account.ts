@@ -129,7 +129,8 @@ export const accountMutations: MutationResolvers = {
     const email = normaliseEmail(args.email);
     // The attempt counts from here, before the password check, so that
     // parallel guesses cannot all pass the limit at once.
-    if (!(await c.limiters.login.begin(email, c.clientKey))) {
+    const attempt = await c.limiters.login.begin(email, c.clientKey);
+    if (!attempt.allowed) {
       throw forbiddenError('Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es in einigen Minuten erneut.');
     }
     let passed = false;
@@ -138,7 +139,11 @@ export const accountMutations: MutationResolvers = {
     try {
       const user = await userByEmail(c.db, email);
       // Unknown address and wrong password answer alike, so the login does not tell which addresses exist.
-      const matches = await verifyPassword(args.password, user?.password_hash ?? DUMMY_HASH, c.clientKey);
+      const matches = await verifyPassword(args.password, user?.password_hash ?? DUMMY_HASH, {
+        clientKey: c.clientKey,
+        account: email,
+        known: attempt.known,
+      });
       checked = true;
       if (!user || !matches) throw loginError('E-Mail-Adresse oder Passwort ist falsch.');
       passed = true;

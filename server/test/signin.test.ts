@@ -4,6 +4,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { accountWorkDone } from '../src/account';
+import { hashQueue } from '../src/auth/passwords';
 import { insertUserWithLink } from '../src/data/users';
 
 import { accountEmail, DEMO_PASSWORD, startTestServer, type GraphQLAnswer, type TestServer } from './helpers';
@@ -88,6 +89,38 @@ describe('login limit', () => {
     expect((await gqlFrom('127.0.0.4', LOGIN, { e: email, p: 'falsch-falsch' })).text).toContain('Passwort ist falsch');
     await new Promise((resolve) => setTimeout(resolve, 1100));
     expect((await gqlFrom('127.0.0.4', LOGIN, { e: email, p: DEMO_PASSWORD })).text).toContain('Zu viele');
+  });
+});
+
+describe('under a flood of password checks', () => {
+  test('that fills the queue, the owner signs in from an address used before, where a new address is told "bitte später"', async () => {
+    const email = accountEmail('eva');
+    expect((await gqlFrom('127.0.0.30', LOGIN, { e: email, p: DEMO_PASSWORD })).body.data!.login.token).toBeTruthy();
+    // Checks from other clients that hold every running place and fill the lane of new addresses.
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const held = () => hashQueue.load.running + hashQueue.load.waiting;
+    const flood: Promise<unknown>[] = [];
+    for (let n = 0; ; n++) {
+      const before = held();
+      const check = hashQueue.run(() => opened, 'first', `10.9.${n >> 8}.${n & 255}`).catch(() => 'shed');
+      flood.push(check);
+      if (held() === before) break;
+    }
+    try {
+      const fresh = await gqlFrom('127.0.0.31', LOGIN, { e: email, p: DEMO_PASSWORD });
+      expect(fresh.body.errors?.[0]?.message).toMatch(/Bitte später/);
+      let answered = false;
+      const owner = gqlFrom('127.0.0.30', LOGIN, { e: email, p: DEMO_PASSWORD }).finally(() => (answered = true));
+      // Released once the owner's check waits in the queue (or it was answered, shed).
+      const waiting = held();
+      while (held() === waiting && !answered) await new Promise((resolve) => setTimeout(resolve, 5));
+      open();
+      expect((await owner).body.data!.login.token).toBeTruthy();
+    } finally {
+      open();
+      await Promise.all(flood);
+    }
   });
 });
 

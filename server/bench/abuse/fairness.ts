@@ -2,7 +2,7 @@
 // password hashes, fragment chains and aliased lookups. Each probe prints what
 // another user meanwhile waited (median and slowest of a light request from an
 // address of its own).
-import { type AbuseContext, ms, othersWhile, send } from './context';
+import { type AbuseContext, ms, othersWhile, percentile, send } from './context';
 
 const ACCOUNTS = [
   'anna.bewohnerin',
@@ -19,8 +19,23 @@ const FLOOD_LOGINS = Number(process.env.ABUSE_FLOOD_LOGINS || 20);
 /** 127.0.x.y for the n-th hostile client, away from the addresses of the watchers. */
 const address = (n: number) => `127.0.${1 + Math.floor(n / 200)}.${1 + (n % 200)}`;
 
-export async function fairnessProbes({ url, pid, probe, password, firstError }: AbuseContext) {
-  await probe(`wrong logins ${FLOOD_ADDRESSES} addresses × ${FLOOD_LOGINS}`, pid, async () => {
+type Spread = 'demo accounts' | 'a made-up account each';
+
+/**
+ * Wrong logins from many addresses, each within the limits, while residents
+ * sign in and pictures are scaled: at the six demo accounts (most are then
+ * refused by the accounts' own limit before any hash), and at a made-up
+ * address each (a list of leaked addresses: every guess is hashed). Meanwhile
+ * one resident signs in again and again from the same address (known to the
+ * account after its first sign-in), another each time from an address new to
+ * the server (a new phone).
+ */
+export async function loginFloodProbe(context: AbuseContext) {
+  for (const spread of ['demo accounts', 'a made-up account each'] as const) await loginFlood(context, spread);
+}
+
+async function loginFlood({ url, pid, probe, password, firstError }: AbuseContext, spread: Spread) {
+  await probe(`wrong logins ${FLOOD_ADDRESSES} × ${FLOOD_LOGINS}, ${spread}`, pid, async () => {
     // Pictures in sizes not made yet, so that each is scaled while the hashes run.
     const news = await send(url, { body: JSON.stringify({ query: '{ allNews { images { url } } }' }) });
     const ids = [...new Set([...news.text.matchAll(/\/media\/([0-9a-f]{32})/g)].map((m) => m[1]))];
@@ -29,11 +44,15 @@ export async function fairnessProbes({ url, pid, probe, password, firstError }: 
     const statuses = new Map<string, number>();
     let bytes = 0;
     let flooding = true;
+    const run = spread === 'demo accounts' ? 0 : 1;
     const flood = Promise.all(
       Array.from({ length: FLOOD_ADDRESSES }, async (_, n) => {
         for (let i = 0; i < FLOOD_LOGINS; i++) {
           // Within every limit: at most five wrong guesses per account and address.
-          const e = ACCOUNTS[Math.floor(i / 5) % ACCOUNTS.length];
+          const e =
+            spread === 'demo accounts'
+              ? ACCOUNTS[Math.floor(i / 5) % ACCOUNTS.length]
+              : `kunde-${run}-${n}-${i}@example.org`;
           const answer = await send(url, {
             body: JSON.stringify({ query: LOGIN, variables: { e, p: `falsch-${n}-${i}` } }),
             from: address(n),
@@ -50,39 +69,44 @@ export async function fairnessProbes({ url, pid, probe, password, firstError }: 
         }
       }),
     ).finally(() => (flooding = false));
-    // Meanwhile: a right sign-in and pictures, from addresses of their own.
-    const logins: number[] = [];
-    const loginAnswers: string[] = [];
+    // Meanwhile: right sign-ins and pictures, from addresses of their own.
+    const residents = {
+      'same address': { account: ACCOUNTS[5], times: [] as number[], answers: [] as string[] },
+      'new address': { account: ACCOUNTS[4], times: [] as number[], answers: [] as string[] },
+    };
     const pictureTimes: number[] = [];
-    const watchers = [
-      (async () => {
-        while (flooding) {
-          const answer = await send(url, {
-            body: JSON.stringify({ query: LOGIN, variables: { e: ACCOUNTS[5], p: password } }),
-            from: '127.0.200.1',
-          });
-          logins.push(answer.ms);
-          loginAnswers.push(answer.text.includes('"token":"') ? 'ok' : firstError(answer.text));
-          await new Promise((resolve) => setTimeout(resolve, 200));
-        }
-      })(),
-      (async () => {
-        for (const picture of pictures) {
-          if (!flooding) break;
-          const answer = await send(url, { method: 'GET', path: picture, from: '127.0.200.2' });
-          if (answer.status === 200) pictureTimes.push(answer.ms);
-        }
-      })(),
-    ];
+    const signIns = Object.entries(residents).map(async ([kind, resident]) => {
+      for (let k = 0; flooding; k++) {
+        const answer = await send(url, {
+          body: JSON.stringify({ query: LOGIN, variables: { e: resident.account, p: password } }),
+          from: kind === 'same address' ? '127.0.200.1' : `127.0.${201 + run}.${1 + (k % 250)}`,
+        });
+        resident.times.push(answer.ms);
+        resident.answers.push(answer.text.includes('"token":"') ? 'ok' : firstError(answer.text));
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    });
+    const scaling = (async () => {
+      for (const picture of pictures) {
+        if (!flooding) break;
+        const answer = await send(url, { method: 'GET', path: picture, from: '127.0.200.2' });
+        if (answer.status === 200) pictureTimes.push(answer.ms);
+      }
+    })();
     await flood;
-    await Promise.all(watchers);
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+    await Promise.all([...signIns, scaling]);
+    const signedIn = Object.entries(residents).map(([kind, { times, answers }]) => {
+      const refusals = [...new Set(answers.filter((a) => a !== 'ok'))].map((a) => `, else ${a.slice(0, 40)}`).join('');
+      return `right login from ${kind} ${answers.filter((a) => a === 'ok').length}/${answers.length}${refusals}, p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}`;
+    });
     return {
       bytes,
-      note: `${[...statuses].map(([s, n]) => `${n} ${s}`).join(', ')}; right login median ${ms(median(logins))}, slowest ${ms(Math.max(...logins))} (${loginAnswers.filter((a) => a === 'ok').length}/${loginAnswers.length} signed in${[...new Set(loginAnswers.filter((a) => a !== 'ok'))].map((a) => `, ${a}`).join('')}); picture median ${ms(median(pictureTimes))}, slowest ${ms(Math.max(...pictureTimes))} (${pictureTimes.length})`,
+      note: `${[...statuses].map(([s, n]) => `${n} ${s}`).join(', ')}; ${signedIn.join('; ')}; picture p50 ${ms(percentile(pictureTimes, 50))}, slowest ${ms(Math.max(...pictureTimes))} (${pictureTimes.length})`,
     };
   });
+}
 
+export async function fairnessProbes({ url, pid, probe }: AbuseContext) {
   const chain = (count: number) =>
     `{ allNews { ...f0 } } ${Array.from({ length: count }, (_, i) =>
       i === count - 1 ? `fragment f${i} on Message { _id }` : `fragment f${i} on Message { ...f${i + 1} }`,

@@ -234,9 +234,10 @@ export class LoginLimits {
     });
   }
 
-  async begin(email: string, clientKey: string, at = Date.now()): Promise<boolean> {
+  /** Whether an attempt may start now (if so it is counted), and whether the account signed in from this address lately. */
+  async begin(email: string, clientKey: string, at = Date.now()): Promise<{ allowed: boolean; known: boolean }> {
     const known = await this.known(email, clientKey, false);
-    return this.store.change(
+    const allowed = await this.store.change(
       this.keys(email, clientKey),
       this.pair.windowMs,
       ([pairState, clientState, accountState]) => {
@@ -262,6 +263,7 @@ export class LoginLimits {
         return { states: [pair.state, client.state, account.state], result: true };
       },
     );
+    return { allowed, known };
   }
 
   /** Takes back an attempt that `begin` let start and that was not checked (the server shed it): neither a failure nor a success. */
