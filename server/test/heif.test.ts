@@ -172,6 +172,8 @@ describe('an uploaded HEIC picture', () => {
   });
 
   test.each([
+    // 67 megapixels of grey in 15 kB, encoded with Debian's libheif (fixtures/make-heic.py).
+    ['has 8192² pixels', fs.readFileSync(path.join(import.meta.dirname, 'fixtures/grey-8192.heic')), 'too-large'],
     ['claims 16,384² pixels', claiming(16_384, 16_384), 'too-large'],
     [
       'is a small grid of 40 tiles of 49 megapixels',

@@ -1,75 +1,19 @@
 // Decompression bombs: pictures of 16,383² pixels that are small as files,
 // uploaded at once, while another user's pictures are scaled; and HEIC
-// grids of 16,384 × 16,320 pixels made of one small tile.
+// pictures of 67 megapixels in 15 kB beside another user's light requests.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
-import { type AbuseContext, ms, percentile, send } from './context';
+import { type AbuseContext, ms, othersWhile, percentile, send } from './context';
 
 const BOMBS = Number(process.env.ABUSE_BOMBS || 8);
 const SIDE = 16_383;
 const HEIC_BOMBS = Number(process.env.ABUSE_HEIC_BOMBS || 4);
-const HEIC_FIXTURE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../test/fixtures/picture.heic');
-
-/**
- * The small real HEIC picture of the tests (a grid of one 64² tile, with an
- * alpha grid) made a bomb: both grids 16,384 × 16,320 pixels of 65,280 tiles,
- * each tile the same small one.
- */
-export function heicGridBomb(): Buffer {
-  const data = fs.readFileSync(HEIC_FIXTURE);
-  const [width, height, tiles] = [16_384, 16_320, 65_280];
-  for (let at = data.indexOf('ispe'); at !== -1; at = data.indexOf('ispe', at + 4)) {
-    if (data.readUInt32BE(at + 8) !== 64 || data.readUInt32BE(at + 12) !== 48) continue;
-    data.writeUInt32BE(width, at + 8);
-    data.writeUInt32BE(height, at + 12);
-  }
-  // The two grid descriptions in `idat`: rows and columns less one, then the size.
-  const idat = data.indexOf('idat') + 4;
-  for (const at of [idat, idat + 8]) {
-    data[at + 2] = 254;
-    data[at + 3] = 255;
-    data.writeUInt16BE(width, at + 4);
-    data.writeUInt16BE(height, at + 6);
-  }
-  const u16 = (n: number) => Buffer.from([n >> 8, n & 0xff]);
-  const box = (type: string, body: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(8 + body.length);
-    head.write(type, 4, 'latin1');
-    return Buffer.concat([head, body]);
-  };
-  const reference = (type: string, from: number, to: number, count: number) =>
-    box(type, Buffer.concat([u16(from), u16(count), ...Array.from({ length: count }, () => u16(to))]));
-  const irefAt = data.indexOf('iref') - 4;
-  const irefSize = data.readUInt32BE(irefAt);
-  const iref = box(
-    'iref',
-    Buffer.concat([
-      Buffer.alloc(4),
-      reference('dimg', 2, 1, tiles),
-      reference('dimg', 4, 3, tiles),
-      reference('auxl', 4, 2, 1),
-    ]),
-  );
-  const delta = iref.length - irefSize;
-  // `iloc` (version 1, offsets of 4 bytes): the items stored in `mdat` move by what `iref` grew.
-  let at = data.indexOf('iloc') + 4 + 4 + 2;
-  const items = data.readUInt16BE(at);
-  at += 2;
-  for (let i = 0; i < items; i++) {
-    const method = data.readUInt16BE(at + 2) & 0xf;
-    if (method === 0) data.writeUInt32BE(data.readUInt32BE(at + 6) + delta, at + 6);
-    const extents = data.readUInt16BE(at + 10);
-    at += 12 + extents * 8;
-  }
-  const metaAt = data.indexOf('meta') - 4;
-  data.writeUInt32BE(data.readUInt32BE(metaAt) + delta, metaAt);
-  return Buffer.concat([data.subarray(0, irefAt), iref, data.subarray(irefAt + irefSize)]);
-}
+// 8192² pixels of grey in 15 kB, made with Debian's libheif (test/fixtures/make-heic.py).
+const HEIC_BOMB = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../test/fixtures/grey-8192.heic');
 
 function multipart(data: Buffer, name = 'gross.png', mime = 'image/png'): { body: Buffer; type: string } {
   const boundary = `----lumo${Date.now()}`;
@@ -143,7 +87,7 @@ export async function pictureProbes({ url, pid, probe, password, account }: Abus
 }
 
 export async function heicProbes({ url, pid, probe, password, account }: AbuseContext) {
-  await probe(`${HEIC_BOMBS} uploads of 16,384 × 16,320 HEIC grids`, pid, async () => {
+  await probe(`${HEIC_BOMBS} uploads of 8192² HEIC (15 kB)`, pid, async () => {
     const login = await send(url, {
       body: JSON.stringify({
         query: 'mutation($e: String!, $p: String!) { login(email: $e, password: $p) { token } }',
@@ -153,27 +97,29 @@ export async function heicProbes({ url, pid, probe, password, account }: AbuseCo
     });
     const token = /"token":"([^"]+)"/.exec(login.text)?.[1];
     if (!token) return { bytes: 0, note: 'no sign-in' };
-    const bomb = heicGridBomb();
+    const bomb = fs.readFileSync(HEIC_BOMB);
     const { body, type } = multipart(bomb, 'IMG_0001.HEIC', 'image/heic');
     const statuses = new Map<string, number>();
     const times: number[] = [];
-    await Promise.all(
-      Array.from({ length: HEIC_BOMBS }, async (_, n) => {
-        const answer = await send(url, {
-          path: '/upload',
-          body,
-          headers: { 'content-type': type, authorization: `Bearer ${token}` },
-          from: `127.0.9.${n + 120}`,
-          timeoutMs: 120_000,
-        });
-        times.push(answer.ms);
-        const key = `HTTP ${answer.status}${answer.status === 200 ? '' : ` ${/"error":"([^"]{0,60})/.exec(answer.text)?.[1] ?? answer.text.slice(0, 60)}`}`;
-        statuses.set(key, (statuses.get(key) ?? 0) + 1);
-      }),
+    const others = await othersWhile(url, () =>
+      Promise.all(
+        Array.from({ length: HEIC_BOMBS }, async (_, n) => {
+          const answer = await send(url, {
+            path: '/upload',
+            body,
+            headers: { 'content-type': type, authorization: `Bearer ${token}` },
+            from: `127.0.9.${n + 120}`,
+            timeoutMs: 120_000,
+          });
+          times.push(answer.ms);
+          const key = `HTTP ${answer.status}${answer.status === 200 ? '' : ` ${/"error":"([^"]{0,60})/.exec(answer.text)?.[1] ?? answer.text.slice(0, 60)}`}`;
+          statuses.set(key, (statuses.get(key) ?? 0) + 1);
+        }),
+      ),
     );
     return {
       bytes: bomb.length * HEIC_BOMBS,
-      note: `file ${bomb.length} B; ${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')}; answer median ${ms(percentile(times, 50))}, slowest ${ms(Math.max(...times))}`,
+      note: `${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')}; uploads p50 ${ms(percentile(times, 50))}, slowest ${ms(Math.max(...times))}; others p50 ${ms(others.p50)}, slowest ${ms(others.max)} (${others.count}, ${others.failed} failed)`,
     };
   });
 }
