@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
-import heicConvert from 'heic-convert';
 import sharp from 'sharp';
 
 import type { Config } from './config';
@@ -69,6 +69,18 @@ export class PictureTurns {
 
 export const pictureTurns = new PictureTurns(2);
 
+const HEIC_WORKER = new URL('./heicWorker.mjs', import.meta.url);
+
+/** A HEIC picture as JPEG, decoded in a worker thread (see heicWorker.mjs). */
+function heicToJpeg(data: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(HEIC_WORKER, { workerData: new Uint8Array(data) });
+    worker.once('message', (jpeg: Uint8Array) => resolve(Buffer.from(jpeg)));
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`HEIC decoder ended with ${code}`)));
+  });
+}
+
 /**
  * Whether a HEIC picture declares more than `MAX_PIXELS`, or would make more
  * while decoded: its tiles may reach past its edges by a part of a tile, not
@@ -99,9 +111,7 @@ export async function storableImage(data: Buffer, kind: ImageKind): Promise<Stor
     if (!declared) return { refused: 'undecodable' };
     if (heifTooLarge(declared)) return { refused: 'too-large' };
     try {
-      source = await pictureTurns.run(async () =>
-        Buffer.from(await heicConvert({ buffer: new Uint8Array(data), format: 'JPEG', quality: 0.92 })),
-      );
+      source = await pictureTurns.run(() => heicToJpeg(data));
       target = JPEG;
     } catch {
       return { refused: 'undecodable' };

@@ -10,14 +10,16 @@ import { heifSize } from '../src/heif';
 import { storableImage } from '../src/media';
 
 const decodes = vi.hoisted(() => ({ count: 0 }));
-vi.mock('heic-convert', async (actual) => {
-  const real = ((await actual()) as { default: (options: unknown) => Promise<ArrayBuffer> }).default;
-  return {
-    default: (options: unknown) => {
+// Decoding runs in a worker thread: each one started is a decode.
+vi.mock('node:worker_threads', async (actual) => {
+  const threads = (await actual()) as typeof import('node:worker_threads');
+  class CountedWorker extends threads.Worker {
+    constructor(...args: ConstructorParameters<typeof threads.Worker>) {
       decodes.count++;
-      return real(options);
-    },
-  };
+      super(...args);
+    }
+  }
+  return { ...threads, Worker: CountedWorker };
 });
 
 const real = fs.readFileSync(path.join(import.meta.dirname, 'fixtures/picture.heic'));
@@ -168,6 +170,13 @@ describe('an uploaded HEIC picture', () => {
   test('is decoded when its size is within the limit', async () => {
     const image = await storableImage(real, HEIC);
     expect(image).toMatchObject({ kind: { mime: 'image/jpeg' } });
+    expect(decodes.count).toBe(1);
+  });
+
+  test('is refused when its boxes add up but its picture data does not decode', async () => {
+    const broken = Buffer.from(real);
+    broken.fill(0x55, real.indexOf('mdat') + 4);
+    expect(await storableImage(broken, HEIC)).toEqual({ refused: 'undecodable' });
     expect(decodes.count).toBe(1);
   });
 

@@ -12,8 +12,11 @@ import { type AbuseContext, ms, othersWhile, percentile, send } from './context'
 const BOMBS = Number(process.env.ABUSE_BOMBS || 8);
 const SIDE = 16_383;
 const HEIC_BOMBS = Number(process.env.ABUSE_HEIC_BOMBS || 4);
-// 8192² pixels of grey in 15 kB, made with Debian's libheif (test/fixtures/make-heic.py).
-const HEIC_BOMB = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../test/fixtures/grey-8192.heic');
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+// Grey pictures made with Debian's libheif (test/fixtures/make-heic.py): 8192² pixels in 15 kB, and
+// 8000 × 6000 (48 megapixels, a phone's photo at most) in 11 kB.
+const HEIC_BOMB = path.resolve(HERE, '../../test/fixtures/grey-8192.heic');
+const HEIC_PHOTO = path.resolve(HERE, '../fixtures/grey-8000x6000.heic');
 
 function multipart(data: Buffer, name = 'gross.png', mime = 'image/png'): { body: Buffer; type: string } {
   const boundary = `----lumo${Date.now()}`;
@@ -87,39 +90,44 @@ export async function pictureProbes({ url, pid, probe, password, account }: Abus
 }
 
 export async function heicProbes({ url, pid, probe, password, account }: AbuseContext) {
-  await probe(`${HEIC_BOMBS} uploads of 8192² HEIC (15 kB)`, pid, async () => {
-    const login = await send(url, {
-      body: JSON.stringify({
-        query: 'mutation($e: String!, $p: String!) { login(email: $e, password: $p) { token } }',
-        variables: { e: account, p: password },
-      }),
-      from: '127.0.9.101',
-    });
-    const token = /"token":"([^"]+)"/.exec(login.text)?.[1];
-    if (!token) return { bytes: 0, note: 'no sign-in' };
-    const bomb = fs.readFileSync(HEIC_BOMB);
-    const { body, type } = multipart(bomb, 'IMG_0001.HEIC', 'image/heic');
-    const statuses = new Map<string, number>();
-    const times: number[] = [];
-    const others = await othersWhile(url, () =>
-      Promise.all(
-        Array.from({ length: HEIC_BOMBS }, async (_, n) => {
-          const answer = await send(url, {
-            path: '/upload',
-            body,
-            headers: { 'content-type': type, authorization: `Bearer ${token}` },
-            from: `127.0.9.${n + 120}`,
-            timeoutMs: 120_000,
-          });
-          times.push(answer.ms);
-          const key = `HTTP ${answer.status}${answer.status === 200 ? '' : ` ${/"error":"([^"]{0,60})/.exec(answer.text)?.[1] ?? answer.text.slice(0, 60)}`}`;
-          statuses.set(key, (statuses.get(key) ?? 0) + 1);
-        }),
-      ),
-    );
-    return {
-      bytes: bomb.length * HEIC_BOMBS,
-      note: `${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')}; uploads p50 ${ms(percentile(times, 50))}, slowest ${ms(Math.max(...times))}; others p50 ${ms(others.p50)}, slowest ${ms(others.max)} (${others.count}, ${others.failed} failed)`,
-    };
+  const login = await send(url, {
+    body: JSON.stringify({
+      query: 'mutation($e: String!, $p: String!) { login(email: $e, password: $p) { token } }',
+      variables: { e: account, p: password },
+    }),
+    from: '127.0.9.101',
   });
+  const token = /"token":"([^"]+)"/.exec(login.text)?.[1];
+  for (const [name, file, count] of [
+    [`${HEIC_BOMBS} uploads of 8192² HEIC (15 kB)`, HEIC_BOMB, HEIC_BOMBS],
+    ['2 uploads of 8000 × 6000 HEIC (11 kB)', HEIC_PHOTO, 2],
+  ] as const) {
+    await probe(name, pid, async () => {
+      if (!token) return { bytes: 0, note: 'no sign-in' };
+      const picture = fs.readFileSync(file);
+      const { body, type } = multipart(picture, 'IMG_0001.HEIC', 'image/heic');
+      const statuses = new Map<string, number>();
+      const times: number[] = [];
+      const others = await othersWhile(url, () =>
+        Promise.all(
+          Array.from({ length: count }, async (_, n) => {
+            const answer = await send(url, {
+              path: '/upload',
+              body,
+              headers: { 'content-type': type, authorization: `Bearer ${token}` },
+              from: `127.0.9.${n + 120}`,
+              timeoutMs: 120_000,
+            });
+            times.push(answer.ms);
+            const key = `HTTP ${answer.status}${answer.status === 200 ? '' : ` ${/"error":"([^"]{0,60})/.exec(answer.text)?.[1] ?? answer.text.slice(0, 60)}`}`;
+            statuses.set(key, (statuses.get(key) ?? 0) + 1);
+          }),
+        ),
+      );
+      return {
+        bytes: picture.length * count,
+        note: `${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')}; uploads p50 ${ms(percentile(times, 50))}, slowest ${ms(Math.max(...times))}; others p50 ${ms(others.p50)}, slowest ${ms(others.max)} (${others.count}, ${others.failed} failed)`,
+      };
+    });
+  }
 }
