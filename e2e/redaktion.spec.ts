@@ -136,7 +136,14 @@ for (const [size, viewport] of SIZES) {
       await page
         .getByRole("link", { name: "Neue Nachricht schreiben" })
         .click();
+      // Each kind offers the audience the app's lists read: news regions, a voting complexes.
+      const regionChoice = page.getByRole("group", { name: "Regionen (keine gewählt: alle)" });
+      const complexChoice = page.getByRole("group", { name: "Wohnanlagen" });
+      await expect(regionChoice).toBeVisible();
+      await expect(complexChoice).toBeHidden();
       await page.getByLabel("Art").selectOption("voting");
+      await expect(regionChoice).toBeHidden();
+      await expect(complexChoice).toBeVisible();
       await page.getByLabel("Titel", { exact: true }).fill(votingTitle);
       await page
         .getByLabel("Kurztext (Listen und Benachrichtigung)")
