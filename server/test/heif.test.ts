@@ -76,9 +76,11 @@ function heic({
   ]);
 }
 
-/** The real picture with every `ispe` claiming another size. */
-function claiming(width: number, height: number) {
-  const copy = Buffer.from(real);
+const grey8192 = fs.readFileSync(path.join(import.meta.dirname, 'fixtures/grey-8192.heic'));
+
+/** A real picture with every `ispe` claiming another size. */
+function claiming(width: number, height: number, file = real) {
+  const copy = Buffer.from(file);
   for (let at = copy.indexOf('ispe'); at !== -1; at = copy.indexOf('ispe', at + 4)) {
     copy.writeUInt32BE(width, at + 8);
     copy.writeUInt32BE(height, at + 12);
@@ -93,6 +95,15 @@ beforeEach(() => {
 describe('the size of a HEIC picture, from its boxes', () => {
   test('of a real picture: its primary grid, and the tiles decoding makes', () => {
     expect(heifSize(real)).toEqual({ width: 64, height: 48, decodedPixels: 64 * 64, largestPixels: 64 * 64 });
+  });
+
+  test('of a picture whose boxes claim fewer pixels than its picture data codes: what decoding would make', () => {
+    expect(heifSize(claiming(64, 48, grey8192))).toEqual({
+      width: 64,
+      height: 48,
+      decodedPixels: 8192 * 8192,
+      largestPixels: 8192 * 8192,
+    });
   });
 
   test.each([
@@ -161,6 +172,16 @@ describe('the size of a HEIC picture, from its boxes', () => {
       heic({ sizes: [ispe(64, 48), ...Array.from({ length: 20_000 }, () => box('free'))], has: [[1, 1]] }),
     ],
     ['a real picture cut in its boxes', real.subarray(0, 300)],
+    [
+      'an HEVC configuration cut short',
+      heic({
+        sizes: [ispe(64, 48), box('hvcC', Buffer.alloc(30))],
+        has: [
+          [1, 1],
+          [1, 2],
+        ],
+      }),
+    ],
   ])('nothing for %s', (_case, file) => {
     expect(heifSize(file)).toBeNull();
   });
@@ -182,7 +203,8 @@ describe('an uploaded HEIC picture', () => {
 
   test.each([
     // 67 megapixels of grey in 15 kB, encoded with Debian's libheif (fixtures/make-heic.py).
-    ['has 8192² pixels', fs.readFileSync(path.join(import.meta.dirname, 'fixtures/grey-8192.heic')), 'too-large'],
+    ['has 8192² pixels', grey8192, 'too-large'],
+    ['has 8192² pixels and claims 64 × 48 in its boxes', claiming(64, 48, grey8192), 'too-large'],
     ['claims 16,384² pixels', claiming(16_384, 16_384), 'too-large'],
     [
       'is a small grid of 40 tiles of 49 megapixels',
