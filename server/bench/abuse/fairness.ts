@@ -12,6 +12,9 @@ const ACCOUNTS = [
   'eva.redaktion',
   'adam.admin',
 ].map((name) => `${name}@lumo-home.example`);
+// Four of them; not the first, with which the later probes sign in from new addresses (the accounts
+// flooded are then held by their limit over addresses they never signed in from), nor the last.
+const FLOODED = ACCOUNTS.slice(1, 5);
 const LOGIN = 'mutation($e: String!, $p: String!) { login(email: $e, password: $p) { token } }';
 const FLOOD_ADDRESSES = Number(process.env.ABUSE_FLOOD_ADDRESSES || 100);
 const FLOOD_LOGINS = Number(process.env.ABUSE_FLOOD_LOGINS || 20);
@@ -51,7 +54,7 @@ async function loginFlood({ url, pid, probe, password, firstError }: AbuseContex
           // Within every limit: at most five wrong guesses per account and address.
           const e =
             spread === 'demo accounts'
-              ? ACCOUNTS[Math.floor(i / 5) % ACCOUNTS.length]
+              ? FLOODED[Math.floor(i / 5) % FLOODED.length]
               : `kunde-${run}-${n}-${i}@example.org`;
           const answer = await send(url, {
             body: JSON.stringify({ query: LOGIN, variables: { e, p: `falsch-${n}-${i}` } }),
@@ -72,7 +75,7 @@ async function loginFlood({ url, pid, probe, password, firstError }: AbuseContex
     // Meanwhile: right sign-ins and pictures, from addresses of their own.
     const residents = {
       'same address': { account: ACCOUNTS[5], times: [] as number[], answers: [] as string[] },
-      'new address': { account: ACCOUNTS[4], times: [] as number[], answers: [] as string[] },
+      'new address': { account: ACCOUNTS[0], times: [] as number[], answers: [] as string[] },
     };
     const pictureTimes: number[] = [];
     const signIns = Object.entries(residents).map(async ([kind, resident]) => {
