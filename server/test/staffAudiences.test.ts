@@ -260,3 +260,25 @@ describe('audit', () => {
     expect(new Set(evas.map((e) => e.user.firstName))).toEqual(new Set(['Eva']));
   });
 });
+
+describe('withdrawal', () => {
+  test('a withdrawal gives up the notifications not yet sent, and only its own', async () => {
+    await as('ben', 'mutation($t: String) { savePushToken(pushToken: $t) }', { t: 'ExponentPushToken[ben-1]' });
+    const pending = async (message: string) =>
+      (
+        await db()
+          .selectFrom('push_outbox')
+          .select(['next_attempt_at', 'error'])
+          .where('user_id', '=', ids[accountEmail('ben')])
+          .where('data', 'like', `%${message}%`)
+          .execute()
+      ).map((row) => (row.next_attempt_at === null ? row.error : 'due'));
+    const kept = await publish({ messageType: 'news', title: 'Bleibt', text: 'X' });
+    const gone = await publish({ messageType: 'news', title: 'Geht', text: 'X' });
+    expect(await pending(gone.message)).toEqual(['due']);
+
+    await as('eva', 'mutation($id: String!) { staffWithdraw(_id: $id) { _id } }', { id: gone.draft });
+    expect(await pending(gone.message)).toEqual(['message withdrawn']);
+    expect(await pending(kept.message)).toEqual(['due']);
+  });
+});

@@ -184,6 +184,25 @@ export async function replaceDocument(db: DB, messageId: string, file: StaffDocu
 
 export async function setWithdrawn(db: DB, messageId: string, at: string | null): Promise<void> {
   await db.updateTable('messages').set({ withdrawn_at: at }).where('id', '=', messageId).execute();
+  if (at !== null) await dropPendingNotifications(db, messageId);
+}
+
+/**
+ * The notifications of a withdrawn message that have not gone out yet are
+ * given up (kept as a record): a tap on one would open nothing.
+ */
+async function dropPendingNotifications(db: DB, messageId: string): Promise<void> {
+  // Ids are hex, so nothing in the pattern is a wildcard.
+  const pattern = `%"_id":${JSON.stringify(messageId)}%`;
+  for (const table of ['push_outbox', 'web_push_outbox'] as const) {
+    await db
+      .updateTable(table)
+      .set({ next_attempt_at: null, error: 'message withdrawn' })
+      .where('sent_at', 'is', null)
+      .where('next_attempt_at', 'is not', null)
+      .where('data', 'like', pattern)
+      .execute();
+  }
 }
 
 export interface StatusEntryInput {
