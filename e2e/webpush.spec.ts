@@ -110,14 +110,12 @@ test.describe('the profile switch', () => {
 });
 
 test.describe('a notification', () => {
-  // The push handed in through the DevTools protocol sometimes reaches a service worker that is
-  // not running yet and is dropped by the browser; a second try shows whether the app is at fault.
-  test.describe.configure({ retries: 2 });
   test.use(DESKTOP);
 
   test("is asked for on the switch, reaches the service worker, and its click opens the message's address", async ({
     page,
     context,
+    browser,
   }) => {
     await context.grantPermissions(['notifications']);
     await ownSubscription(context);
@@ -128,14 +126,16 @@ test.describe('a notification', () => {
     await expect(theSwitch(page)).toBeChecked();
 
     // Ben writes to the Sonnenhof with a notification; the server encrypts it for Anna's browser.
-    const ben = await signIn(await context.newPage(), BEN);
-    const block = await page.request.post(`${API_URL}/graphql`, {
+    // He signs in in a browser of his own: in Anna's, his session cookie would take the place of hers.
+    const benBrowser = await browser.newContext();
+    const ben = await signIn(await benBrowser.newPage(), BEN);
+    const block = await benBrowser.request.post(`${API_URL}/graphql`, {
       headers: { authorization: `Bearer ${ben}` },
       data: { query: '{ getUserInfo { blocks { _id name } } }' },
     });
     const blocks: { _id: string; name: string }[] = (await block.json()).data.getUserInfo.blocks;
     const title = `Hoffest ${Date.now().toString(36)}`;
-    const saved = await page.request.post(`${API_URL}/graphql`, {
+    const saved = await benBrowser.request.post(`${API_URL}/graphql`, {
       headers: { authorization: `Bearer ${ben}` },
       data: {
         query:
@@ -144,27 +144,41 @@ test.describe('a notification', () => {
       },
     });
     const id: string = (await saved.json()).data.saveMessage._id;
+    await benBrowser.close();
     await expect.poll(() => received.find((p) => p.data.message._id === id)).toBeTruthy();
     const payload = received.find((p) => p.data.message._id === id)!;
     expect(payload).toMatchObject({ title: 'Neue Nachricht', body: title });
 
-    // Handed to the service worker as its push service would.
+    // Handed to the service worker as its push service would. The browser records the push
+    // event's end (its handler's waitUntil, which shows the notification) in its background
+    // services log: the notifications are read once it has ended. Read earlier, the browser's
+    // list can drop a notification it is still putting up, as it does one no longer shown.
     const cdp = await context.newCDPSession(page);
+    const origin = new URL(API_URL).origin;
     const registration = new Promise<string>((resolve) =>
       cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-        const own = registrations.find((r: { scopeURL: string }) => r.scopeURL.startsWith(new URL(API_URL).origin));
+        const own = registrations.find((r) => r.scopeURL.startsWith(origin) && !r.isDeleted);
         if (own) resolve(own.registrationId);
       }),
     );
+    const handled = new Promise<string | undefined>((resolve) =>
+      cdp.on('BackgroundService.backgroundServiceEventReceived', ({ backgroundServiceEvent: event }) => {
+        if (event.service === 'pushMessaging' && event.eventName === 'Push event completed')
+          resolve(event.eventMetadata.find((entry) => entry.key === 'Status')?.value);
+      }),
+    );
+    await cdp.send('BackgroundService.startObserving', { service: 'pushMessaging' });
+    await cdp.send('BackgroundService.setRecording', { service: 'pushMessaging', shouldRecord: true });
     await cdp.send('ServiceWorker.enable');
     await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: new URL(API_URL).origin,
+      origin,
       registrationId: await registration,
       data: JSON.stringify(payload),
     });
-    await expect
-      .poll(() => worker.evaluate(async () => (await self.registration.getNotifications()).map((n) => [n.title, n.body])))
-      .toEqual([['Neue Nachricht', title]]);
+    expect(await handled).toBe('Success');
+    expect(
+      await worker.evaluate(async () => (await self.registration.getNotifications()).map((n) => [n.title, n.body])),
+    ).toEqual([['Neue Nachricht', title]]);
 
     // The click, as the browser hands it to the worker: the app's window shows the message.
     await worker.evaluate(async () => {
