@@ -1,10 +1,10 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { LIVE_STREAM, signIn, skipWelcome } from './support';
+import { API_URL, LIVE_STREAM, signIn, skipWelcome } from './support';
 
-// Two residents of the Sonnenhof at the same message: Anna reads it at her
-// desk, Ben answers from his phone. Anna's open page shows his comment as it
-// arrives, without a reload.
+// Two residents of the Sonnenhof: Anna reads at her desk, Ben writes from his
+// phone. Anna's open page shows what he writes as it arrives, without a
+// reload. (How long it takes is measured by `npm run bench:streams --prefix server`.)
 
 const ANNA = 'anna.bewohnerin@lumo-home.example';
 const BEN = 'ben.bewohner@lumo-home.example';
@@ -14,7 +14,8 @@ const DESKTOP = { viewport: { width: 1280, height: 900 } };
 
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
-async function openMessage(browser: Browser, email: string, device: typeof PHONE | typeof DESKTOP): Promise<Page> {
+/** A signed-in page with its live streams open, at the complex's tab of My Lumo. */
+async function openComplex(browser: Browser, email: string, device: typeof PHONE | typeof DESKTOP): Promise<Page> {
   const context = await browser.newContext(device);
   const page = await context.newPage();
   await skipWelcome(page);
@@ -22,6 +23,11 @@ async function openMessage(browser: Browser, email: string, device: typeof PHONE
   await signIn(page, email);
   await page.goto('/');
   await page.getByTestId('top-tab-TAB_BLOCK').filter({ visible: true }).click();
+  return page;
+}
+
+async function openMessage(browser: Browser, email: string, device: typeof PHONE | typeof DESKTOP): Promise<Page> {
+  const page = await openComplex(browser, email, device);
   await page
     .getByTestId('message-list-item')
     .filter({ visible: true })
@@ -31,11 +37,15 @@ async function openMessage(browser: Browser, email: string, device: typeof PHONE
   return page;
 }
 
-test("Ben's comment appears in Anna's open detail within a second, without a reload", async ({ browser }) => {
+/** Marks the page; the mark is gone after a reload. */
+const markStay = (page: Page) => page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+const stayed = (page: Page) => page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed === true);
+
+test("Ben's comment appears in Anna's open detail without a reload", async ({ browser }) => {
   const anna = await openMessage(browser, ANNA, DESKTOP);
   const ben = await openMessage(browser, BEN, PHONE);
-  // The stream is open once the detail has read the message a second time (on the stream's opening).
-  await anna.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+  // Whether Anna's stream is open yet or opens only after Ben's answer: its opening reads the detail too.
+  await markStay(anna);
   const before = await visible(anna, 'comment').count();
   const text = `Ich schaue es mir an ${Date.now().toString(36)}`;
 
@@ -45,11 +55,40 @@ test("Ben's comment appears in Anna's open detail within a second, without a rel
   await visible(ben, 'form-send').click();
   expect((await saved).ok()).toBe(true);
 
-  // The second counts from the server's answer to Ben.
-  await expect(visible(anna, 'comment').last()).toContainText(text, { timeout: 1000 });
+  await expect(visible(anna, 'comment').last()).toContainText(text);
   await expect(visible(anna, 'comment')).toHaveCount(before + 1);
   await expect(visible(anna, 'comment').last()).toContainText('Ben');
-  expect(await anna.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+  expect(await stayed(anna)).toBe(true);
   await anna.context().close();
   await ben.context().close();
+});
+
+test("Ben's new message to the Sonnenhof appears in Anna's open list of the complex without a reload", async ({
+  browser,
+}) => {
+  const anna = await openComplex(browser, ANNA, PHONE);
+  const rows = anna.getByTestId('message-list-item').filter({ visible: true });
+  await expect(rows.first()).toBeVisible();
+  await markStay(anna);
+
+  // Ben writes from a browser of his own, straight to the server.
+  const benContext = await browser.newContext();
+  const ben = await signIn(await benContext.newPage(), BEN);
+  const ask = (query: string, variables?: Record<string, unknown>) =>
+    benContext.request
+      .post(`${API_URL}/graphql`, { headers: { authorization: `Bearer ${ben}` }, data: { query, variables } })
+      .then((response) => response.json());
+  const blocks: { _id: string; name: string }[] = (await ask('{ getUserInfo { blocks { _id name } } }')).data.getUserInfo
+    .blocks;
+  const title = `Sperrmüll am Freitag ${Date.now().toString(36)}`;
+  const saved = await ask(
+    'mutation($b: String, $t: String!) { saveMessage(title: $t, text: "Bitte bis 7 Uhr rausstellen.", block: $b, images: []) { _id } }',
+    { b: blocks.find((b) => b.name.includes('Sonnenhof'))!._id, t: title },
+  );
+  expect(saved.errors).toBeUndefined();
+  await benContext.close();
+
+  await expect(rows.filter({ has: anna.getByTestId('message-title').getByText(title, { exact: true }) })).toHaveCount(1);
+  expect(await stayed(anna)).toBe(true);
+  await anna.context().close();
 });
