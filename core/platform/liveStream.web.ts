@@ -1,3 +1,4 @@
+import { readStreamResults } from '@/core/liveStreamEvents';
 import type { LiveStreamOptions } from '@/core/liveStreamTypes';
 import { sessionMarkHeaders } from '@/core/session/sessionStore';
 
@@ -52,28 +53,13 @@ export function openLiveStream({
       });
       if (!response.ok || !response.body) throw new Error(`stream answered ${response.status}`);
       onOpen();
-      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-      let buffer = '';
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        buffer += value;
-        for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = block.split('\n').find((line) => line.startsWith('data: '));
-          if (!block.startsWith('event: next') || !data) continue;
-          wait = retryMs;
-          const event = JSON.parse(data.slice(6)) as {
-            data?: Record<string, unknown> | null;
-            errors?: unknown;
-          };
-          // An error (a session that ended, a message no longer readable) ends this stream; the
-          // reading on the next opening meets it through the usual way.
-          if (event.errors) throw new Error('stream refused');
-          if (event.data) onEvent(event.data);
-        }
-      }
+      await readStreamResults(response.body, (result) => {
+        wait = retryMs;
+        // An error (a session that ended, a message no longer readable) ends this stream; the
+        // reading on the next opening meets it through the usual way.
+        if (result.errors) throw new Error('stream refused');
+        if (result.data) onEvent(result.data);
+      });
     } catch {
       // Dropped, refused or stopped: see below.
     }

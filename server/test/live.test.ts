@@ -1,13 +1,15 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
+import { readStreamResults, type StreamResult } from '../../core/liveStreamEvents';
 import { startTestServer, TEST_POSTGRES_URL, type TestServer } from './helpers';
 
 // Streams as a browser opens them: fetch with text/event-stream, read as
-// the events come. Each stream keeps what it received; `next` waits for more.
+// the events come (by the web app's own reader). Each stream keeps what it
+// received; `next` waits for more.
 
 interface Stream {
-  events: { data?: Record<string, any> | null; errors?: { message: string; extensions?: Record<string, unknown> }[] }[];
+  events: (StreamResult & { data?: Record<string, any> | null })[];
   ended: Promise<void>;
   /** Resolves once the stream holds at least `count` events (or ended). */
   next(count: number): Promise<void>;
@@ -32,29 +34,17 @@ async function open(
   expect(response.headers.get('content-type')).toContain('text/event-stream');
   const events: Stream['events'] = [];
   let wake = () => {};
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  const ended = (async () => {
-    let buffer = '';
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        buffer += value;
-        for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = block.split('\n').find((line) => line.startsWith('data: '));
-          if (block.startsWith('event: next') && data) events.push(JSON.parse(data.slice(6)));
-          wake();
-        }
-      }
-    } catch {
-      // Closed by the test.
-    }
-    wake();
-  })();
   let over = false;
-  void ended.then(() => (over = true));
+  const ended = readStreamResults(response.body!, (event) => {
+    events.push(event);
+    wake();
+  })
+    // Closed by the test.
+    .catch(() => undefined)
+    .then(() => {
+      over = true;
+      wake();
+    });
   return {
     events,
     ended,
