@@ -272,21 +272,21 @@ export class Outbox {
         .where('claim', '=', claim)
         .execute();
     }
-    // Failed rows wait by how often they failed: one update per count of attempts.
-    // Final failures form a group of their own that is never due again.
-    const failed = new Map<number, { ids: number[]; error: string }>();
+    // Failed rows wait by how often they failed and keep their own error: one update per count
+    // of attempts and error. Final failures are never due again.
+    const failed = new Map<string, { ids: number[]; error: string; attempts: number }>();
     rows.forEach((row, i) => {
       const result = outcome[i];
       if (result === null) return;
       const final = typeof result === 'object';
       const attempts = final ? this.timing.attempts : row.attempts;
-      const key = final ? -1 : attempts;
-      const group = failed.get(key) ?? { ids: [], error: final ? result.final : result };
+      const error = final ? result.final : result;
+      const key = `${final ? -1 : attempts} ${error}`;
+      const group = failed.get(key) ?? { ids: [], error, attempts };
       group.ids.push(row.id);
       failed.set(key, group);
     });
-    for (const [key, { ids, error }] of failed) {
-      const attempts = key === -1 ? this.timing.attempts : key;
+    for (const { ids, error, attempts } of failed.values()) {
       const wait = Math.min(this.timing.retryMs * 2 ** (attempts - 1), this.timing.maxRetryMs);
       await db
         .updateTable(table)
@@ -353,11 +353,41 @@ export class Outbox {
             })),
           ),
         });
-        await response.arrayBuffer();
+        const answer = await response.text();
         if (!response.ok) throw new Error(`push service answered ${response.status}`);
-        return pushes.map(() => null);
+        return this.readTickets(pushes, answer);
       },
     };
+  }
+
+  /**
+   * Expo answers one ticket per notification, in order. An installation it no
+   * longer knows (DeviceNotRegistered) gives up its token, so that no later
+   * notification is queued for it; a notification too large is given up; any
+   * other error is tried again. Without tickets the notifications count as sent.
+   */
+  private async readTickets(pushes: Row<'push_outbox'>[], answer: string): Promise<Outcome[]> {
+    let tickets: unknown;
+    try {
+      tickets = (JSON.parse(answer) as { data?: unknown }).data;
+    } catch {
+      tickets = null;
+    }
+    if (!Array.isArray(tickets)) return pushes.map(() => null);
+    const gone: string[] = [];
+    const outcome = pushes.map((push, i): Outcome => {
+      const ticket = tickets[i] as { status?: string; message?: string; details?: { error?: string } } | undefined;
+      if (ticket?.status !== 'error') return null;
+      const reason = ticket.details?.error ?? 'error';
+      const text = `push service refused: ${reason}${ticket.message ? ` (${ticket.message})` : ''}`.slice(0, 500);
+      if (reason === 'DeviceNotRegistered') {
+        if (push.token) gone.push(push.token);
+        return { final: text };
+      }
+      return reason === 'MessageTooBig' ? { final: text } : text;
+    });
+    if (gone.length) await this.store.deleteFrom('push_tokens').where('token', 'in', gone).execute();
+    return outcome;
   }
 
   /**

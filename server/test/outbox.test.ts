@@ -23,6 +23,8 @@ let serviceUrl: string;
 /** What the service should answer the next requests with; 200 once empty. */
 let failures: number[] = [];
 let delivered: string[] = [];
+/** Tokens the service answers with an error ticket of this kind (as Expo's `details.error`). */
+let refused: Record<string, string> = {};
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -33,8 +35,12 @@ beforeAll(async () => {
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
       const status = failures.shift() ?? 200;
-      if (status === 200) for (const message of JSON.parse(body) as { to: string }[]) delivered.push(message.to);
-      response.writeHead(status, { 'content-type': 'application/json' }).end('{"data":[]}');
+      const tickets = (JSON.parse(body) as { to: string }[]).map(({ to }) => {
+        if (refused[to]) return { status: 'error', message: 'refused', details: { error: refused[to] } };
+        if (status === 200) delivered.push(to);
+        return { status: 'ok', id: newId() };
+      });
+      response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify({ data: tickets }));
     });
   });
   await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
@@ -47,6 +53,7 @@ afterAll(async () => {
 beforeEach(async () => {
   failures = [];
   delivered = [];
+  refused = {};
   // Rows of earlier tests are not due any more.
   await db.updateTable('push_outbox').set({ next_attempt_at: null }).execute();
 });
@@ -242,6 +249,41 @@ describe('delivery', () => {
     await otherProcess().flush();
     expect(delivered).toEqual([over]);
     expect((await row(held)).sent_at).toBeNull();
+  });
+
+  test("the service's tickets: an installation it no longer knows gives up its token, a refused one is tried again", async () => {
+    const [gone, busy, big, fine] = await queue(4);
+    await db
+      .insertInto('push_tokens')
+      .values(
+        [gone, busy].map((token) => ({
+          token,
+          user_id: ids[accountEmail('ben')],
+          updated_at: new Date().toISOString(),
+        })),
+      )
+      .execute();
+    refused = { [gone]: 'DeviceNotRegistered', [busy]: 'MessageRateExceeded', [big]: 'MessageTooBig' };
+    await otherProcess().flush();
+    expect(delivered).toEqual([fine]);
+    const tokens = await db.selectFrom('push_tokens').select('token').where('token', 'in', [gone, busy]).execute();
+    expect(tokens.map((t) => t.token)).toEqual([busy]);
+    const rows = Object.fromEntries(
+      await Promise.all([gone, busy, big, fine].map(async (token) => [token, await row(token)] as const)),
+    );
+    expect(rows[gone]).toMatchObject({
+      sent_at: null,
+      next_attempt_at: null,
+      error: expect.stringContaining('DeviceNotRegistered'),
+    });
+    expect(rows[big]).toMatchObject({
+      sent_at: null,
+      next_attempt_at: null,
+      error: expect.stringContaining('MessageTooBig'),
+    });
+    expect(rows[busy]).toMatchObject({ sent_at: null, error: expect.stringContaining('MessageRateExceeded') });
+    expect(rows[busy].next_attempt_at).toBeTruthy();
+    expect(rows[fine].sent_at).toBeTruthy();
   });
 
   test('of several processes delivering at once, each row goes out once', async () => {
