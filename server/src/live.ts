@@ -25,7 +25,11 @@ const RELISTEN_MS = 1000;
  */
 export class LiveEvents {
   private readonly local = new EventTarget();
-  private readonly pubsub = createPubSub<{ [K in keyof LiveTopics]: [LiveTopics[K]] }>({ eventTarget: this.local });
+  // Each event goes only to the streams of its key (a comment's message, a message's type), so that
+  // idle streams of other messages cost a write nothing.
+  private readonly pubsub = createPubSub<{ [K in keyof LiveTopics]: [key: string, event: LiveTopics[K]] }>({
+    eventTarget: this.local,
+  });
   private listener: pg.Client | null = null;
   private closed = false;
   private relisten: NodeJS.Timeout | null = null;
@@ -69,7 +73,7 @@ export class LiveEvents {
       if (note.channel !== CHANNEL || !note.payload) return;
       try {
         const { topic, event } = JSON.parse(note.payload) as { topic: keyof LiveTopics; event: never };
-        this.pubsub.publish(topic, event);
+        this.publishHere(topic, event);
       } catch {
         // Not one of ours: nothing to hand on.
       }
@@ -86,7 +90,7 @@ export class LiveEvents {
   /** Announces a change after it committed. A failure here loses only a hint: the streams' readers reload on resume. */
   async publish<K extends keyof LiveTopics>(topic: K, event: LiveTopics[K]): Promise<void> {
     if (!this.shared) {
-      this.pubsub.publish(topic, event as never);
+      this.publishHere(topic, event);
       return;
     }
     try {
@@ -96,8 +100,16 @@ export class LiveEvents {
     }
   }
 
-  subscribe<K extends keyof LiveTopics>(topic: K): AsyncIterable<LiveTopics[K]> {
-    return this.pubsub.subscribe(topic) as AsyncIterable<LiveTopics[K]>;
+  /** The events of a topic for one key: a message's comments (its id), the messages of a type. */
+  subscribe<K extends keyof LiveTopics>(topic: K, key: string): AsyncIterable<LiveTopics[K]> {
+    // One topic's type stands for both: the key and the event are handed on as they came.
+    return this.pubsub.subscribe(topic as 'comment', key) as AsyncIterable<LiveTopics[K]>;
+  }
+
+  private publishHere<K extends keyof LiveTopics>(topic: K, event: LiveTopics[K]): void {
+    const key =
+      topic === 'comment' ? (event as LiveTopics['comment']).messageId : (event as LiveTopics['message']).messageType;
+    this.pubsub.publish(topic, key, event as never);
   }
 
   async close(): Promise<void> {

@@ -32,34 +32,32 @@ export const liveSubscriptions: Pick<SubscriptionResolvers<Context>, 'commentAdd
   commentAdded: {
     async subscribe(_, args, c) {
       if (!(await c.loaders.readableMessages.load(args.message))) throw notFoundError();
-      const events = pipe(
-        c.live.subscribe('comment'),
-        filter((event) => event.messageId === args.message),
+      return readable(
+        c.live.subscribe('comment', args.message),
+        async (event): Promise<{ commentAdded: CommentRow } | null> => {
+          const viewer = await receiver(c);
+          if (c.session && !viewer) return null;
+          const [message] = await readableMessages(c.db, viewer, [event.messageId]);
+          if (!message) return null;
+          const comment = (await commentsOf(c.db, viewer, [message.id]))
+            .get(message.id)
+            ?.find((row) => row.id === event.commentId);
+          return comment ? { commentAdded: comment } : null;
+        },
       );
-      return readable(events, async (event): Promise<{ commentAdded: CommentRow } | null> => {
-        const viewer = await receiver(c);
-        if (c.session && !viewer) return null;
-        const [message] = await readableMessages(c.db, viewer, [event.messageId]);
-        if (!message) return null;
-        const comment = (await commentsOf(c.db, viewer, [message.id]))
-          .get(message.id)
-          ?.find((row) => row.id === event.commentId);
-        return comment ? { commentAdded: comment } : null;
-      });
     },
   },
   messageAdded: {
     subscribe(_, args, c) {
-      const events = pipe(
-        c.live.subscribe('message'),
-        filter((event) => event.messageType === args.messageType),
+      return readable(
+        c.live.subscribe('message', args.messageType),
+        async (event): Promise<{ messageAdded: MessageRow } | null> => {
+          const viewer = await receiver(c);
+          if (c.session && !viewer) return null;
+          const [message] = await readableMessages(c.db, viewer, [event.messageId]);
+          return message ? { messageAdded: message } : null;
+        },
       );
-      return readable(events, async (event): Promise<{ messageAdded: MessageRow } | null> => {
-        const viewer = await receiver(c);
-        if (c.session && !viewer) return null;
-        const [message] = await readableMessages(c.db, viewer, [event.messageId]);
-        return message ? { messageAdded: message } : null;
-      });
     },
   },
 };
