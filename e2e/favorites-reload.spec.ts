@@ -70,8 +70,9 @@ for (const [name, device] of WINDOWS) {
       );
       // The kept cache as the reloaded page finds it, before the app reads it.
       await page.addInitScript(() => {
+        const holder = window.localStorage.getItem('@LumoStore:keptUser') ?? 'guest';
         (window as unknown as { keptAtStart: string | null }).keptAtStart =
-          window.localStorage.getItem('@LumoStore:apolloCache');
+          window.localStorage.getItem(`@LumoStore:apolloCache:${holder}`);
       });
       await page.reload();
       await answered;

@@ -1,11 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { signIn, skipWelcome } from './support';
+import { keptCache, signIn, skipWelcome } from './support';
 
 // Anna lives in a complex; these journeys only read, so the demo data stays as seeded.
 const RESIDENT = 'anna.bewohnerin@lumo-home.example';
 const NOTICE = 'Keine Verbindung: Die App zeigt den zuletzt geladenen Stand.';
-const KEPT = '@LumoStore:apolloCache';
 
 function visible(page: Page, testId: string): Locator {
   return page.getByTestId(testId).filter({ visible: true });
@@ -13,10 +12,6 @@ function visible(page: Page, testId: string): Locator {
 
 function rowTitles(page: Page): Promise<string[]> {
   return visible(page, 'message-list-item').getByTestId('message-title').allTextContents();
-}
-
-function keptCache(page: Page): Promise<string> {
-  return page.evaluate((key) => window.localStorage.getItem(key) ?? '', KEPT);
 }
 
 /** The service worker controls the page and the cache on the device holds what `holds` looks for. */

@@ -1,14 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { API_URL, signIn, skipWelcome } from './support';
+import { API_URL, keptCache, signIn, skipWelcome } from './support';
 
 // Anna writes in the cellar: a comment with a picture and a defect report,
 // without a connection, through a reload; online again, each arrives once.
 const ANNA = 'anna.bewohnerin@lumo-home.example';
 const BEN = 'ben.bewohner@lumo-home.example';
 const SUBJECT = 'Aufzug Haus B wird gewartet';
-const KEPT = '@LumoStore:apolloCache';
 
 function visible(page: Page, testId: string): Locator {
   return page.getByTestId(testId).filter({ visible: true });
@@ -51,9 +50,7 @@ async function keptOnDevice(page: Page, holds: (kept: string) => boolean): Promi
     await navigator.serviceWorker.ready;
   });
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await expect
-    .poll(async () => holds(await page.evaluate((key) => window.localStorage.getItem(key) ?? '', KEPT)))
-    .toBe(true);
+  await expect.poll(async () => holds(await keptCache(page))).toBe(true);
 }
 
 async function openFromDrawer(page: Page, entry: string): Promise<void> {

@@ -49,3 +49,14 @@ export async function skipWelcome(page: Page): Promise<void> {
     window.localStorage.setItem('@LumoStore:webPushOffered', 'offered');
   });
 }
+
+/**
+ * The kept cache the page's next start reads (as text, '' when none): the one of the user who holds
+ * the session on the device (`@LumoStore:keptUser`), a guest's without one.
+ */
+export function keptCache(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const holder = window.localStorage.getItem('@LumoStore:keptUser') ?? 'guest';
+    return window.localStorage.getItem(`@LumoStore:apolloCache:${holder}`) ?? '';
+  });
+}

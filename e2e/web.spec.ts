@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { API_URL, signIn, skipWelcome } from './support';
+import { API_URL, keptCache, signIn, skipWelcome } from './support';
 
 // The web build as a web app: its addresses, tab titles, page and wide-window layout.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -220,9 +220,7 @@ test.describe('without a connection', () => {
       await navigator.serviceWorker.ready;
     });
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await expect
-      .poll(() => page.evaluate(() => window.localStorage.getItem('@LumoStore:apolloCache') ?? ''))
-      .toContain(news.title);
+    await expect.poll(() => keptCache(page)).toContain(news.title);
 
     await context.setOffline(true);
     await page.reload();
@@ -238,7 +236,7 @@ test('the kept cache never holds the session token, and a logout empties it', as
   await skipWelcome(page);
   await page.goto('/meine-lumo/wohnanlage');
   await expect(page).toHaveTitle('LUMO HOME – Wohnanlage');
-  const kept = () => page.evaluate(() => window.localStorage.getItem('@LumoStore:apolloCache') ?? '');
+  const kept = () => keptCache(page);
   // The resident's own record is kept (the drawer shows it offline), without the token.
   await expect.poll(kept).toContain('anna.bewohnerin@lumo-home.example');
   expect(await kept()).not.toContain(token);
@@ -249,4 +247,7 @@ test('the kept cache never holds the session token, and a logout empties it', as
   await expect(page.getByTestId('bottom-item-Login')).toBeVisible();
   await expect.poll(kept).not.toContain('anna.bewohnerin@lumo-home.example');
   expect(await kept()).not.toContain(token);
+  // Nor is any copy of hers left on the device.
+  const everything = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+  expect(everything).not.toContain('anna.bewohnerin@lumo-home.example');
 });

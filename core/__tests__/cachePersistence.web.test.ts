@@ -1,7 +1,8 @@
 import { ApolloClient, ApolloLink, gql } from '@apollo/client';
 
-import { CACHE_KEY, persistClientCache } from '@/core/cachePersistence';
+import { keptCacheKey, persistClientCache } from '@/core/cachePersistence';
 import { createCache } from '@/core/transport';
+import { memoryStorage } from '@/core/testing/memoryStorage';
 
 const FAVORITES = gql`
   query favorites {
@@ -12,19 +13,6 @@ const FAVORITES = gql`
   }
 `;
 
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => {
-      items.set(key, value);
-    },
-    removeItem: async (key: string) => {
-      items.delete(key);
-    },
-  };
-}
 
 // Far less than the kept cache's delay before it writes after a change.
 const moments = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -41,7 +29,7 @@ test.each([
 ])('%s writes the latest cache at once: a change made just before is kept', async (_case, hide) => {
   const storage = memoryStorage();
   const client = new ApolloClient({ link: ApolloLink.empty(), cache: createCache() });
-  const persistor = await persistClientCache(client, storage);
+  const persistor = await persistClientCache(client, storage, async () => null);
   client.cache.writeQuery({
     query: FAVORITES,
     data: { favorites: [{ __typename: 'Message', _id: 'p1', title: 'Seeblick Potsdam' }] },
@@ -51,6 +39,6 @@ test.each([
   client.cache.writeQuery({ query: FAVORITES, data: { favorites: [] } });
   hide();
   await moments();
-  expect(JSON.parse(storage.items.get(CACHE_KEY)!).ROOT_QUERY.favorites).toEqual([]);
+  expect(JSON.parse(storage.items.get(keptCacheKey(null))!).ROOT_QUERY.favorites).toEqual([]);
   Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
 });

@@ -14,6 +14,8 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { AppConfig } from '@/core/AppConfig';
 import type { StackName, TabName } from '@/core/areas';
+import { releaseKeptCache } from '@/core/cachePersistence';
+import { signedInUserId } from '@/core/offline/outboxLink';
 import { debugLog, debugWarn } from '@/core/platform/log';
 import {
   addNotificationResponseListener,
@@ -22,6 +24,7 @@ import {
   type NotificationResponse,
 } from '@/core/platform/notifications';
 import { clearCacheAndReload } from '@/core/session/clearCache';
+import { useKeptCacheOwner } from '@/core/session/keptCacheOwner';
 import { USER_INFO_QUERY, isSignedIn } from '@/core/session/queries';
 import { startServerLogout } from '@/core/session/serverLogout';
 import { GUEST_ACCESS, leaveClosedTabs, type Access } from '@/core/session/tabAccess';
@@ -99,13 +102,16 @@ export function SessionProvider({ navigation, ready, children }: SessionProvider
 
   const user = data?.getUserInfo;
   useSessionTokenWatcher(loading, user);
-  useWebPushSession(loading, user === undefined ? undefined : isSignedIn(user) ? (user?._id ?? null) : null);
+  const signedInId = user === undefined ? undefined : isSignedIn(user) ? (user?._id ?? null) : null;
+  useWebPushSession(loading, signedInId);
+  useKeptCacheOwner(client, signedInId);
 
   const loggingOut = useRef(false);
   const endSession = useCallback(async (onServer: boolean) => {
     // A "Logout" press and a token error may meet; the session ends once.
     if (loggingOut.current) return;
     loggingOut.current = true;
+    const leaving = signedInUserId(client.cache);
     try {
       popFocusedStackToTop(navigation);
       // The server ends the session as well; the device does not wait for its answer.
@@ -118,6 +124,7 @@ export function SessionProvider({ navigation, ready, children }: SessionProvider
       }
       try {
         await AppConfig.logout();
+        if (leaving) await releaseKeptCache(leaving);
       } catch (failure) {
         debugWarn('removing the session from the device failed', failure);
       }

@@ -1,23 +1,15 @@
 import { ApolloClient, ApolloLink } from '@apollo/client';
 import { Observable } from 'rxjs';
 
-import { CACHE_KEY, persistClientCache } from '@/core/cachePersistence';
+import { keepCacheOf, keptCacheKey, persistClientCache } from '@/core/cachePersistence';
 import { GET_USER_INFO_QUERY, isSignedIn, USER_INFO_QUERY } from '@/core/session/queries';
 import { restoreSession } from '@/core/session/restoreSession';
 import { createCache } from '@/core/transport';
 import { seedUserInfo, testBlock, testUser } from '@/navigation/testing';
+import { memoryStorage } from '@/core/testing/memoryStorage';
 
 const TOKEN = 'kept-session-token-5678';
 
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  };
-}
 
 // A client without a connection, as on a start without network; `asked` names what it tried to send.
 function offlineClient() {
@@ -32,16 +24,23 @@ function offlineClient() {
 /** What a run left on the device: the user's record (or a guest's null) and the counters. */
 async function keptFrom(user: ReturnType<typeof testUser> | null) {
   const storage = memoryStorage();
+  if (user) await keepCacheOf(user._id, storage);
   const earlier = offlineClient();
-  const persistor = await persistClientCache(earlier, storage);
+  const persistor = await persistClientCache(earlier, storage, async () => (user ? TOKEN : null));
   seedUserInfo(earlier.cache, { user: user && { ...user, token: TOKEN }, openMessages: { defects: 2 } });
   await persistor.persist();
   return storage;
 }
 
-async function startWith(storage: ReturnType<typeof memoryStorage>, storedToken: string | null | Error) {
+async function startWith(
+  storage: ReturnType<typeof memoryStorage>,
+  storedToken: string | null | Error,
+  tokenAtRestore: string | null = TOKEN,
+) {
   const client = offlineClient();
-  const persistor = await persistClientCache(client, storage);
+  // The kept cache is read while the session is still stored; what `restoreSession` finds next may
+  // differ (the token of an earlier install is removed meanwhile).
+  const persistor = await persistClientCache(client, storage, async () => tokenAtRestore);
   const readToken = jest.fn(async () => {
     if (storedToken instanceof Error) throw storedToken;
     return storedToken;
@@ -59,7 +58,7 @@ const resident = testUser({ firstName: 'Anna', blocks: [testBlock()] });
 describe('the session at start', () => {
   it('joins the stored token to the kept resident, so the cache-only readers see a resident', async () => {
     const storage = await keptFrom(resident);
-    expect(storage.items.get(CACHE_KEY)).not.toContain(TOKEN);
+    expect(storage.items.get(keptCacheKey(resident._id))).not.toContain(TOKEN);
 
     const { client, persistor } = await startWith(storage, TOKEN);
 
@@ -75,7 +74,7 @@ describe('the session at start', () => {
 
     // What the device keeps from now on still has no token.
     await persistor.persist();
-    const kept = storage.items.get(CACHE_KEY)!;
+    const kept = storage.items.get(keptCacheKey(resident._id))!;
     expect(kept).toContain('Anna');
     expect(kept).not.toContain(TOKEN);
     expect(kept).not.toContain('"token"');
@@ -92,12 +91,12 @@ describe('the session at start', () => {
     expect(client.cache.extract()).toEqual({});
     expect(client.asked).toEqual([]);
     await jest.advanceTimersByTimeAsync(0);
-    expect(storage.items.get(CACHE_KEY) ?? '').not.toContain('Anna');
+    expect([...storage.items.values()].join()).not.toContain('Anna');
   });
 
   it('leaves a guest\'s kept cache as it is, without reading the secure store', async () => {
     const storage = await keptFrom(null);
-    const { client, readToken } = await startWith(storage, null);
+    const { client, readToken } = await startWith(storage, null, null);
 
     expect(readToken).not.toHaveBeenCalled();
     expect(client.readQuery({ query: USER_INFO_QUERY })).toMatchObject({
