@@ -22,7 +22,7 @@ export default function DetailScreen() {
   const { params } = useRoute<RouteProp<AreaStackParamList, 'detail'>>();
   const navigation = useNavigation<DetailNavigation>();
   const { message, handleNotification } = params;
-  const { record, userInfo, signedIn, loading, error, kept, operations } = useDetail(message);
+  const { record, userInfo, signedIn, loading, error, kept, waiting, operations } = useDetail(message);
 
   // A residents' message opened by a guest (its address, a link): the server shows a guest none of
   // it, or wants a sign-in first.
@@ -61,6 +61,7 @@ export default function DetailScreen() {
       loading={loading}
       error={error}
       kept={kept}
+      waiting={waiting}
       operations={operations}
       onImageSelected={_onImageSelected}
       onNewComment={_navigateToNewCommentScreen}

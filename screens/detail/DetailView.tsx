@@ -55,6 +55,7 @@ import { Button, FlatButton, OptionButton } from '@/ui/Buttons';
 import { Colors } from '@/ui/Colors';
 import { handleErrors } from '@/ui/handleErrors';
 import { useFocusOnOpen } from '@/ui/screenFocus';
+import { SendingMark } from '@/ui/SendingMark';
 import { ImageGrid } from '@/ui/ImageGrid';
 import { BoldText, Text } from '@/ui/Text';
 import { TouchableImage } from '@/ui/TouchableImage';
@@ -97,7 +98,11 @@ export interface DetailViewProps {
   showLogin: () => void;
   /** The record is the one kept from an earlier opening. */
   kept?: boolean;
+  /** The kinds of write on this message that wait to be sent (`addAnswer`, `toggleFavorite`, …). */
+  waiting?: ReadonlySet<string>;
 }
+
+const NOTHING_WAITING: ReadonlySet<string> = new Set();
 
 /** What the view draws: the full record, or the listed fields of the route's message. */
 type ShownMessage = SimpleMessage & Partial<Omit<DetailMessage, keyof SimpleMessage>>;
@@ -118,6 +123,7 @@ export function DetailView({
   onLinkedProject,
   showLogin,
   kept = false,
+  waiting = NOTHING_WAITING,
 }: DetailViewProps) {
   const [pdfStatus, setPdfStatus] = useState(PDF_IDLE);
   const [selectedOption, setSelectedOption] = useState<string | undefined>(undefined);
@@ -333,6 +339,7 @@ export function DetailView({
         isLoggedIn={_isLoggedIn(userInfo)}
         toggleFav={operations.toggleFavorite}
         showLogin={showLogin}
+        sending={waiting.has('toggleFavorite')}
       />
     );
   };
@@ -367,7 +374,12 @@ export function DetailView({
         {_renderYouTubeVideo(shown.youTubeId)}
         {_renderDocuments()}
         {_renderOptions()}
-        {shown.selectedOptionId ? <BoldText style={styles.section}>{THANKS}</BoldText> : null}
+        {shown.selectedOptionId ? (
+          <View style={styles.section} testID="answer-given">
+            <BoldText>{THANKS}</BoldText>
+            {waiting.has('addAnswer') ? <SendingMark /> : null}
+          </View>
+        ) : null}
         {_renderTimeline()}
         {_renderProjectBox()}
         {type === MESSAGE_JOB && record ? (
@@ -376,6 +388,7 @@ export function DetailView({
             userInfo={userInfo}
             acceptJob={operations.acceptJob}
             finishJob={operations.finishJob}
+            sending={waiting.has('acceptJob') || waiting.has('finishJob')}
           />
         ) : null}
         {_renderLinkedProject()}

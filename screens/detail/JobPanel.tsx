@@ -4,6 +4,7 @@ import { formatDate } from '@/screens/detail/dates';
 import type { DetailMessage, DetailUserInfo } from '@/screens/detail/operations';
 import { JOB_ACCEPT, JOB_FINISH, JOB_STATUS, JOB_YOU } from '@/screens/detail/strings';
 import { Button } from '@/ui/Buttons';
+import { SendingMark } from '@/ui/SendingMark';
 import { BoldText, Text } from '@/ui/Text';
 
 export type JobState = 'open' | 'accepted' | 'finished';
@@ -18,9 +19,11 @@ export interface JobPanelProps {
   userInfo?: DetailUserInfo | null;
   acceptJob: () => void;
   finishJob: () => void;
+  /** Accepting or finishing waits to be sent. */
+  sending?: boolean;
 }
 
-export function JobPanel({ message, userInfo, acceptJob, finishJob }: JobPanelProps) {
+export function JobPanel({ message, userInfo, acceptJob, finishJob, sending = false }: JobPanelProps) {
   const state = jobState(message);
   const acceptedBy = message.jobAcceptedUser;
   const isMine = !!userInfo && !!acceptedBy && acceptedBy._id === userInfo._id;
@@ -37,6 +40,7 @@ export function JobPanel({ message, userInfo, acceptJob, finishJob }: JobPanelPr
     <View style={styles.panel} testID="job-panel">
       <BoldText>{JOB_STATUS}</BoldText>
       <Text testID="job-text">{text}</Text>
+      {sending ? <SendingMark /> : null}
       {state === 'open' ? (
         <Button style={styles.button} onPress={acceptJob}>
           {JOB_ACCEPT}

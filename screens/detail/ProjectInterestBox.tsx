@@ -12,6 +12,7 @@ import {
   finishedProjectText,
 } from '@/screens/detail/strings';
 import { confirmRemoveFavorite } from '@/screens/lists/MessageList/confirmRemoveFavorite';
+import { SendingMark } from '@/ui/SendingMark';
 import { BoldText, Text } from '@/ui/Text';
 import { Touchable } from '@/ui/Touchable';
 
@@ -21,9 +22,18 @@ export interface ProjectInterestBoxProps {
   isLoggedIn: boolean;
   toggleFav: () => void;
   showLogin: () => void;
+  /** The change of the mark waits to be sent. */
+  sending?: boolean;
 }
 
-export function ProjectInterestBox({ title, isFav, isLoggedIn, toggleFav, showLogin }: ProjectInterestBoxProps) {
+export function ProjectInterestBox({
+  title,
+  isFav,
+  isLoggedIn,
+  toggleFav,
+  showLogin,
+  sending = false,
+}: ProjectInterestBoxProps) {
   const onPress = () => {
     if (!isLoggedIn) showLogin();
     else if (isFav) confirmRemoveFavorite(toggleFav);
@@ -41,6 +51,7 @@ export function ProjectInterestBox({ title, isFav, isLoggedIn, toggleFav, showLo
         <View style={styles.body}>
           <BoldText>{FAVORITE_HEADING}</BoldText>
           <Text>{text}</Text>
+          {sending ? <SendingMark /> : null}
         </View>
       </View>
     </Touchable>

@@ -5,6 +5,7 @@ import { useDispatch } from 'react-redux';
 
 import { CACHE_ONLY } from '@/core/fetchPolicies';
 import { COMMENT_ADDED_SUBSCRIPTION, useLiveRefetch } from '@/core/live';
+import { useWaitingWrites } from '@/core/offline/useWaitingWrites';
 import { GET_USER_INFO_QUERY, isSignedIn } from '@/core/session/queries';
 import { updateActionButton } from '@/core/store';
 import type { SimpleMessage } from '@/core/types';
@@ -69,7 +70,9 @@ export function useDetail(message: SimpleMessage) {
   });
   const data = query.data ?? (unreachable ? kept.data : undefined);
   // A guest marks nothing read: the server would refuse it.
-  const signedIn = isSignedIn(useQuery(GET_USER_INFO_QUERY, { fetchPolicy: CACHE_ONLY }).data?.getUserInfo);
+  const sessionUser = useQuery(GET_USER_INFO_QUERY, { fetchPolicy: CACHE_ONLY }).data?.getUserInfo;
+  const signedIn = isSignedIn(sessionUser);
+  const waiting = useWaitingWrites(_id, signedIn ? sessionUser?._id : null);
   // New comments of others show while the detail is open.
   useLiveRefetch(COMMENT_ADDED_SUBSCRIPTION, { message: _id }, query.refetch, _id !== '');
   const record = data?.message ?? null;
@@ -183,6 +186,8 @@ export function useDetail(message: SimpleMessage) {
     error: record ? undefined : query.error,
     /** The record shown is the one kept from an earlier opening: the server could not be reached. */
     kept: query.data === undefined && unreachable && kept.data !== undefined,
+    /** The kinds of this user's writes on the message that wait in the outbox. */
+    waiting,
     operations,
   };
 }
