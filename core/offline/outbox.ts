@@ -39,6 +39,8 @@ export interface OutboxEntry {
   optimistic?: unknown;
   /** Pictures still to upload, by their place in `variables.images`. */
   pictures?: (WaitingPicture | null)[];
+  /** The device's own copies of the pictures (on the phones): removed once the write has left the outbox. */
+  files?: string[];
   reopen?: Reopen;
   createdAt: string;
 }
@@ -59,6 +61,16 @@ export interface Storage {
 
 /** A picture as the upload endpoint keeps it: its id, or null when it did not arrive. */
 export type UploadPicture = (picture: WaitingPicture) => Promise<{ _id: string } | null>;
+
+/** The device's copies of waiting pictures. */
+export interface KeptFiles {
+  /** The writes that named these have left the outbox. */
+  release(uris: readonly string[]): void;
+  /** Every copy that none of these names is left over. */
+  releaseExcept(named: ReadonlySet<string>): void;
+}
+
+const NO_FILES: KeptFiles = { release: () => {}, releaseExcept: () => {} };
 
 /** A failed request that never reached the server (no connection), as against any answer of the server. */
 export function isConnectionFailure(error: unknown): boolean {
@@ -93,6 +105,7 @@ export class Outbox {
   constructor(
     private readonly storage: Storage = AsyncStorage,
     private readonly upload: UploadPicture = async () => null,
+    private readonly files: KeptFiles = NO_FILES,
   ) {}
 
   /** Reads what the device kept; the entries of earlier runs come first. */
@@ -103,6 +116,9 @@ export class Outbox {
         const kept = text ? (JSON.parse(text) as OutboxEntry[]) : [];
         const known = new Set(this.entries.map((entry) => entry.key));
         this.entries = [...kept.filter((entry) => !known.has(entry.key)), ...this.entries];
+        // Copies of an earlier run that no waiting write names: its form was left, or the run ended
+        // between sending a write and removing its pictures.
+        this.files.releaseExcept(new Set(this.entries.flatMap((entry) => entry.files ?? [])));
       } catch (error) {
         debugWarn('reading the outbox failed', error);
       }
@@ -141,9 +157,11 @@ export class Outbox {
   /** Drops one write (one that can no longer be sent). */
   async remove(key: string): Promise<void> {
     this.senders.delete(key);
+    const leaving = this.entries.filter((entry) => entry.key === key);
     this.entries = this.entries.filter((entry) => entry.key !== key);
     this.changed();
     await this.save();
+    this.releaseFiles(leaving);
   }
 
   /** Drops the writes of a user (a logout that discards them). */
@@ -153,9 +171,11 @@ export class Outbox {
       this.senders.get(entry.key)?.fail(new Error('The write was discarded.'));
       this.senders.delete(entry.key);
     }
+    const leaving = this.entries.filter((entry) => entry.userId === userId);
     this.entries = this.entries.filter((entry) => entry.userId !== userId);
     this.changed();
     await this.save();
+    this.releaseFiles(leaving);
   }
 
   /**
@@ -195,8 +215,12 @@ export class Outbox {
       this.senders.delete(entry.key);
       this.changed();
       await this.save();
+      // Only now: until the answer has come, the screens show the picture from the copy. A refused
+      // write's form reopens with its pictures, so their copies stay (a start tidies them once no
+      // write names them).
       if (outcome.kind === 'answer') sender.answer(outcome.result);
       else sender.fail(outcome.error);
+      if (outcome.kind === 'answer' && !outcome.result.errors?.length) this.releaseFiles([entry]);
     }
   }
 
@@ -234,6 +258,11 @@ export class Outbox {
       if (isConnectionFailure(error)) return 'unreachable';
       return { kind: 'failure', error };
     }
+  }
+
+  private releaseFiles(entries: readonly OutboxEntry[]): void {
+    const uris = entries.flatMap((entry) => entry.files ?? []);
+    if (uris.length > 0) this.files.release(uris);
   }
 
   private changed(): void {

@@ -13,6 +13,7 @@ import {
   type WaitingPicture,
   type WriteResult,
 } from '@/core/offline/outbox';
+import { keptFile } from '@/core/platform/keepPicture';
 
 /** The resident's writes that wait on the device when they cannot be sent. */
 export const KEPT_WRITES = new Set([
@@ -56,6 +57,15 @@ export function signedInUserId(cache: ApolloLink.Operation['client']['cache']): 
   const root = cache.extract() as { ROOT_QUERY?: { getUserInfo?: { __ref?: unknown } | null } };
   const ref = root.ROOT_QUERY?.getUserInfo?.__ref;
   return typeof ref === 'string' ? ref.replace(/^UserInfo:/, '') : undefined;
+}
+
+/** The device's copies among a write's waiting pictures (none in the browser, which keeps the pictures themselves). */
+function filesOf(pictures: OutboxContext['pictures']): { files?: string[] } {
+  const files = (pictures ?? []).flatMap((picture) => {
+    const file = picture ? keptFile(picture.uri) : null;
+    return file ? [file] : [];
+  });
+  return files.length > 0 ? { files } : {};
 }
 
 function userIdOf(operation: ApolloLink.Operation): string | undefined {
@@ -122,6 +132,7 @@ export function createOutboxLink(outbox: Outbox, { offline = () => false }: Outb
         ...(context.optimistic !== undefined ? { optimistic: context.optimistic } : {}),
         ...(context.reopen ? { reopen: context.reopen } : {}),
         ...(context.pictures?.some(Boolean) ? { pictures: context.pictures } : {}),
+        ...filesOf(context.pictures),
         createdAt: new Date().toISOString(),
       };
       const keep = () => {

@@ -13,3 +13,12 @@ export async function keepPicture(uri: string): Promise<string> {
     reader.readAsDataURL(blob);
   });
 }
+
+/** A data: address is no file of the device: the outbox holds the picture itself. */
+export function keptFile(_uri: string): string | null {
+  return null;
+}
+
+export function releasePictures(_uris: readonly string[]): void {}
+
+export function releasePicturesExcept(_named: ReadonlySet<string>): void {}
