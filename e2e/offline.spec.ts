@@ -21,6 +21,18 @@ async function keptOnDevice(page: Page, holds: (kept: string) => boolean): Promi
   });
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect.poll(async () => holds(await keptCache(page))).toBe(true);
+  // Every picture of the server the page has shown is kept, those shown before the worker took the page too.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const kept = new Set((await (await caches.open('lumo-media')).keys()).map((request) => request.url));
+        return performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((url) => new URL(url).pathname.startsWith('/media/') && !kept.has(url));
+      }),
+    )
+    .toEqual([]);
 }
 
 /** The kept cache holds the answer of a message's detail. */
@@ -54,7 +66,20 @@ for (const device of [
       expect(kept).not.toContain(token);
       expect(kept).not.toContain('"token"');
 
-      // A reload of the detail's address without a connection: the record as last loaded.
+      // A reload of the detail's address without a connection: the record as last loaded. Whatever
+      // the kept screens drew online comes from the device (script, fonts, icons, the server's
+      // pictures); only the questions to the server fail. A list the page never drew online (the
+      // home's news, drawn for a moment before the complex's tab) has no pictures to show.
+      const shownOnline = new Set(
+        await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name)),
+      );
+      const uncached: string[] = [];
+      page.on('requestfailed', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.startsWith('/graphql')) return;
+        if (url.pathname.startsWith('/media/') && !shownOnline.has(url.href)) return;
+        uncached.push(request.url());
+      });
       await context.setOffline(true);
       await page.reload();
       await expect(page.getByTestId('offline-notice')).toHaveText(NOTICE);
@@ -76,6 +101,8 @@ for (const device of [
       await expect(visible(page, 'detail').getByTestId('detail-title')).toHaveText(title);
       expect(await visible(page, 'detail').innerText()).toBe(detailText);
       await expect(page.getByRole('dialog', { name: 'Fehler' })).toHaveCount(0);
+      await page.waitForLoadState('networkidle');
+      expect(uncached).toEqual([]);
       await context.setOffline(false);
     });
   });
