@@ -72,6 +72,12 @@ export interface KeptFiles {
 
 const NO_FILES: KeptFiles = { release: () => {}, releaseExcept: () => {} };
 
+/**
+ * Whether the device's session may still be `userId`'s: false once another user holds it (a
+ * browser tab that still shows the earlier user shares the new user's session cookie).
+ */
+export type SessionMayBe = (userId: string) => Promise<boolean>;
+
 /** A failed request that never reached the server (no connection), as against any answer of the server. */
 export function isConnectionFailure(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
@@ -106,6 +112,7 @@ export class Outbox {
     private readonly storage: Storage = AsyncStorage,
     private readonly upload: UploadPicture = async () => null,
     private readonly files: KeptFiles = NO_FILES,
+    private readonly sessionMayBe: SessionMayBe = async () => true,
   ) {}
 
   /** Reads what the device kept; the entries of earlier runs come first. */
@@ -203,6 +210,8 @@ export class Outbox {
   }
 
   private async sendAll(userId: string): Promise<void> {
+    // Nothing of a user's leaves the device under another user's session.
+    if (!(await this.sessionMayBe(userId))) return;
     for (;;) {
       const entry = this.entries.find((candidate) => candidate.userId === userId);
       if (!entry) return;

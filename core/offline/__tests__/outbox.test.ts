@@ -1,8 +1,19 @@
 import { gql } from '@apollo/client';
 import { CombinedGraphQLErrors } from '@apollo/client/errors';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Observable } from 'rxjs';
 
+import { KEPT_USER_KEY } from '@/core/cachePersistence';
+import { outbox as deviceOutbox } from '@/core/offline/deviceOutbox';
 import { resendKeptWrites } from '@/core/offline/keptWrites';
-import { IDEMPOTENCY_HEADER, Outbox, OUTBOX_KEY, type OutboxEntry, type Storage } from '@/core/offline/outbox';
+import {
+  IDEMPOTENCY_HEADER,
+  Outbox,
+  OUTBOX_KEY,
+  type OutboxEntry,
+  type Storage,
+  type WriteResult,
+} from '@/core/offline/outbox';
 import { createApolloClient } from '@/core/transport';
 import { ADD_COMMENT_MUTATION, commentListUpdate } from '@/screens/forms/operations';
 import { DEFECTS_QUERY } from '@/screens/lists/queries';
@@ -243,6 +254,24 @@ describe('a write without a connection', () => {
     await settle();
     expect(context.sent).toEqual([]);
     expect(keptEntries(context.storage)).toHaveLength(1);
+  });
+
+  test("a tab that still shows Anna sends none of her writes once another user holds the device's session", async () => {
+    // The browser's tabs share one session cookie: Ben's sign-in in another tab makes it his.
+    await AsyncStorage.setItem(KEPT_USER_KEY, BEN);
+    const send = jest.fn(() => new Observable<WriteResult>((observer) => (observer.next({ data: {} }), observer.complete())));
+    await deviceOutbox.add(
+      { key: 'k-anna', userId: ANNA, operationName: 'addComment', variables: {}, createdAt: '2027-01-03T08:00:00.000Z' },
+      { send, answer: jest.fn(), fail: jest.fn() },
+    );
+    await deviceOutbox.flush(ANNA);
+    expect(send).not.toHaveBeenCalled();
+    // Back in Anna's hands (she signs in again), or before any user is known, they go.
+    await AsyncStorage.setItem(KEPT_USER_KEY, ANNA);
+    await deviceOutbox.flush(ANNA);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(deviceOutbox.waiting()).toEqual([]);
+    await AsyncStorage.removeItem(KEPT_USER_KEY);
   });
 
   test('a write that carries a password is never kept: it fails at once', async () => {
