@@ -8,29 +8,38 @@ const SERVICE_WORKER = '/sw.js';
 // The server's pictures, which the worker keeps as they are loaded.
 const MEDIA_PATH = '/media/';
 
-/** The server's pictures this page has loaded so far. */
-function loadedPictures(): string[] {
-  const seen = new Set<string>();
-  for (const entry of performance.getEntriesByType('resource')) {
-    const url = new URL(entry.name, window.location.href);
-    if (url.origin === window.location.origin && url.pathname.startsWith(MEDIA_PATH)) seen.add(url.href);
-  }
-  return [...seen];
+/** Whether a resource the page loaded is one of the server's pictures. */
+function isPicture(address: string): boolean {
+  const url = new URL(address, window.location.href);
+  return url.origin === window.location.origin && url.pathname.startsWith(MEDIA_PATH);
 }
+
+// Requests that began before the worker took the page and end later are still past it.
+const LATE_LOADS_MS = 60_000;
 
 /**
  * The first opening of the app loads its first pictures before the worker
  * has taken the page over, past the worker, so it would keep none of them and
  * the first screens would open without their pictures offline. Once it has
- * the page, those are asked for again through it (from the browser's own
- * cache, where they usually still are).
+ * the page, each picture whose loading began before is asked for again
+ * through it (from the browser's own cache, where it usually still is).
  */
 function keepPicturesLoadedBeforeTheWorker(): void {
-  if (navigator.serviceWorker.controller) return;
+  if (navigator.serviceWorker.controller || typeof PerformanceObserver === 'undefined') return;
   navigator.serviceWorker.addEventListener(
     'controllerchange',
     () => {
-      for (const url of loadedPictures()) fetch(url).catch(() => undefined);
+      const takenOver = performance.now();
+      const asked = new Set<string>();
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.startTime >= takenOver || asked.has(entry.name) || !isPicture(entry.name)) continue;
+          asked.add(entry.name);
+          fetch(entry.name).catch(() => undefined);
+        }
+      });
+      observer.observe({ type: 'resource', buffered: true });
+      setTimeout(() => observer.disconnect(), LATE_LOADS_MS);
     },
     { once: true },
   );
