@@ -54,10 +54,10 @@ export function openLiveStream({
       if (!response.ok || !response.body) throw new Error(`stream answered ${response.status}`);
       onOpen();
       await readStreamResults(response.body, (result) => {
-        wait = retryMs;
-        // An error (a session that ended, a message no longer readable) ends this stream; the
-        // reading on the next opening meets it through the usual way.
+        // An error (a session that ended, a message no longer readable) ends this stream, as a
+        // refusal: the next opening waits longer, and its reading meets the error the usual way.
         if (result.errors) throw new Error('stream refused');
+        wait = retryMs;
         if (result.data) onEvent(result.data);
       });
     } catch {
