@@ -3,11 +3,14 @@ import type { ApolloClient, DocumentNode } from '@apollo/client';
 import { forgetTokenOfEarlierInstall } from '@/core/appRootSteps';
 import { cacheRestored, client, outbox } from '@/core/client';
 import { watchConnection } from '@/core/platform/connection';
+import { type HandedOverAnswers, takeHandedOverAnswers } from '@/core/platform/handedOver';
 import { laterCodeLoaded } from '@/core/platform/laterCode';
 import { debugWarn } from '@/core/platform/log';
 import { startPath } from '@/core/platform/startPath';
 import { USER_INFO_QUERY } from '@/core/session/queries';
 import { restoreSession } from '@/core/session/restoreSession';
+import { readStoredToken } from '@/core/session/sessionStore';
+import { imageScale } from '@/core/model';
 import { signedInUserId } from '@/core/offline/outboxLink';
 import { NEWS_AND_POLLS_QUERY } from '@/screens/lists/queries';
 
@@ -43,17 +46,58 @@ export function startFirstQueries(client: ApolloClient, startPath: string | unde
 }
 
 /**
+ * The first screen's queries whose answers the server may hand over in the page, by constant
+ * (`FIRST_SCREEN_QUERIES` of scripts/first-screen.mjs names the same).
+ */
+export const HANDED_OVER_QUERIES: Record<string, DocumentNode> = { USER_INFO_QUERY, NEWS_AND_POLLS_QUERY };
+
+/**
+ * A page comes with the server's answers to the first screen's queries as a guest asks them
+ * (for every picture scale): for a guest they go into the cache, over what the device kept
+ * (they are newer), and the first screen draws without asking. A resident's first screen comes
+ * from the kept cache and the server as before; a store that cannot be read takes nothing.
+ */
+export async function writeHandedOverAnswers(
+  client: ApolloClient,
+  answers: HandedOverAnswers | null,
+  readToken: () => Promise<string | null> = readStoredToken,
+): Promise<void> {
+  const ofScale = answers?.[String(imageScale)];
+  if (!ofScale) return;
+  try {
+    if (await readToken()) return;
+  } catch {
+    return;
+  }
+  for (const [name, query] of Object.entries(HANDED_OVER_QUERIES)) {
+    const data = ofScale[name];
+    if (data === null || typeof data !== 'object') continue;
+    try {
+      client.writeQuery({ query, data });
+    } catch (error) {
+      // The screen asks the server as it would without them.
+      debugWarn('an answer of the page could not be written', error);
+    }
+  }
+}
+
+/**
  * Settles the session: a token of an earlier install is removed first; once the kept cache is in
- * place, the stored token joins the kept user record again (or the record goes). Then the first
- * screen's queries leave. Resolves when the session is settled, without waiting for the server; a
+ * place, the stored token joins the kept user record again (or the record goes), and a guest's
+ * cache takes the answers the page came with. Then the first screen's queries leave (those
+ * answered already ask nothing). Resolves when the session is settled, without waiting for the server; a
  * store that cannot be read is a warning.
  */
 export function settleSessionAndStartQueries(): Promise<void> {
+  const answers = takeHandedOverAnswers();
   const sessionChecked = forgetTokenOfEarlierInstall().catch(debugWarn);
-  const settled = Promise.all([sessionChecked, cacheRestored]).then(() =>
-    // After the check above, which may have removed an earlier install's token.
-    restoreSession(client).catch(debugWarn),
-  );
+  const settled = Promise.all([sessionChecked, cacheRestored])
+    .then(() =>
+      // After the check above, which may have removed an earlier install's token.
+      restoreSession(client).catch(debugWarn),
+    )
+    // Over the kept cache, which a guest's page is newer than.
+    .then(() => writeHandedOverAnswers(client, answers).catch(debugWarn));
   void settled.then(() => {
     startFirstQueries(client, startPath());
     // The writes that waited since the last run show again and go out once the server answers.

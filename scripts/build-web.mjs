@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeFirstScreenQueries } from './first-screen.mjs';
 import { subsetCharacters } from './font-subset.mjs';
 import { precompress } from './precompress.mjs';
 import { generateServiceWorker } from './service-worker.mjs';
@@ -52,6 +53,8 @@ const SOURCES = [
   'scripts/font-subset.mjs',
   'scripts/web-policy.mjs',
   'scripts/precompress.mjs',
+  'scripts/first-screen.mjs',
+  'scripts/documents.mjs',
 ];
 
 // The settings that app.config.ts reads besides the EXPO_PUBLIC_ ones.
@@ -244,6 +247,8 @@ async function build(outputDir, inputs, env, log, relative) {
   }
   await addStartHints(next);
   addPagePolicy(next, env);
+  // For the server, which hands their answers over in the page.
+  writeFirstScreenQueries(next, root);
   await generateServiceWorker(next);
   // Last, so that the page and the worker have their copies too.
   await precompress(next);

@@ -4,8 +4,11 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { WELCOMED_KEY } from '@/core/AppConfig';
 import AppRoot from '@/core/AppRoot';
 import { client } from '@/core/client';
-import { firstScreenQueries, settleSessionAndStartQueries } from '@/core/firstQueries';
+import { firstScreenQueries, settleSessionAndStartQueries, writeHandedOverAnswers } from '@/core/firstQueries';
+import { imageScale } from '@/core/model';
+import { takeHandedOverAnswers } from '@/core/platform/handedOver';
 import { startPath } from '@/core/platform/startPath';
+import { readStoredToken } from '@/core/session/sessionStore';
 import { preloadAssets } from '@/core/preloadAssets';
 import { USER_INFO_QUERY } from '@/core/session/queries';
 import { NEWS_AND_POLLS_QUERY } from '@/screens/lists/queries';
@@ -15,6 +18,11 @@ import { NEWS_AND_POLLS_QUERY } from '@/screens/lists/queries';
 
 jest.mock('@/core/preloadAssets', () => ({ preloadAssets: jest.fn() }));
 jest.mock('@/core/platform/startPath', () => ({ startPath: jest.fn() }));
+jest.mock('@/core/platform/handedOver', () => ({ takeHandedOverAnswers: jest.fn(() => null) }));
+jest.mock('@/core/session/sessionStore', () => ({
+  ...jest.requireActual('@/core/session/sessionStore'),
+  readStoredToken: jest.fn(async () => null),
+}));
 jest.mock('@/core/platform/log', () => ({ debugLog: jest.fn(), debugWarn: jest.fn() }));
 jest.mock('@/core/platform/splash', () => ({
   keepSplash: jest.fn(async () => {}),
@@ -127,4 +135,37 @@ test('a start elsewhere leaves the news to the screen that shows them', async ()
   await act(async () => release());
   await waitFor(() => expect(screen.toJSON()).not.toBeNull());
   expect(sent.filter((name) => name === 'getUserInfoAndOpenMessages')).toHaveLength(1);
+});
+
+describe('the answers the page came with', () => {
+  const handedOver = (scale: number) => ({
+    [String(scale)]: { USER_INFO_QUERY: ANSWERS.getUserInfoAndOpenMessages, NEWS_AND_POLLS_QUERY: ANSWERS.allNewsAndPolls },
+  });
+
+  test.each([
+    ['a guest', null, imageScale, []],
+    ['a resident (their first screen is their own)', 'web-session:2099', imageScale, ['allNewsAndPolls', 'getUserInfoAndOpenMessages']],
+    ['a guest whose pictures are of another scale', null, imageScale + 1, ['allNewsAndPolls', 'getUserInfoAndOpenMessages']],
+  ])('%s: the first screen asks %j', async (_case, token, scale, asked) => {
+    jest.mocked(startPath).mockReturnValue('/');
+    jest.mocked(takeHandedOverAnswers).mockReturnValue(handedOver(scale));
+    jest.mocked(readStoredToken).mockResolvedValue(token);
+    const release = holdPreload();
+    const sessionChecked = settleSessionAndStartQueries();
+    await render(<AppRoot sessionChecked={sessionChecked} />);
+    await act(async () => release());
+    expect(await screen.findByText(NEWS.title)).toBeOnTheScreen();
+    expect([...sent].sort()).toEqual(asked);
+  });
+
+  test('an answer the cache cannot take leaves its query to the server', async () => {
+    jest.mocked(readStoredToken).mockResolvedValue(null);
+    // Apollo reports the missing field; the query then finds nothing kept.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await writeHandedOverAnswers(client, {
+      [String(imageScale)]: { NEWS_AND_POLLS_QUERY: { allNews: 'no list' }, USER_INFO_QUERY: ANSWERS.getUserInfoAndOpenMessages },
+    });
+    expect(client.readQuery({ query: NEWS_AND_POLLS_QUERY })).toBeNull();
+    expect(client.readQuery({ query: USER_INFO_QUERY })).toEqual(ANSWERS.getUserInfoAndOpenMessages);
+  });
 });

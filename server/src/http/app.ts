@@ -10,6 +10,7 @@ import { WorkBudget } from '../graphql/budget';
 import { createGraphQL } from '../graphql/yoga';
 import { LiveEvents } from '../live';
 import { Outbox } from '../outbox';
+import { type AskAsGuest } from './firstScreen';
 import { compressPlugin } from './plugins/compress';
 import { connectionsPlugin } from './plugins/connections';
 import { corsPlugin } from './plugins/cors';
@@ -54,6 +55,24 @@ function createServices(config: Config, db: DB, limits: LimitStore): Services {
       mails: new MailLimits(limits, config.limits.accountMailsPerAddress, config.limits.accountMailsPerClient),
       pdfs: new EventLimit(limits, 'pdf', config.limits.pdfsPerHour),
     },
+  };
+}
+
+/** Asks the server's own GraphQL as a guest, past the HTTP front door (nothing of a client's is sent). */
+function guestAsker(yoga: ReturnType<typeof createGraphQL>, publicUrl: string): AskAsGuest {
+  const url = new URL('/graphql', publicUrl);
+  return async (text, operationName) => {
+    const response = await yoga.fetch(
+      url,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ query: text, operationName }),
+      },
+      { clientKey: 'first-screen' },
+    );
+    const answer = (await response.json()) as { data?: unknown; errors?: unknown[] };
+    return answer.errors?.length ? null : (answer.data ?? null);
   };
 }
 
@@ -113,7 +132,7 @@ export function createApp(config: Config, db: DB): App {
   void app.register(linkRoutes, { db });
   if (config.outboxPage) void app.register(outboxRoutes, { db });
   void app.register(consoleRoutes, { services });
-  void app.register(webBuildRoutes, { webDir: config.webDir });
+  void app.register(webBuildRoutes, { webDir: config.webDir, askAsGuest: guestAsker(yoga, config.publicUrl) });
 
   return {
     server: app.server,

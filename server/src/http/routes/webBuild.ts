@@ -2,13 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { type AskAsGuest, FirstScreenAnswers, pageWithAnswers } from '../firstScreen';
 import { isApiPath, notFound } from '../reply';
 
 export interface WebBuildOptions {
   /** The web build's folder; null, or a folder that is not there: no web build, every unknown address is a 404. */
   webDir: string | null;
+  /** Answers the first screen's queries as a guest; without it the page goes out as the build wrote it. */
+  askAsGuest?: AskAsGuest;
 }
 
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
@@ -19,16 +23,58 @@ export const PAGE_FRAME_POLICY = "frame-ancestors 'none'; object-src 'none'; bas
 /** Files whose names carry their content's hash never change under that name. */
 const HASHED = /(^\/_expo\/static\/)|([.-][0-9a-f]{8,}\.[a-z0-9]+$)/i;
 
+interface BuiltPage {
+  /** The page file's change time and size when it was read; a new build is read anew. */
+  stamp: string;
+  page: string;
+  firstScreen: FirstScreenAnswers | null;
+}
+
 /**
  * The web build, cached by name; any path without a file extension is a route of the
- * single-page app. Its not-found handler answers every address that no route took, so it
+ * single-page app, answered with the page and the answers of its first screen's queries, so the
+ * first screen needs no request of its own (`/index.html` itself, which the service worker keeps,
+ * stays as it was built). Its not-found handler answers every address that no route took, so it
  * is registered last.
  */
 export const webBuildRoutes = fp<WebBuildOptions>(
   async (fastify, options) => {
     const webDir = options.webDir && fs.existsSync(options.webDir) ? options.webDir : null;
     const webIndex = options.webDir ? path.join(options.webDir, 'index.html') : null;
+    let built: BuiltPage | null = null;
+
+    /** The page as the build in the folder now wrote it; null when there is none. */
+    async function currentPage(): Promise<BuiltPage | null> {
+      if (!webDir || !webIndex) return null;
+      let stamp: string;
+      try {
+        const stat = await fs.promises.stat(webIndex);
+        stamp = `${stat.mtimeMs}:${stat.size}`;
+      } catch {
+        return null;
+      }
+      if (built?.stamp !== stamp) {
+        const page = await fs.promises.readFile(webIndex, 'utf8');
+        const firstScreen = options.askAsGuest ? FirstScreenAnswers.fromBuild(webDir, options.askAsGuest) : null;
+        built = { stamp, page, firstScreen };
+      }
+      return built;
+    }
+
+    async function sendPage(request: FastifyRequest, reply: FastifyReply) {
+      const current = await currentPage();
+      if (!current) return notFound(request, reply);
+      // The page never waits long for them, and goes out as built when they fail.
+      const answers = request.method === 'GET' && current.firstScreen ? await current.firstScreen.answers() : null;
+      return reply
+        .header('content-security-policy', PAGE_FRAME_POLICY)
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(answers ? pageWithAnswers(current.page, answers) : current.page);
+    }
+
     if (webDir) {
+      fastify.get('/', sendPage);
       await fastify.register(fastifyStatic, {
         root: webDir,
         prefix: '/',
@@ -67,9 +113,7 @@ export const webBuildRoutes = fp<WebBuildOptions>(
         } catch {
           // Not a path of the app.
         }
-        if (relative !== null && !path.posix.extname(relative) && fs.existsSync(webIndex)) {
-          return reply.header('cache-control', 'no-cache').sendFile('index.html');
-        }
+        if (relative !== null && !path.posix.extname(relative)) return sendPage(request, reply);
       }
       return notFound(request, reply);
     });

@@ -1,0 +1,6 @@
+/** The answers the page came with, by picture scale and query: on a phone there is no page. */
+export type HandedOverAnswers = Record<string, Record<string, unknown>>;
+
+export function takeHandedOverAnswers(): HandedOverAnswers | null {
+  return null;
+}
