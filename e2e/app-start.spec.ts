@@ -1,6 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-import { skipWelcome } from './support';
+import { API_URL, signIn, skipWelcome } from './support';
+
+const RESIDENT = 'anna.bewohnerin@lumo-home.example';
 
 const FONT_KEYS = ['pt-sans-bold', 'pt-sans-regular'];
 
@@ -37,4 +39,42 @@ test('the web build opens at the home screen without console errors, with both f
   // The drawer's first query has been answered before the console is judged.
   await page.waitForLoadState('networkidle');
   expect(errors).toEqual([]);
+});
+
+/** The operations the page sends to the server, by name. */
+function sentOperations(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/graphql')) {
+      sent.push((request.postDataJSON() as { operationName?: string } | null)?.operationName ?? '?');
+    }
+  });
+  return sent;
+}
+
+test.describe('the answers the page comes with', () => {
+  test("a guest's first screen shows the news of the page without asking for them", async ({ page }) => {
+    await skipWelcome(page);
+    const sent = sentOperations(page);
+    const answer = await page.request.post(`${API_URL}/graphql`, { data: { query: '{ allNews { title } }' } });
+    const { data } = (await answer.json()) as { data: { allNews: { title: string }[] } };
+
+    await page.goto('/');
+    await expect(page.getByTestId('message-title').first()).toHaveText(data.allNews[0].title);
+    await expect(page.getByRole('tab', { name: 'Login' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(sent).not.toContain('allNewsAndPolls');
+    expect(sent).not.toContain('getUserInfoAndOpenMessages');
+  });
+
+  test("a resident's first screen is theirs, not the guest's of the page", async ({ page }) => {
+    await skipWelcome(page);
+    await signIn(page, RESIDENT);
+    const sent = sentOperations(page);
+
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: 'Profil' })).toBeVisible();
+    await expect(page.getByTestId('message-title').first()).toBeVisible();
+    expect(sent).toContain('getUserInfoAndOpenMessages');
+  });
 });
