@@ -1,4 +1,5 @@
 import { CombinedGraphQLErrors } from '@apollo/client/errors';
+import { InvariantError } from '@apollo/client/utilities/invariant';
 
 import { isSessionEndedError } from '@/core/errors';
 import { showAlert } from '@/ui/alert';
@@ -59,6 +60,9 @@ function isPresent(networkError: unknown): boolean {
  */
 export function isSilentError(error: unknown): boolean {
   if (error === undefined || error === null || isSessionEndedError(error)) return true;
+  // The client's own: a query under way when the cache was reset (a sign-in, a logout) is
+  // cancelled with it and asked again; nothing went wrong with the connection.
+  if (error instanceof InvariantError) return true;
   const { graphQLErrors, networkError } = toFailure(error);
   return graphQLErrors.some(isAuthError) || isSessionEndedError(networkError);
 }

@@ -1,7 +1,10 @@
+import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
 import { CombinedGraphQLErrors, ServerError, ServerParseError } from '@apollo/client/errors';
+import { Observable } from 'rxjs';
 import { Alert } from 'react-native';
 
 import { SessionEndedError } from '@/core/errors';
+import { gql } from '@/core/gql';
 import { handleErrors, isSilentError } from '@/ui/handleErrors';
 
 const CONNECTION_PROBLEM = 'Leider ist ein Problem mit der Verbindung aufgetreten.';
@@ -94,4 +97,35 @@ describe('handleErrors stays silent', () => {
     expect(alertSpy).not.toHaveBeenCalled();
     expect(isSilentError(error)).toBe(true);
   });
+});
+
+test('a query under way when the cache is reset is asked again without a word', async () => {
+  let asked = 0;
+  // The first asking is never answered; the one after the reset is.
+  const link = new ApolloLink(
+    () =>
+      new Observable((observer) => {
+        if (++asked > 1) {
+          observer.next({ data: { allNews: [] } });
+          observer.complete();
+        }
+      }),
+  );
+  const client = new ApolloClient({ cache: new InMemoryCache(), link });
+  const errors: unknown[] = [];
+  const query = client.watchQuery({ query: gql`query resetNews { allNews { _id } }` });
+  const seen = new Promise<void>((resolve) =>
+    query.subscribe((result) => {
+      if (result.error) errors.push(result.error);
+      if (result.data) resolve();
+    }),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await client.resetStore();
+  await seen;
+
+  expect(errors).toHaveLength(1);
+  errors.forEach(handleErrors);
+  expect(alertSpy).not.toHaveBeenCalled();
+  client.stop();
 });
