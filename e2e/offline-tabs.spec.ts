@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, keptCache, signIn, skipWelcome } from './support';
+import { DEMO_PASSWORD, keptCache, picturesNotKept, signIn, skipWelcome } from './support';
 
 // Tabs of one browser share its storage and its session cookie, but each has a cache of its own.
 const ANNA = 'anna.bewohnerin@lumo-home.example';
@@ -69,6 +69,10 @@ for (const device of [
       });
       await expect.poll(() => anna.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       await expect.poll(() => keptCache(anna)).toContain(ANNA);
+      await expect.poll(() => picturesNotKept(anna)).toEqual([]);
+      const shownOnline = new Set(
+        await anna.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name)),
+      );
 
       // The guest's tab reads on and is left: it keeps its own copy and leaves Anna's alone.
       await guest.bringToFront();
@@ -86,10 +90,20 @@ for (const device of [
       await anna.bringToFront();
       await anna.reload();
       await expectAnnasComplexOffline(anna, titles);
+      // A tab opened without a connection fetches nothing past the device that Anna's tab drew online.
       const third = await context.newPage();
+      const uncached: string[] = [];
+      third.on('requestfailed', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.startsWith('/graphql')) return;
+        if (url.pathname.startsWith('/media/') && !shownOnline.has(url.href)) return;
+        uncached.push(request.url());
+      });
       await skipWelcome(third);
       await third.goto('/meine-lumo/wohnanlage');
       await expectAnnasComplexOffline(third, titles);
+      await third.waitForLoadState('networkidle');
+      expect(uncached).toEqual([]);
       await third.close();
       await context.setOffline(false);
 

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { keptCache, signIn, skipWelcome } from './support';
+import { keptCache, picturesNotKept, signIn, skipWelcome } from './support';
 
 // Anna lives in a complex; these journeys only read, so the demo data stays as seeded.
 const RESIDENT = 'anna.bewohnerin@lumo-home.example';
@@ -22,17 +22,7 @@ async function keptOnDevice(page: Page, holds: (kept: string) => boolean): Promi
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect.poll(async () => holds(await keptCache(page))).toBe(true);
   // Every picture of the server the page has shown is kept, those shown before the worker took the page too.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const kept = new Set((await (await caches.open('lumo-media')).keys()).map((request) => request.url));
-        return performance
-          .getEntriesByType('resource')
-          .map((entry) => entry.name)
-          .filter((url) => new URL(url).pathname.startsWith('/media/') && !kept.has(url));
-      }),
-    )
-    .toEqual([]);
+  await expect.poll(() => picturesNotKept(page)).toEqual([]);
 }
 
 /** The kept cache holds the answer of a message's detail. */

@@ -60,3 +60,14 @@ export function keptCache(page: Page): Promise<string> {
     return window.localStorage.getItem(`@LumoStore:apolloCache:${holder}`) ?? '';
   });
 }
+
+/** The server's pictures the page has loaded that the service worker does not keep (yet). */
+export function picturesNotKept(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const kept = new Set((await (await caches.open('lumo-media')).keys()).map((request) => request.url));
+    return performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((url) => new URL(url).pathname.startsWith('/media/') && !kept.has(url));
+  });
+}
