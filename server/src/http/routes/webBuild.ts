@@ -74,6 +74,12 @@ export const webBuildRoutes = fp<WebBuildOptions>(
     }
 
     if (webDir) {
+      // The first answers of a fresh process take longest: they are asked before the first page.
+      fastify.addHook('onReady', async () => {
+        void currentPage()
+          .then((current) => current?.firstScreen?.answers())
+          .catch(() => undefined);
+      });
       fastify.get('/', sendPage);
       await fastify.register(fastifyStatic, {
         root: webDir,
