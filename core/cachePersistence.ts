@@ -86,6 +86,19 @@ export async function keepCacheOf(userId: string, storage: KeptCacheStorage = As
   }
 }
 
+/** The user who holds the device's session, as the server last named one; null when none does. */
+export function keptUser(storage: KeptCacheStorage = AsyncStorage): Promise<string | null> {
+  return storage.getItem(KEPT_USER_KEY);
+}
+
+// Whose kept cache each client started with (null: a guest's).
+const restoredOwners = new WeakMap<ApolloClient, string | null>();
+
+/** The user whose kept cache `client` was started with: its user record is the kept one, not the server's. */
+export function restoredOwner(client: ApolloClient): string | null | undefined {
+  return restoredOwners.get(client);
+}
+
 /** `userId`'s session has ended: the user's kept cache goes, unless another user holds the device by now. */
 export async function releaseKeptCache(userId: string, storage: KeptCacheStorage = AsyncStorage): Promise<void> {
   if ((await storage.getItem(KEPT_USER_KEY)) !== userId) return;
@@ -166,6 +179,7 @@ export async function persistClientCache(
     if (atStart !== undefined) {
       owner = atStart;
       await persistor.restore();
+      restoredOwners.set(client, atStart);
     }
   } catch (error) {
     debugWarn(error);

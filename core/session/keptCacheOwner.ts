@@ -1,7 +1,7 @@
 import type { ApolloClient } from '@apollo/client';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-import { keepCacheOf } from '@/core/cachePersistence';
+import { keepCacheOf, keptUser, restoredOwner } from '@/core/cachePersistence';
 import { signedInUserId } from '@/core/offline/outboxLink';
 import { debugWarn } from '@/core/platform/log';
 import { clearCacheAndReload } from '@/core/session/clearCache';
@@ -15,22 +15,59 @@ import { onKeptUserChangedElsewhere } from '@/core/session/otherTabs';
  * at once: what it shows of the earlier user is cleared and loaded anew.
  */
 export function useKeptCacheOwner(client: ApolloClient, signedInId: string | null | undefined): void {
-  const claimed = useRef<string | null>(null);
+  // The user this tab last knew as signed in since its cache was last cleared.
+  const known = useRef<string | null>(null);
+  // Until its cache is first cleared, the tab's user record may be the one kept from the last run.
+  const mayBeKept = useRef(true);
   useEffect(() => {
-    if (!signedInId || claimed.current === signedInId) return;
-    claimed.current = signedInId;
-    keepCacheOf(signedInId).catch((error: unknown) => debugWarn('keeping the user\'s cache failed', error));
-  }, [signedInId]);
+    const cleared = async () => {
+      known.current = null;
+      mayBeKept.current = false;
+    };
+    const stopReset = client.onResetStore(cleared);
+    const stopClear = client.onClearStore(cleared);
+    return () => {
+      stopReset();
+      stopClear();
+    };
+  }, [client]);
 
-  useEffect(
-    () =>
-      onKeptUserChangedElsewhere((holder) => {
-        const shown = signedInUserId(client.cache);
-        // A logout elsewhere shows here as the server's refusal at the next request; a guest tab stays one.
-        if (holder === null || shown === undefined || shown === holder) return;
-        claimed.current = holder;
-        clearCacheAndReload(client).catch((error: unknown) => debugWarn('following the other tab\'s session failed', error));
-      }),
+  const reload = useCallback(
+    () => clearCacheAndReload(client).catch((error: unknown) => debugWarn('following the session failed', error)),
     [client],
   );
+  const follow = useCallback(
+    (holder: string | null) => {
+      const shown = signedInUserId(client.cache);
+      // A logout elsewhere shows here as the server's refusal at the next request; a guest tab stays one.
+      if (holder !== null && shown !== undefined && shown !== holder) void reload();
+    },
+    [client, reload],
+  );
+
+  useEffect(() => {
+    if (!signedInId || known.current === signedInId) return;
+    const previous = known.current;
+    known.current = signedInId;
+    if (previous !== null) {
+      // The server names another user while the cache still holds the earlier one's screens: they go,
+      // and the device is the new user's.
+      void reload().then(() => {
+        known.current = signedInId;
+        return keepCacheOf(signedInId).catch((error: unknown) => debugWarn("keeping the user's cache failed", error));
+      });
+      return;
+    }
+    if (mayBeKept.current && signedInId === restoredOwner(client)) {
+      // The user record kept from the last run, not the server's word: the device stays with whoever
+      // holds it now (another tab may have handed it on before this one listened).
+      keptUser()
+        .then(follow)
+        .catch((error: unknown) => debugWarn('reading who holds the device failed', error));
+      return;
+    }
+    keepCacheOf(signedInId).catch((error: unknown) => debugWarn("keeping the user's cache failed", error));
+  }, [client, follow, reload, signedInId]);
+
+  useEffect(() => onKeptUserChangedElsewhere(follow), [follow]);
 }

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import { Observable } from 'rxjs';
 
-import { KEPT_USER_KEY, keptCacheKey } from '@/core/cachePersistence';
+import { KEPT_USER_KEY, keepCacheOf, keptCacheKey, persistClientCache, releaseKeptCache } from '@/core/cachePersistence';
 import { signedInUserId } from '@/core/offline/outboxLink';
 import { USER_INFO_QUERY } from '@/core/session/queries';
 import { useKeptCacheOwner } from '@/core/session/keptCacheOwner';
@@ -99,4 +99,75 @@ test("a guest's tab stays a guest's when someone signs in elsewhere", async () =
   });
   expect(client.asked).toEqual([]);
   expect(signedInUserId(client.cache)).toBeUndefined();
+});
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+/** A tab started from what the last run kept of Anna (the stored session is hers), its server answering as `server()`. */
+async function tabRestoredAsAnna(server: () => ReturnType<typeof testUser>) {
+  await keepCacheOf('u-anna');
+  const earlier = tabClient(() => anna);
+  const persistor = await persistClientCache(earlier, AsyncStorage, async () => 'web-session:1999999999');
+  seedUserInfo(earlier.cache, { user: anna });
+  await persistor.persist();
+  const client = tabClient(server);
+  return { client, start: () => persistClientCache(client, AsyncStorage, async () => 'web-session:1999999999') };
+}
+
+describe('a tab started from the kept cache', () => {
+  it('follows the user who holds the device when another tab handed it on before this one listened', async () => {
+    const { client, start } = await tabRestoredAsAnna(() => ben);
+    await start();
+    expect(signedInUserId(client.cache)).toBe('u-anna');
+    await AsyncStorage.setItem(KEPT_USER_KEY, 'u-ben');
+    await renderHook(() => useKeptCacheOwner(client, 'u-anna'));
+    await settle();
+    expect(JSON.stringify(client.cache.extract())).not.toContain('Anna');
+    // Its kept record handed nothing back to Anna.
+    expect(await AsyncStorage.getItem(KEPT_USER_KEY)).toBe('u-ben');
+  });
+
+  it('stays as it is while its user still holds the device', async () => {
+    const { client, start } = await tabRestoredAsAnna(() => anna);
+    await start();
+    await renderHook(() => useKeptCacheOwner(client, 'u-anna'));
+    await settle();
+    expect(client.asked).toEqual([]);
+    expect(await AsyncStorage.getItem(KEPT_USER_KEY)).toBe('u-anna');
+  });
+
+  it('claims the device again when its user signs in anew in it after a logout', async () => {
+    const { client, start } = await tabRestoredAsAnna(() => anna);
+    await start();
+    const hook = await renderHook(({ id }: { id: string | null }) => useKeptCacheOwner(client, id), {
+      initialProps: { id: 'u-anna' as string | null },
+    });
+    await settle();
+    await act(async () => {
+      await releaseKeptCache('u-anna');
+      await client.clearStore();
+    });
+    await hook.rerender({ id: null });
+    await hook.rerender({ id: 'u-anna' });
+    await settle();
+    expect(await AsyncStorage.getItem(KEPT_USER_KEY)).toBe('u-anna');
+  });
+});
+
+test('a tab whose server names another user than its cache shows (no reset between) loads anew', async () => {
+  const client = tabClient(() => ben);
+  seedUserInfo(client.cache, { user: anna, openMessages: { jobs: 3 } });
+  client.watchQuery({ query: USER_INFO_QUERY, fetchPolicy: 'cache-first' }).subscribe({});
+  const hook = await renderHook(({ id }: { id: string }) => useKeptCacheOwner(client, id), {
+    initialProps: { id: 'u-anna' },
+  });
+  await settle();
+  await hook.rerender({ id: 'u-ben' });
+  await settle();
+  expect(client.asked).toContain('getUserInfoAndOpenMessages');
+  expect(JSON.stringify(client.cache.extract())).not.toContain('Wohnanlage Süd');
+  expect(await AsyncStorage.getItem(KEPT_USER_KEY)).toBe('u-ben');
 });
