@@ -1,3 +1,5 @@
+import type { DocumentNode, OperationVariables, TypedDocumentNode } from '@apollo/client';
+import { useApolloClient } from '@apollo/client/react';
 import { useEffect, useEffectEvent } from 'react';
 
 import { AppConfig } from '@/core/AppConfig';
@@ -11,29 +13,38 @@ export const MESSAGE_ADDED_SUBSCRIPTION = `subscription messageAdded($messageTyp
   messageAdded(messageType: $messageType) { _id }
 }`;
 
+/** The screen's query, read again on the stream's events. */
+export interface LiveReading {
+  query: DocumentNode | TypedDocumentNode<object, OperationVariables>;
+  variables?: OperationVariables;
+}
+
 /**
  * While the screen is shown (and `enabled`), keeps a live stream open and
  * reads the screen's query again on every event and every (re)opening, so
  * that the screen shows what others wrote without a reload and misses
- * nothing while the stream was away. The query's own reading applies the
- * server's rules and the cache's, as any other load.
+ * nothing while the stream was away. The reading goes past the screen's own
+ * query into the cache, which the screen watches: one that fails (no
+ * connection, or cut off by a sign-in's or logout's reset of the cache)
+ * leaves the screen as it was instead of putting "Fehler" over it, and the
+ * next opening reads again. The server's rules apply as to any other load.
  */
 export function useLiveRefetch(
   subscription: string,
   variables: Record<string, unknown>,
-  refetch: () => unknown,
+  reading: LiveReading | null,
   enabled = true,
 ): void {
-  const reread = useEffectEvent(() => refetch());
+  const client = useApolloClient();
+  const reread = useEffectEvent(() =>
+    reading ? client.query({ query: reading.query, variables: reading.variables, fetchPolicy: 'network-only' }) : null,
+  );
   const key = JSON.stringify(variables);
   useEffect(() => {
     if (!enabled) return undefined;
     const reload = () => {
-      try {
-        void Promise.resolve(reread()).catch(() => undefined);
-      } catch {
-        // A reload that fails shows its failure through the screen's query.
-      }
+      // A reading that fails changes nothing shown; the next event or opening reads again.
+      void Promise.resolve(reread()).catch(() => undefined);
     };
     return openLiveStream({
       url: `${AppConfig.apiUrl}/graphql/stream`,

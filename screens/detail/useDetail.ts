@@ -74,7 +74,12 @@ export function useDetail(message: SimpleMessage) {
   const signedIn = isSignedIn(sessionUser);
   const waiting = useWaitingWrites(_id, signedIn ? sessionUser?._id : null);
   // New comments of others show while the detail is open.
-  useLiveRefetch(COMMENT_ADDED_SUBSCRIPTION, { message: _id }, query.refetch, _id !== '');
+  useLiveRefetch(
+    COMMENT_ADDED_SUBSCRIPTION,
+    { message: _id },
+    { query: MESSAGE_DETAIL_QUERY, variables: { _id } },
+    _id !== '',
+  );
   const record = data?.message ?? null;
   const userInfo = data?.getUserInfo ?? null;
 

@@ -52,6 +52,11 @@ export function useTabLists(activeTab: TabName | undefined, tabs: readonly TabQu
   const list = useMemo(() => (index >= 0 && data ? tabs[index].toList(data) : undefined), [tabs, index, data]);
   // A new message of the kind the tab lists shows while the tab is open.
   const kind = AREA_TABS.find((entry) => entry.tab === activeTab)?.opens?.[0];
-  useLiveRefetch(MESSAGE_ADDED_SUBSCRIPTION, { messageType: kind ?? '' }, () => result?.refetch(), Boolean(kind && result));
+  useLiveRefetch(
+    MESSAGE_ADDED_SUBSCRIPTION,
+    { messageType: kind ?? '' },
+    index >= 0 ? tabs[index] : null,
+    Boolean(kind && result),
+  );
   return useMemo(() => (result ? toListData(result, list) : IDLE_LIST_DATA), [result, list]);
 }
