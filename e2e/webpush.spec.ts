@@ -139,7 +139,7 @@ test.describe('a notification', () => {
       headers: { authorization: `Bearer ${ben}` },
       data: {
         query:
-          'mutation($b: String, $t: String!) { saveMessage(title: $t, text: "Am Samstag", block: $b, images: [], sendPush: true, pushTitle: "Neue Nachricht", pushMessage: $t) { _id } }',
+          'mutation($b: String, $t: String!) { saveMessage(title: $t, text: "Am Wochenende", block: $b, images: [], sendPush: true, pushTitle: "Neue Nachricht", pushMessage: $t) { _id } }',
         variables: { b: blocks.find((b) => b.name.includes('Sonnenhof'))!._id, t: title },
       },
     });
