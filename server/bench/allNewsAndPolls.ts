@@ -23,7 +23,6 @@ import path from 'node:path';
 
 import autocannon, { type Result } from 'autocannon';
 import { type FieldNode, type FragmentDefinitionNode, Kind, type OperationDefinitionNode, parse } from 'graphql';
-import pg from 'pg';
 
 import { isStaffRole, type Viewer } from '../src/access';
 import { loadConfig, SERVER_DIR } from '../src/config';
@@ -31,13 +30,13 @@ import { blockIdsOf } from '../src/data/users';
 import { type DB, openDatabase } from '../src/db';
 import { seedBulk, seedDemo } from '../src/demo/seed';
 import { listMessages } from '../src/graphql/queries';
+import { CLUSTER, createDatabase, dropDatabase } from './postgres';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES || 10_000);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 const LIGHT_CONNECTIONS = Number(process.env.BENCH_LIGHT_CONNECTIONS || 200);
 const DURATION = Number(process.env.BENCH_SECONDS || 10);
 const PROCESSES = (process.env.BENCH_PROCESSES || '1,2,4').split(',').map(Number);
-const CLUSTER = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || null;
 const FLOOR_SECONDS = Number(process.env.BENCH_FLOOR_SECONDS || 5);
 const FLOOR_ROUNDS = 2000;
 // Which loads run: single (1 connection), heavy (the list at 50 connections), user, counts.
@@ -148,30 +147,6 @@ function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-async function createDatabase(name: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: CLUSTER! });
-  await admin.connect();
-  try {
-    await admin.query(`drop database if exists ${name} with (force)`);
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(CLUSTER!);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
-async function dropDatabase(name: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: CLUSTER! });
-  await admin.connect();
-  try {
-    await admin.query(`drop database if exists ${name} with (force)`);
-  } finally {
-    await admin.end();
-  }
 }
 
 async function waitForHealth(url: string, child: ChildProcess): Promise<void> {

@@ -24,16 +24,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import pg from 'pg';
-
 import { readStreamResults } from '../../core/liveStreamEvents';
+import { CLUSTER, createDatabase, dropDatabase } from './postgres';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STREAMS = Number(process.env.STREAMS ?? 1000);
 const QUERIES = Number(process.env.QUERIES ?? 3000);
 const COMMENTS = Number(process.env.COMMENTS ?? 300);
 const CONCURRENCY = 10;
-const CLUSTER = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || null;
 const password = crypto.randomBytes(12).toString('base64url');
 
 interface Server {
@@ -289,30 +287,6 @@ async function measure(label: string, servers: Server[]): Promise<Figures> {
   const latencyBeside = await deliveryLatency(streamPort, writePort, anna, ben, measuredMessage);
   for (const stream of streams) stream.destroy();
   return { label, latency, latencyBeside, rssBefore, rssWith, queries, queriesBeside };
-}
-
-async function createDatabase(name: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: CLUSTER! });
-  await admin.connect();
-  try {
-    await admin.query(`drop database if exists ${name} with (force)`);
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(CLUSTER!);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
-async function dropDatabase(name: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: CLUSTER! });
-  await admin.connect();
-  try {
-    await admin.query(`drop database if exists ${name} with (force)`);
-  } finally {
-    await admin.end();
-  }
 }
 
 async function run(label: string, processes: number, databaseUrl: string | null): Promise<Figures> {
