@@ -54,33 +54,42 @@ function sentOperations(page: Page): string[] {
 
 const FIRST_QUERIES = ['allNewsAndPolls', 'getUserInfoAndOpenMessages'];
 
-test.describe('the answers the page comes with', () => {
-  test("a guest's first screen shows the news of the page without asking for them", async ({ page }) => {
-    await skipWelcome(page);
-    // A page waits only briefly for the answers; a server that has just started may not have them ready yet.
-    await page.request.get('/');
-    const answer = await page.request.post(`${API_URL}/graphql`, { data: { query: '{ allNews { title } }' } });
-    const { data } = (await answer.json()) as { data: { allNews: { title: string }[] } };
-    // The first screen's own queries get no answer: what it shows is the page's.
-    await page.route('**/graphql', (route) => {
-      const operation = (route.request().postDataJSON() as { operationName?: string } | null)?.operationName;
-      if (!operation || !FIRST_QUERIES.includes(operation)) return route.fallback();
-      return new Promise<void>(() => {});
+const DEVICES = [
+  ['on a phone', { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }],
+  ['in a desktop window', { viewport: { width: 1280, height: 800 } }],
+] as const;
+
+for (const [where, device] of DEVICES) {
+  test.describe(`the answers the page comes with, ${where}`, () => {
+    test.use(device);
+
+    test("a guest's first screen shows the news of the page without asking for them", async ({ page }) => {
+      await skipWelcome(page);
+      // A page waits only briefly for the answers; a server that has just started may not have them ready yet.
+      await page.request.get('/');
+      const answer = await page.request.post(`${API_URL}/graphql`, { data: { query: '{ allNews { title } }' } });
+      const { data } = (await answer.json()) as { data: { allNews: { title: string }[] } };
+      // The first screen's own queries get no answer: what it shows is the page's.
+      await page.route('**/graphql', (route) => {
+        const operation = (route.request().postDataJSON() as { operationName?: string } | null)?.operationName;
+        if (!operation || !FIRST_QUERIES.includes(operation)) return route.fallback();
+        return new Promise<void>(() => {});
+      });
+
+      await page.goto('/');
+      await expect(page.getByTestId('message-title').first()).toHaveText(data.allNews[0].title);
+      await expect(page.getByRole('tab', { name: 'Login' })).toBeVisible();
     });
 
-    await page.goto('/');
-    await expect(page.getByTestId('message-title').first()).toHaveText(data.allNews[0].title);
-    await expect(page.getByRole('tab', { name: 'Login' })).toBeVisible();
-  });
+    test("a resident's first screen is theirs, not the guest's of the page", async ({ page }) => {
+      await skipWelcome(page);
+      await signIn(page, RESIDENT);
+      const sent = sentOperations(page);
 
-  test("a resident's first screen is theirs, not the guest's of the page", async ({ page }) => {
-    await skipWelcome(page);
-    await signIn(page, RESIDENT);
-    const sent = sentOperations(page);
-
-    await page.goto('/');
-    await expect(page.getByRole('tab', { name: 'Profil' })).toBeVisible();
-    await expect(page.getByTestId('message-title').first()).toBeVisible();
-    expect(sent).toContain('getUserInfoAndOpenMessages');
+      await page.goto('/');
+      await expect(page.getByRole('tab', { name: 'Profil' })).toBeVisible();
+      await expect(page.getByTestId('message-title').first()).toBeVisible();
+      expect(sent).toContain('getUserInfoAndOpenMessages');
+    });
   });
-});
+}
