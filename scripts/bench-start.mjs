@@ -5,21 +5,32 @@
 // the same app inside a Redux Toolkit store and an Apollo Client, its text the answer of one
 // query), which shows what those two libraries alone cost. All are loaded in turn as a phone
 // (390 × 844, touch), each in four ways: a first visit (fresh browser context, cache off) and a
-// repeat visit (the same context loaded once before, its cache and storage kept), each at full
-// speed and with the CPU slowed four times (CDP Emulation.setCPUThrottlingRate). The script
-// prints, for each way, the medians of
+// repeat visit (the same context loaded once before, its cache, storage and service worker kept),
+// each at full speed and with the CPU slowed four times (CDP Emulation.setCPUThrottlingRate). The
+// script prints, for each way, the medians of
 //   - the first title: ours the first news title of the list, the floors their text; when it is
-//     in the page (its text inserted) and when the browser paints it (element timing);
+//     in the page (its text inserted, by a script or with the page's HTML), when the browser
+//     paints it (element timing) and when React has drawn it (its element in React's committed
+//     tree: drawn, or hydrated when the page's HTML brought it);
 //   - the first paint (first-contentful-paint, else first-paint);
+//   - the first tap answered: in loads of their own, an impatient user taps the header's menu
+//     button ("Menü") as soon as it is in the window and every frame after until the drawer's
+//     menu items come into the window (taps before the scripts took over are lost); beside the
+//     floors' time to their text;
 //   - the bytes that crossed the network before the title (the page and every response asked for
 //     before it, brotli where the server sends it), of them the fonts, and the pictures asked;
-//   - the JavaScript needed for the first screen: bytes of the scripts requested before the first
-//     title showed, as transferred;
-//   - the long tasks in the 1.5 s after the title (what keeps a first tap waiting);
+//   - the JavaScript needed for the first screen: bytes of the scripts requested before React had
+//     drawn the first title, as transferred;
+//   - the long tasks after the title (what keeps a first tap waiting);
 //   - the heap after a garbage collection;
-//   - the layout shift (PerformanceObserver 'layout-shift') of the whole load and of the part
-//     after the title, the jump of the hand-over to the running app;
-// and their ratios to both floors, then the trace of one load of ours. It asserts nothing.
+//   - the React tree once React has drawn the title and the page is idle: fibers, of them host
+//     ones, and the hook states of function components, counted by one walk from each root's
+//     container for ours and the floors alike;
+//   - the layout shift (PerformanceObserver 'layout-shift') from navigation start until well after
+//     load, and of it the part after the title, the jump of the hand-over to the running app
+//     (also its worst load, which a median hides);
+// and their ratios to both floors and the goals, then the trace of one load of ours. It asserts
+// nothing.
 //
 // Ours is served by the reference server with its demo data (started as `npm start` does, on a
 // port and a data folder of its own), so its queries are real; the floors by a small static server
@@ -29,7 +40,7 @@
 // first for the system (default 4230); BENCH_RUNS, loads of each (default 9); BENCH_BEFORE=<another
 // checkout, with its npm ci done> also loads that checkout's app, served by its own system (which
 // makes its web build if it has none), in turn with the others, and prints it beside ours;
-// BENCH_PROFILE=1 adds
+// BENCH_SERVICE_WORKERS=block loads without service workers; BENCH_PROFILE=1 adds
 // a CPU profile of one load of ours (top self time by function and by module, and each module's own
 // evaluation cost), the main script's modules that did not run before the title and the largest
 // that did, and a heap snapshot summary after collection (largest constructors, beside the same
@@ -61,6 +72,10 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 9));
 const VIEWPORT = { width: 390, height: 844 };
 const SETTLE_MS = 1500;
 const LOAD_TIMEOUT_MS = 30_000;
+// How often the impatient user taps: every frame.
+const FRAME_MS = 16;
+const MENU_LABEL = 'Menü';
+const SERVICE_WORKERS = process.env.BENCH_SERVICE_WORKERS !== 'block';
 
 // ---- the floor's build ------------------------------------------------------------------------
 
@@ -138,8 +153,16 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf']);
 // The data floor's one query, answered as a GraphQL server would.
 const FLOOR_ANSWER = JSON.stringify({ data: { floor: { __typename: 'Floor', id: '1', text: 'Erster Text' } } });
 
+// The reference server's caching of the web build: the page asked anew each time, files with a
+// content hash in their name kept for good, the rest for an hour.
+const HASHED = /(^\/_expo\/static\/)|([.-][0-9a-f]{8,}\.[a-z0-9]+$)/i;
+function cacheControlOf(relative) {
+  if (relative.endsWith('.html')) return 'no-cache';
+  return HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
 /**
- * A floor app's static server, sending files as the reference server does: the build's brotli or
+ * A floor app's static server, sending and caching files as the reference server does: the build's brotli or
  * gzip copy when there is one and the browser takes it, else brotli (quality 5) or gzip on the way;
  * the data floor's query at /graphql.
  */
@@ -160,7 +183,14 @@ function serveFloor(out) {
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(out, 'index.html');
     const ext = path.extname(file);
-    const headers = { 'content-type': MIME[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
+    const relative = `/${path.relative(out, file).split(path.sep).join('/')}`;
+    const body = fs.readFileSync(file);
+    const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    const headers = { 'content-type': MIME[ext] ?? 'application/octet-stream', 'cache-control': cacheControlOf(relative), etag };
+    if (request.headers['if-none-match'] === etag) {
+      response.writeHead(304, headers).end();
+      return;
+    }
     const accepted = String(request.headers['accept-encoding'] ?? '');
     for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz']]) {
       if (new RegExp(`\\b${encoding}\\b`).test(accepted) && fs.existsSync(file + suffix)) {
@@ -170,7 +200,6 @@ function serveFloor(out) {
         return;
       }
     }
-    const body = fs.readFileSync(file);
     if (COMPRESSIBLE.has(ext) && /\bbr\b/.test(accepted)) {
       headers['content-encoding'] = 'br';
       response.writeHead(200, headers).end(
@@ -188,13 +217,109 @@ function serveFloor(out) {
   });
 }
 
+// ---- the React tree ----------------------------------------------------------------------------
+
+/**
+ * The size of the React tree under a root's container element (the element React renders into,
+ * which keeps its root fiber under `__reactContainer$…`): every fiber of the tree React shows now,
+ * of them the host ones (elements, text), and the hook states of the function components (each
+ * keeps its hooks as a list from `memoizedState`). Null for an element that is no root.
+ * Self-contained: it also runs in the page.
+ */
+export function reactTreeFigures(container) {
+  const key = Object.keys(container).find((name) => name.startsWith('__reactContainer$'));
+  if (key === undefined || !container[key]) return null;
+  // The container keeps the root's first fiber; the root (its stateNode) knows the one shown now.
+  const root = container[key].stateNode?.current ?? container[key];
+  // Function components, forwardRef and simple memo components keep hooks; host components,
+  // host hoistables and host singletons, and host text are what ends up in the page.
+  const WITH_HOOKS = new Set([0, 11, 15]);
+  const HOST = new Set([5, 6, 26, 27]);
+  let fibers = 0;
+  let hookStates = 0;
+  let hostFibers = 0;
+  const pending = [root];
+  while (pending.length > 0) {
+    const fiber = pending.pop();
+    fibers += 1;
+    if (HOST.has(fiber.tag)) hostFibers += 1;
+    if (WITH_HOOKS.has(fiber.tag)) for (let hook = fiber.memoizedState; hook; hook = hook.next) hookStates += 1;
+    if (fiber.sibling) pending.push(fiber.sibling);
+    if (fiber.child) pending.push(fiber.child);
+  }
+  return { fibers, hookStates, hostFibers };
+}
+
+// Runs in the page: the figures of every React root in the document, added up.
+function reactTreeInPage(figures) {
+  const total = { fibers: 0, hookStates: 0, hostFibers: 0, roots: 0 };
+  for (const element of document.querySelectorAll('*')) {
+    const tree = figures(element);
+    if (!tree) continue;
+    total.fibers += tree.fibers;
+    total.hookStates += tree.hookStates;
+    total.hostFibers += tree.hostFibers;
+    total.roots += 1;
+  }
+  return total.roots > 0 ? total : null;
+}
+
 // ---- one load ---------------------------------------------------------------------------------
 
-// Runs in the page before its scripts: notes when the first title has text, when the root is
-// first drawn into, and the long tasks.
-function pageProbe(selector) {
-  const marks = { title: null, titlePaint: null, firstRender: null, spinner: null, list: null, longTasks: [] };
+// Runs in the page before its scripts: notes when the first title has text (whether the page's
+// HTML brought it or a script drew it), when React has drawn it (its element belongs to React's
+// committed tree: drawn, or hydrated when it came with the page), when the root is first drawn
+// into, and the long tasks; with `watchDrawer`, the taps and when the drawer's menu items come
+// into the window.
+function pageProbe({ selector, watchDrawer }) {
+  const marks = {
+    title: null,
+    titlePaint: null,
+    reactTitle: null,
+    firstRender: null,
+    spinner: null,
+    list: null,
+    longTasks: [],
+    taps: [],
+    drawerShown: null,
+    drawerOpen: null,
+  };
   window.__startMarks = marks;
+  // A fiber is committed when its chain of parents ends in the root React shows now.
+  const inCommittedTree = (fiber) => {
+    let top = fiber;
+    while (top?.return) top = top.return;
+    return top?.tag === 3 && top.stateNode?.current === top;
+  };
+  const drawnByReact = (node) => {
+    if (!node.isConnected) return false;
+    const key = Object.keys(node).find((name) => name.startsWith('__reactFiber$'));
+    return key !== undefined && (inCommittedTree(node[key]) || inCommittedTree(node[key].alternate));
+  };
+  const inWindow = (node, whole) => {
+    const box = node.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    return whole
+      ? box.left >= 0 && box.top >= 0 && box.right <= window.innerWidth && box.bottom <= window.innerHeight
+      : box.right > 0 && box.bottom > 0 && box.left < window.innerWidth && box.top < window.innerHeight;
+  };
+  const everyFrame = () => {
+    check();
+    if (marks.reactTitle === null) {
+      const node = document.querySelector(selector);
+      if (node && node.textContent.trim() !== '' && drawnByReact(node)) marks.reactTitle = performance.now();
+    }
+    if (watchDrawer && marks.drawerOpen === null) {
+      const items = [...document.querySelectorAll('[data-testid^="drawer-item-"]')];
+      if (marks.drawerShown === null && items.some((item) => inWindow(item, false))) marks.drawerShown = performance.now();
+      if (items.some((item) => inWindow(item, true))) marks.drawerOpen = performance.now();
+    }
+    if (marks.reactTitle === null || (watchDrawer && marks.drawerOpen === null)) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
+  if (watchDrawer) {
+    window.addEventListener('touchstart', () => marks.taps.push(performance.now()), { capture: true, passive: true });
+  }
   const check = () => {
     if (marks.firstRender === null && document.getElementById('root')?.firstChild) {
       marks.firstRender = performance.now();
@@ -298,16 +423,19 @@ const MODES = [
   { name: 'repeat4', label: 'repeat visit, 4× CPU slowdown', repeat: true, cpu: 4 },
 ];
 
-async function loadOnce(browser, app, baseUrl, { profile = false, mode = MODES[0] } = {}) {
+// A phone's browser context with the probe, its page and a CDP session on it, the CPU slowed as the
+// mode says; for a repeat visit after one visit before, the browser's cache, the page's storage
+// and a service worker the app installed kept.
+async function openPage(browser, app, baseUrl, mode, { watchDrawer = false } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers: SERVICE_WORKERS ? 'allow' : 'block',
   });
   // A returning guest: the welcome form would otherwise cover the first screen.
   await context.addInitScript(() => window.localStorage.setItem('@LumoStore:welcomed', 'welcomed-later:UserId'));
-  await context.addInitScript(pageProbe, app.selector);
+  await context.addInitScript(pageProbe, { selector: app.selector, watchDrawer });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -317,13 +445,69 @@ async function loadOnce(browser, app, baseUrl, { profile = false, mode = MODES[0
   await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'br, gzip' } });
   await cdp.send('Performance.enable');
   if (mode.repeat) {
-    // The visit before, with the browser's cache and the page's storage kept for the measured one.
     await page.goto(baseUrl, { waitUntil: 'load' });
     await page.waitForFunction(() => window.__startMarks?.title !== null, null, { timeout: LOAD_TIMEOUT_MS, polling: 50 });
     await page.waitForTimeout(SETTLE_MS);
+    // A worker the page registered has its copies once it is active.
+    await page.evaluate(async (timeout) => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      if (registration) await Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, timeout))]);
+    }, LOAD_TIMEOUT_MS);
     await page.goto('about:blank');
   }
   if (mode.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: mode.cpu });
+  return { context, page, cdp };
+}
+
+// The menu button in the header, found as a user of assistive technology finds it.
+const MENU_BUTTON = `[role="button"][aria-label="${MENU_LABEL}"], button[aria-label="${MENU_LABEL}"]`;
+
+/**
+ * One load of an impatient user: taps the header's menu button as soon as it is in the window and
+ * again every frame until the drawer's menu items come into the window (a tap before the scripts
+ * took over a page drawn on the server is lost). Times in ms after navigation start.
+ */
+async function tapOnce(browser, app, baseUrl, mode) {
+  const { context, page } = await openPage(browser, app, baseUrl, mode, { watchDrawer: true });
+  await page.goto(baseUrl, { waitUntil: 'commit' });
+  const deadline = Date.now() + LOAD_TIMEOUT_MS;
+  let state = { drawerShown: null };
+  while (Date.now() < deadline) {
+    const tick = Date.now();
+    state = await page.evaluate((selector) => {
+      const marks = window.__startMarks;
+      if (!marks || marks.drawerShown !== null) return { drawerShown: marks?.drawerShown ?? null };
+      // The button in the window and not covered: once the drawer answers a tap, what covers
+      // the page beside it takes the next one (and would close it again).
+      for (const button of document.querySelectorAll(selector)) {
+        const box = button.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || box.left < 0 || box.top < 0 || box.right > window.innerWidth || box.bottom > window.innerHeight) continue;
+        const point = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+        if (button.contains(document.elementFromPoint(point.x, point.y))) return { drawerShown: null, point };
+      }
+      return { drawerShown: null, point: null };
+    }, MENU_BUTTON);
+    if (state.drawerShown !== null) break;
+    if (state.point) await page.touchscreen.tap(state.point.x, state.point.y);
+    const wait = FRAME_MS - (Date.now() - tick);
+    if (wait > 0) await page.waitForTimeout(wait);
+  }
+  if (state.drawerShown === null) throw new Error(`${LABELS[app.name]}: the drawer did not open within ${LOAD_TIMEOUT_MS / 1000} s of tapping "${MENU_LABEL}".`);
+  await page.waitForFunction(() => window.__startMarks.drawerOpen !== null, null, { timeout: 5000, polling: 'raf' }).catch(() => {});
+  const marks = await page.evaluate(() => window.__startMarks);
+  await context.close();
+  return {
+    tapAnswered: marks.drawerShown,
+    drawerOpen: marks.drawerOpen ?? NaN,
+    firstTap: marks.taps[0] ?? NaN,
+    taps: marks.taps.length,
+    tapTitle: marks.title,
+    tapReactTitle: marks.reactTitle ?? NaN,
+  };
+}
+
+async function loadOnce(browser, app, baseUrl, { profile = false, mode = MODES[0] } = {}) {
+  const { context, page, cdp } = await openPage(browser, app, baseUrl, mode);
   if (profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -354,7 +538,13 @@ async function loadOnce(browser, app, baseUrl, { profile = false, mode = MODES[0
   if (profile) await cdp.send('Profiler.stopPreciseCoverage');
   const cpuProfile = profile ? (await cdp.send('Profiler.stop')).profile : null;
   await page.waitForLoadState('load');
-  await page.waitForTimeout(SETTLE_MS);
+  // Layout shifts are counted from navigation start until well after load; the slowed CPU takes longer to settle.
+  await page.waitForTimeout(SETTLE_MS * (mode.cpu === 1 ? 1 : 2));
+  // The tree once React has drawn (or hydrated) the first title and the browser is idle.
+  await page
+    .waitForFunction(() => window.__startMarks?.reactTitle !== null, null, { timeout: LOAD_TIMEOUT_MS, polling: 50 })
+    .catch(() => print(`(${LABELS[app.name]}: React never drew the first title; no tree figures for this load)`));
+  const tree = await page.evaluate(`new Promise((done) => requestIdleCallback(() => done((${reactTreeInPage})(${reactTreeFigures})), { timeout: 5000 }))`);
 
   const facts = await page.evaluate(() => {
     const paints = Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]));
@@ -375,10 +565,10 @@ async function loadOnce(browser, app, baseUrl, { profile = false, mode = MODES[0
   const heapSnapshot = profile ? await takeHeapSnapshot(cdp) : null;
   await context.close();
 
-  // The scripts the first screen needed: those whose request started before the title showed.
-  const startedBeforeTitle = new Set(
-    facts.resources.filter((entry) => entry.start <= facts.marks.title).map((entry) => entry.url),
-  );
+  // The scripts the first screen needed: those whose request started before React had drawn the
+  // title (the same as before it showed, unless the page's HTML brought it).
+  const drawn = facts.marks.reactTitle ?? facts.marks.title;
+  const startedBeforeTitle = new Set(facts.resources.filter((entry) => entry.start <= drawn).map((entry) => entry.url));
   const firstScreenScripts = [...scripts.values()].filter((script) => startedBeforeTitle.has(script.url));
   const beforeTitle = facts.resources.filter((entry) => entry.start <= facts.marks.title);
   const bytesOf = (list) => list.reduce((sum, entry) => sum + entry.transfer, 0);
@@ -394,6 +584,11 @@ async function loadOnce(browser, app, baseUrl, { profile = false, mode = MODES[0
     firstPaint: facts.paints['first-contentful-paint'] ?? facts.paints['first-paint'] ?? NaN,
     title: facts.marks.title,
     titlePaint: facts.marks.titlePaint ?? NaN,
+    reactTitle: facts.marks.reactTitle ?? NaN,
+    fibers: tree?.fibers ?? NaN,
+    hookStates: tree?.hookStates ?? NaN,
+    hostFibers: tree?.hostFibers ?? NaN,
+    roots: tree?.roots ?? 0,
     // What keeps a first tap waiting after the title: the long tasks that start after it.
     busyAfterTitle: facts.marks.longTasks
       .filter((task) => task.start >= facts.marks.title)
@@ -415,40 +610,98 @@ async function loadOnce(browser, app, baseUrl, { profile = false, mode = MODES[0
 
 const ms = (value) => `${Math.round(value)} ms`;
 const kb = (value) => `${(value / 1000).toFixed(1)} KB`;
+const count = (value) => Math.round(value).toLocaleString('en');
+const shift = (value) => value.toFixed(4);
 
+/**
+ * Whether a figure meets its goal: at most `max` times the figure of the app `of` (ratios as
+ * printed, to two places), or with no `of` at most `max` itself (as printed with `format`).
+ * Returns the goal's text and met true/false, or null when a figure is missing.
+ */
+export function goalVerdict(ours, bases, goal, format = String) {
+  const text = goal.of ? `≤ ${goal.max.toFixed(2)}× ${goal.of === 'floor' ? 'floor' : 'data floor'}` : `≤ ${format(goal.max)}`;
+  if (!Number.isFinite(ours)) return { text, met: null };
+  if (!goal.of) return { text, met: Number(format(ours).replace(/[^\d.-]/g, '')) <= goal.max };
+  const base = bases[goal.of];
+  if (!(base > 0)) return { text, met: null };
+  return { text, met: Number((ours / base).toFixed(2)) <= goal.max };
+}
+
+/** The median of the figures that were measured (NaN when none was). */
+export function medianOfMeasured(values) {
+  const measured = values.filter(Number.isFinite);
+  return measured.length === 0 ? NaN : median(measured);
+}
+
+// Each figure: where it comes from (`tap` loads or the measuring ones; for the floors, which have
+// no menu, the tap's row shows their time to their text), how it is summed over the loads
+// (the median, or the worst for shifts that a median would hide) and its goal in a mode.
 const ROWS = [
-  ['first title in the page', 'title', ms],
-  ['first title painted', 'titlePaint', ms],
-  ['first paint', 'firstPaint', ms],
-  ['bytes before the title (transferred)', 'bytesBeforeTitle', kb],
-  ['  of them fonts', 'fontBytesBeforeTitle', kb],
-  ['  pictures asked before the title', 'picturesBeforeTitle', (v) => String(Math.round(v))],
-  ['JS for the first screen (transferred)', 'jsBytes', kb],
-  ['long tasks after the title (1.5 s)', 'busyAfterTitle', ms],
-  ['heap after collection', 'heap', (v) => `${(v / 2 ** 20).toFixed(2)} MiB`],
-  ['layout shift, whole load', 'shift', (v) => v.toFixed(4)],
-  ['layout shift after the title (hand-over)', 'shiftAfterTitle', (v) => v.toFixed(4)],
+  { label: 'first title in the page', key: 'title', format: ms },
+  {
+    label: 'first title visible (painted)',
+    key: 'titlePaint',
+    format: ms,
+    goal: (mode) => (mode.repeat ? { max: 1, of: 'floorData' } : { max: 0.6, of: 'floor' }),
+  },
+  { label: 'first title drawn by React', key: 'reactTitle', format: ms },
+  { label: 'first paint', key: 'firstPaint', format: ms },
+  { label: 'first tap answered (floors: text)', key: 'tapAnswered', tap: true, floorKey: 'title', format: ms, goal: () => ({ max: 1, of: 'floorData' }) },
+  { label: '  drawer fully open', key: 'drawerOpen', tap: true, format: ms },
+  { label: '  first tap / taps until answered', key: 'firstTap', tap: true, format: ms, extra: { key: 'taps', format: count } },
+  { label: 'bytes before the title (on the wire)', key: 'bytesBeforeTitle', format: kb, goal: () => ({ max: 1.3, of: 'floorData' }) },
+  { label: '  of them fonts', key: 'fontBytesBeforeTitle', format: kb },
+  { label: '  pictures asked before the title', key: 'picturesBeforeTitle', format: count },
+  { label: 'first-screen JS (on the wire)', key: 'jsBytes', format: kb },
+  { label: 'long tasks after the title', key: 'busyAfterTitle', format: ms },
+  { label: 'heap after collection', key: 'heap', format: (v) => `${(v / 2 ** 20).toFixed(2)} MiB`, goal: () => ({ max: 1.3, of: 'floorData' }) },
+  { label: 'React fibers (idle)', key: 'fibers', format: count },
+  { label: '  of them host (elements, text)', key: 'hostFibers', format: count },
+  { label: '  hook states', key: 'hookStates', format: count },
+  { label: 'layout shift, whole load', key: 'shift', format: shift },
+  { label: 'layout shift after the title', key: 'shiftAfterTitle', format: shift, goal: () => ({ max: 0 }) },
+  { label: '  the worst load', key: 'shiftAfterTitle', stat: 'worst', format: shift, goal: () => ({ max: 0 }) },
 ];
 
+const OURS_TAP = 'ours:tap';
+const BEFORE_TAP = 'before:tap';
+
 function printFigures(results) {
-  const ratio = (value, base) => (base > 0 ? `${(value / base).toFixed(2)}×` : '–');
-  const medianOf = (mode, name, key) => median(results[mode.name][name].map((run) => run[key]));
+  const ratio = (value, base) => (base > 0 && Number.isFinite(value) ? `${(value / base).toFixed(2)}×` : '–');
+  const cell = (format, value) => (Number.isFinite(value) ? format(value) : '–');
+  const figureOf = (mode, name, row, key = row.key) => {
+    const values = results[mode.name][name].map((run) => run[key]);
+    return row.stat === 'worst' ? Math.max(...values.filter(Number.isFinite)) : medianOfMeasured(values);
+  };
+  const verdicts = [];
   print();
   print(`Medians of ${RUNS} interleaved loads of each app in each way (390 × 844, touch; first visits with the cache off):`);
   for (const mode of MODES) {
     print();
     print(`${mode.label}:`);
     print(
-      `${'figure'.padEnd(44)}${'ours'.padStart(12)}${'floor'.padStart(12)}${'ours/floor'.padStart(12)}` +
-        `${'data floor'.padStart(12)}${'ours/data'.padStart(11)}${BEFORE_DIR ? `${'before'.padStart(12)}${'ours/before'.padStart(13)}` : ''}`,
+      `${'figure'.padEnd(40)}${'ours'.padStart(14)}${'floor'.padStart(11)}${'ours/floor'.padStart(11)}` +
+        `${'data floor'.padStart(11)}${'ours/data'.padStart(10)}${BEFORE_DIR ? `${'before'.padStart(11)}${'ours/before'.padStart(12)}` : ''}  goal`,
     );
-    for (const [label, key, format] of ROWS) {
-      const [ours, floor, floorData] = [OURS, FLOOR, FLOOR_DATA].map((app) => medianOf(mode, app.name, key));
-      const before = BEFORE_DIR ? medianOf(mode, BEFORE.name, key) : null;
+    for (const row of ROWS) {
+      const oursName = row.tap ? OURS_TAP : OURS.name;
+      const ours = figureOf(mode, oursName, row);
+      const floorKey = row.tap ? row.floorKey : row.key;
+      const [floor, floorData] = [FLOOR, FLOOR_DATA].map((app) => (floorKey ? figureOf(mode, app.name, row, floorKey) : NaN));
+      const before = BEFORE_DIR ? figureOf(mode, row.tap ? BEFORE_TAP : BEFORE.name, row) : null;
+      let oursText = cell(row.format, ours);
+      if (row.extra) oursText += ` / ${cell(row.extra.format, figureOf(mode, oursName, row, row.extra.key))}`;
+      const goal = row.goal?.(mode);
+      let goalText = '';
+      if (goal) {
+        const verdict = goalVerdict(ours, { floor, floorData }, goal, row.format);
+        goalText = `  ${verdict.text}: ${verdict.met === null ? 'no figure' : verdict.met ? 'met' : 'MISSED'}`;
+        verdicts.push({ mode, row, ours, floor, floorData, verdict });
+      }
       print(
-        `${label.padEnd(44)}${format(ours).padStart(12)}${format(floor).padStart(12)}${ratio(ours, floor).padStart(12)}` +
-          `${format(floorData).padStart(12)}${ratio(ours, floorData).padStart(11)}` +
-          `${before === null ? '' : `${format(before).padStart(12)}${ratio(ours, before).padStart(13)}`}`,
+        `${row.label.padEnd(40)}${oursText.padStart(14)}${cell(row.format, floor).padStart(11)}${ratio(ours, floor).padStart(11)}` +
+          `${cell(row.format, floorData).padStart(11)}${ratio(ours, floorData).padStart(10)}` +
+          `${before === null ? '' : `${cell(row.format, before).padStart(11)}${ratio(ours, before).padStart(12)}`}${goalText}`,
       );
     }
   }
@@ -456,6 +709,19 @@ function printFigures(results) {
   print();
   print(`(script encodings: ${APPS.map((app) => `${LABELS[app.name]} ${encodings(results.cold[app.name])}`).join('; ')})`);
   print('(data floor: the floor with a Redux Toolkit store and an Apollo Client whose one query gives its text)');
+  print('(first tap: ours tapped on the header\'s menu button every frame from when it shows until the drawer\'s items come into the window; the floors\' columns are their time to their text)');
+  const missing = Object.values(results).flatMap((byApp) =>
+    Object.entries(byApp).flatMap(([name, runs]) => (runs.some((run) => !Number.isFinite(run.fibers ?? 0)) ? [name] : [])),
+  );
+  if (missing.length) print(`(no React tree found in some loads of: ${[...new Set(missing)].map((name) => LABELS[name] ?? name).join(', ')})`);
+  print();
+  print('Goals:');
+  for (const { mode, row, ours, floor, floorData, verdict } of verdicts) {
+    const against = row.goal(mode).of ? `${ratio(ours, row.goal(mode).of === 'floor' ? floor : floorData)} ` : '';
+    print(
+      `  ${verdict.met === null ? 'no figure' : verdict.met ? 'met     ' : 'MISSED  '}  ${`${row.label.trim()}, ${mode.label}`.padEnd(62)} ${cell(row.format, ours).padStart(10)}  ${against}(goal ${verdict.text})`,
+    );
+  }
 }
 
 function kindOf(url) {
@@ -705,52 +971,66 @@ async function cleanUp() {
   await beforeSystem?.stop();
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    void cleanUp().then(() => process.exit(1));
-  });
-}
-
-try {
-  const status = await ensureWebBuild(path.join(root, 'dist'));
-  if (status !== 0) throw new Error('The web build failed; see the output above.');
-  for (const app of FLOOR_APPS) await ensureFloorBuild(app);
-
-  system = await startBenchSystem('start', { port: 4230 });
-  floorServers = await Promise.all(FLOOR_APPS.map((app) => serveFloor(app.out)));
-  browser = await launchChromium();
-
-  if (BEFORE_DIR) {
-    beforeSystem = await startBenchSystem('start-before', { port: Number(new URL(system.baseUrl).port) + 1, checkout: BEFORE_DIR });
+async function main() {
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      void cleanUp().then(() => process.exit(1));
+    });
   }
-  const bases = { ours: system.baseUrl, before: beforeSystem?.baseUrl };
-  FLOOR_APPS.forEach((app, index) => (bases[app.name] = floorServers[index].baseUrl));
-  // One load of each first, not counted: the server's and the disk's first answers are slower.
-  for (const app of APPS) await loadOnce(browser, app, bases[app.name]);
+  try {
+    const status = await ensureWebBuild(path.join(root, 'dist'));
+    if (status !== 0) throw new Error('The web build failed; see the output above.');
+    for (const app of FLOOR_APPS) await ensureFloorBuild(app);
 
-  const results = Object.fromEntries(MODES.map((mode) => [mode.name, Object.fromEntries(APPS.map((app) => [app.name, []]))]));
-  for (let round = 0; round < RUNS; round++) {
-    for (const mode of MODES) {
-      // Each app takes each place in the order in turn.
-      const order = APPS.map((_, index) => APPS[(index + round) % APPS.length]);
-      for (const app of order) results[mode.name][app.name].push(await loadOnce(browser, app, bases[app.name], { mode }));
+    system = await startBenchSystem('start', { port: 4230 });
+    floorServers = await Promise.all(FLOOR_APPS.map((app) => serveFloor(app.out)));
+    browser = await launchChromium();
+
+    if (BEFORE_DIR) {
+      beforeSystem = await startBenchSystem('start-before', { port: Number(new URL(system.baseUrl).port) + 1, checkout: BEFORE_DIR });
     }
-    process.stderr.write('.');
+    const bases = { ours: system.baseUrl, before: beforeSystem?.baseUrl };
+    FLOOR_APPS.forEach((app, index) => (bases[app.name] = floorServers[index].baseUrl));
+    // One load of each first, not counted: the server's and the disk's first answers are slower.
+    for (const app of APPS) await loadOnce(browser, app, bases[app.name]);
+    await tapOnce(browser, OURS, bases.ours, MODES[0]);
+
+    // The measuring loads of each app, and the tapping ones of ours (the taps would disturb the
+    // shift, the heap and the tree).
+    const loads = [
+      ...APPS.map((app) => ({ app, key: app.name, tap: false })),
+      { app: OURS, key: OURS_TAP, tap: true },
+      ...(BEFORE_DIR ? [{ app: BEFORE, key: BEFORE_TAP, tap: true }] : []),
+    ];
+    const results = Object.fromEntries(MODES.map((mode) => [mode.name, Object.fromEntries(loads.map((load) => [load.key, []]))]));
+    for (let round = 0; round < RUNS; round++) {
+      for (const mode of MODES) {
+        // Each load takes each place in the order in turn.
+        const order = loads.map((_, index) => loads[(index + round) % loads.length]);
+        for (const { app, key, tap } of order) {
+          const base = bases[app.name];
+          results[mode.name][key].push(await (tap ? tapOnce(browser, app, base, mode) : loadOnce(browser, app, base, { mode })));
+        }
+      }
+      process.stderr.write('.');
+    }
+    process.stderr.write('\n');
+    printFigures(results);
+    const traced = await loadOnce(browser, OURS, bases.ours, { profile: Boolean(process.env.BENCH_PROFILE) });
+    printTrace(traced);
+    if (traced.cpuProfile) await printProfile(traced.cpuProfile);
+    if (traced.coverage) await printUnrun(traced.coverage);
+    if (traced.heapSnapshot) {
+      const floorData = await loadOnce(browser, FLOOR_DATA, bases.floorData, { profile: true });
+      printHeap(traced.heapSnapshot, floorData.heapSnapshot);
+    }
+  } catch (error) {
+    console.error(error instanceof Error ? error.stack : error);
+    if (system?.log.length) console.error(system.log.join('').slice(-4000));
+    process.exitCode = 1;
+  } finally {
+    await cleanUp();
   }
-  process.stderr.write('\n');
-  printFigures(results);
-  const traced = await loadOnce(browser, OURS, bases.ours, { profile: Boolean(process.env.BENCH_PROFILE) });
-  printTrace(traced);
-  if (traced.cpuProfile) await printProfile(traced.cpuProfile);
-  if (traced.coverage) await printUnrun(traced.coverage);
-  if (traced.heapSnapshot) {
-    const floorData = await loadOnce(browser, FLOOR_DATA, bases.floorData, { profile: true });
-    printHeap(traced.heapSnapshot, floorData.heapSnapshot);
-  }
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  if (system?.log.length) console.error(system.log.join('').slice(-4000));
-  process.exitCode = 1;
-} finally {
-  await cleanUp();
 }
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
