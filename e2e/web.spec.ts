@@ -229,6 +229,54 @@ test.describe('without a connection', () => {
     await expect(page.getByTestId('screen-header').last()).toBeVisible();
     await context.setOffline(false);
   });
+
+  test("the worker opens an address with the server's page, and with the page it keeps when the network is cut", async ({
+    page,
+    context,
+  }) => {
+    const news = await firstNews(page);
+    await skipWelcome(page);
+    // Which page the worker answered with: the server's carries the first screen's answers, which
+    // the app's script (run once the page is parsed) reads and removes.
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+        Object.assign(window, {
+          pageCame: {
+            from: document.getElementById('first-answers') ? 'server' : 'build',
+            byWorker: navigation.workerStart > 0,
+          },
+        });
+      });
+    });
+    const pageCame = () => page.evaluate(() => (window as unknown as { pageCame: unknown }).pageCame);
+    const title = page.getByText(news.title, { exact: true });
+
+    await page.goto('/meine-lumo/news');
+    await expect(title).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect.poll(() => keptCache(page)).toContain(news.title);
+
+    await page.reload();
+    await expect(title).toBeVisible();
+    expect(await pageCame()).toEqual({ from: 'server', byWorker: true });
+
+    // The page the server gave a moment ago was not kept in place of the built one.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(title).toBeVisible();
+    await expect(page.getByTestId('offline-notice')).toBeVisible();
+    expect(await pageCame()).toEqual({ from: 'build', byWorker: true });
+
+    await context.setOffline(false);
+    await page.goto('/meine-lumo/news');
+    await expect(title).toBeVisible();
+    expect(await pageCame()).toEqual({ from: 'server', byWorker: true });
+  });
 });
 
 test('the kept cache never holds the session token, and a logout empties it', async ({ page }) => {

@@ -3,19 +3,15 @@
 // manifest and its icons), the fonts (the icon font too, which the bundler
 // writes under assets/node_modules/) and the packaged pictures, so that the
 // installed app opens without a connection and draws everything it drew
-// online; the server's pictures are kept as they are loaded. The page answers every address of the app (they are
-// routes of the single-page app); the server's own paths stay with the server.
+// online; the server's pictures are kept as they are loaded. The app's addresses (routes of the
+// single-page app) are answered by public/page-worker.js: the server's page, or the kept one when
+// the server cannot give it in time; the server's own paths stay with the server.
 //
 //   node scripts/service-worker.mjs <build dir>
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { generateSW } from 'workbox-build';
-
-// Paths the server answers itself (GraphQL, uploads, media, its pages).
-const SERVER_PATHS = ['/graphql', '/upload', '/media/', '/documents/', '/pdf/', '/activate', '/reset', '/outbox', '/health'].map(
-  (prefix) => new RegExp(`^${prefix}`),
-);
 
 export async function generateServiceWorker(buildDir) {
   const { count, size, warnings } = await generateSW({
@@ -38,8 +34,6 @@ export async function generateServiceWorker(buildDir) {
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Hashed names need no revision of their own.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{8,}\.[a-z0-9]+$/,
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: SERVER_PATHS,
     // A stored picture never changes under its address (the server sends it as immutable): kept
     // once loaded, the newest few hundred, so that messages read before show their pictures offline.
     runtimeCaching: [
@@ -49,8 +43,9 @@ export async function generateServiceWorker(buildDir) {
         options: { cacheName: 'lumo-media', expiration: { maxEntries: 400 } },
       },
     ],
-    // Notifications and their clicks (public/push-worker.js).
-    importScripts: ['/push-worker.js'],
+    // The app's pages (public/page-worker.js: before Workbox's routes, which then never see a
+    // navigation of the app), notifications and their clicks (public/push-worker.js).
+    importScripts: ['/page-worker.js', '/push-worker.js'],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: true,

@@ -48,5 +48,8 @@ function keepPicturesLoadedBeforeTheWorker(): void {
 export function registerServiceWorker(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   keepPicturesLoadedBeforeTheWorker();
-  navigator.serviceWorker.register(SERVICE_WORKER).catch(debugWarn);
+  // The worker's own scripts (the pages, the notifications) are asked for anew on every check for
+  // a new worker, never taken from the browser's cache, where the server lets them stay an hour:
+  // a new worker would otherwise start with the scripts of the old one.
+  navigator.serviceWorker.register(SERVICE_WORKER, { updateViaCache: 'none' }).catch(debugWarn);
 }
