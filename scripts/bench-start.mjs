@@ -281,6 +281,7 @@ function pageProbe({ selector, watchDrawer }) {
     list: null,
     longTasks: [],
     taps: [],
+    drawerPanel: null,
     drawerShown: null,
     drawerOpen: null,
   };
@@ -310,6 +311,8 @@ function pageProbe({ selector, watchDrawer }) {
       if (node && node.textContent.trim() !== '' && drawnByReact(node)) marks.reactTitle = performance.now();
     }
     if (watchDrawer && marks.drawerOpen === null) {
+      const panel = document.querySelector('[data-testid="drawer-content"]');
+      if (marks.drawerPanel === null && panel && inWindow(panel, false)) marks.drawerPanel = performance.now();
       const items = [...document.querySelectorAll('[data-testid^="drawer-item-"]')];
       if (marks.drawerShown === null && items.some((item) => inWindow(item, false))) marks.drawerShown = performance.now();
       if (items.some((item) => inWindow(item, true))) marks.drawerOpen = performance.now();
@@ -375,7 +378,19 @@ function pageProbe({ selector, watchDrawer }) {
   marks.shifts = [];
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (!entry.hadRecentInput) marks.shifts.push({ at: entry.startTime, value: entry.value });
+      for (const entry of list.getEntries()) {
+        if (entry.hadRecentInput) continue;
+        // What moved, from where to where: the element by its test id, label or first words.
+        const sources = (entry.sources ?? []).map(({ node, previousRect: from, currentRect: to }) => {
+          const element = node?.nodeType === 1 ? node : node?.parentElement;
+          const name = element
+            ? `${element.tagName.toLowerCase()} ${element.getAttribute('data-testid') ?? element.getAttribute('aria-label') ?? `"${(element.textContent ?? '').trim().slice(0, 30)}"`}`
+            : '(gone)';
+          const box = (rect) => `${Math.round(rect.x)},${Math.round(rect.y)} ${Math.round(rect.width)}×${Math.round(rect.height)}`;
+          return `${name}: ${box(from)} → ${box(to)}`;
+        });
+        marks.shifts.push({ at: entry.startTime, value: entry.value, sources });
+      }
     }).observe({ type: 'layout-shift', buffered: true });
   } catch {
     // No layout shift timing in this browser.
@@ -499,6 +514,7 @@ async function tapOnce(browser, app, baseUrl, mode) {
   return {
     tapAnswered: marks.drawerShown,
     drawerOpen: marks.drawerOpen ?? NaN,
+    drawerPanel: marks.drawerPanel ?? NaN,
     firstTap: marks.taps[0] ?? NaN,
     taps: marks.taps.length,
     tapTitle: marks.title,
@@ -542,8 +558,8 @@ async function loadOnce(browser, app, baseUrl, { profile = false, mode = MODES[0
   await page.waitForTimeout(SETTLE_MS * (mode.cpu === 1 ? 1 : 2));
   // The tree once React has drawn (or hydrated) the first title and the browser is idle.
   await page
-    .waitForFunction(() => window.__startMarks?.reactTitle !== null, null, { timeout: LOAD_TIMEOUT_MS, polling: 50 })
-    .catch(() => print(`(${LABELS[app.name]}: React never drew the first title; no tree figures for this load)`));
+    .waitForFunction(() => window.__startMarks?.reactTitle !== null, null, { timeout: 10_000, polling: 50 })
+    .catch(() => print(`(${LABELS[app.name]}, ${mode.label}: the first title never became React's; its tree is counted all the same)`));
   const tree = await page.evaluate(`new Promise((done) => requestIdleCallback(() => done((${reactTreeInPage})(${reactTreeFigures})), { timeout: 5000 }))`);
 
   const facts = await page.evaluate(() => {
@@ -647,7 +663,8 @@ const ROWS = [
   { label: 'first title drawn by React', key: 'reactTitle', format: ms },
   { label: 'first paint', key: 'firstPaint', format: ms },
   { label: 'first tap answered (floors: text)', key: 'tapAnswered', tap: true, floorKey: 'title', format: ms, goal: () => ({ max: 1, of: 'floorData' }) },
-  { label: '  drawer fully open', key: 'drawerOpen', tap: true, format: ms },
+  { label: '  drawer (empty or not) in the window', key: 'drawerPanel', tap: true, format: ms },
+  { label: '  a menu item wholly in the window', key: 'drawerOpen', tap: true, format: ms },
   { label: '  first tap / taps until answered', key: 'firstTap', tap: true, format: ms, extra: { key: 'taps', format: count } },
   { label: 'bytes before the title (on the wire)', key: 'bytesBeforeTitle', format: kb, goal: () => ({ max: 1.3, of: 'floorData' }) },
   { label: '  of them fonts', key: 'fontBytesBeforeTitle', format: kb },
@@ -714,6 +731,7 @@ function printFigures(results) {
     Object.entries(byApp).flatMap(([name, runs]) => (runs.some((run) => !Number.isFinite(run.fibers ?? 0)) ? [name] : [])),
   );
   if (missing.length) print(`(no React tree found in some loads of: ${[...new Set(missing)].map((name) => LABELS[name] ?? name).join(', ')})`);
+  printShifts(results);
   print();
   print('Goals:');
   for (const { mode, row, ours, floor, floorData, verdict } of verdicts) {
@@ -722,6 +740,24 @@ function printFigures(results) {
       `  ${verdict.met === null ? 'no figure' : verdict.met ? 'met     ' : 'MISSED  '}  ${`${row.label.trim()}, ${mode.label}`.padEnd(62)} ${cell(row.format, ours).padStart(10)}  ${against}(goal ${verdict.text})`,
     );
   }
+}
+
+// The shifts after the title in ours, what moved in them, so that a jump can be found.
+function printShifts(results) {
+  const lines = [];
+  for (const mode of MODES) {
+    const runs = [...results[mode.name][OURS.name], ...(BEFORE_DIR ? results[mode.name][BEFORE.name].map((run) => ({ ...run, before: true })) : [])];
+    for (const run of runs) {
+      for (const entry of run.facts.marks.shifts.filter((shift) => shift.at >= run.title)) {
+        lines.push(`  ${run.before ? 'before, ' : ''}${mode.label}: ${entry.value.toFixed(4)} at ${ms(entry.at)} (title ${ms(run.title)}): ${entry.sources.join('; ') || 'no source'}`);
+      }
+    }
+  }
+  if (lines.length === 0) return;
+  print();
+  print(`Layout shifts after the title (every load${BEFORE_DIR ? ' of ours and before' : ' of ours'}; the largest of up to five sources each):`);
+  for (const line of lines.slice(0, 40)) print(line);
+  if (lines.length > 40) print(`  … and ${lines.length - 40} more`);
 }
 
 function kindOf(url) {
