@@ -61,9 +61,10 @@ async function openDrawer(page: Page): Promise<void> {
 }
 
 async function expectDrawerClosed(page: Page): Promise<void> {
+  // The drawer's frame: its menu is drawn only once wanted.
   await expect
     .poll(async () => {
-      const { left, windowWidth } = await box(drawer(page));
+      const { left, windowWidth } = await box(page.getByTestId('drawer-content'));
       return left >= windowWidth;
     })
     .toBe(true);

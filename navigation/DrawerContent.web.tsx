@@ -1,4 +1,5 @@
 import { getDrawerStatusFromState, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useQuery } from '@apollo/client/react';
 import {
   lazy,
   Suspense,
@@ -6,17 +7,41 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type Ref,
 } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
+import { useSelector } from 'react-redux';
 
+import { USER_INFO_QUERY } from '@/core/session/queries';
+import type { AppState } from '@/core/store';
 import { DRAWER_CONTENT_STYLE } from '@/navigation/drawerStyle';
-import { useFocusKeptInside } from '@/ui/screenFocus';
 import { loadDrawerMenu } from '@/navigation/DrawerMenu/loadDrawerMenu';
+import { drawerMenuWanted, subscribeDrawerMenuWanted } from '@/navigation/DrawerMenu/menuWanted';
+import { handleErrors } from '@/ui/handleErrors';
+import { useFocusKeptInside } from '@/ui/screenFocus';
 
 // The menu's script loads after the first screen's; the session it draws runs from the start.
-const DrawerMenu = lazy(loadDrawerMenu);
+let loadedMenu: ComponentType<DrawerContentComponentProps> | undefined;
+let loadingMenu: Promise<{ default: ComponentType<DrawerContentComponentProps> }> | undefined;
+
+function loadMenu() {
+  loadingMenu ??= loadDrawerMenu().then(
+    (module) => {
+      loadedMenu = module.default;
+      return module;
+    },
+    (error: unknown) => {
+      // Asked again when the menu is drawn.
+      loadingMenu = undefined;
+      throw error;
+    },
+  );
+  return loadingMenu;
+}
+
+const LazyMenu = lazy(loadMenu);
 
 // react-native-web hands `inert` to the element; React Native's types do not list it.
 const InertableView = View as ComponentType<ViewProps & { inert?: boolean; ref?: Ref<HTMLElement> }>;
@@ -30,20 +55,45 @@ const InertableView = View as ComponentType<ViewProps & { inert?: boolean; ref?:
  */
 export function DrawerContent(props: DrawerContentComponentProps) {
   const closed = getDrawerStatusFromState(props.state) === 'closed';
-  const drawn = useDrawnOnceIdle(!closed);
+  const drawn = useDrawnWhenWanted(!closed);
+  const idle = useIdle();
   const [menuShown, setMenuShown] = useState(false);
   const onMenuShown = useCallback(() => setMenuShown(true), []);
   const content = useDrawerFocus(closed, menuShown);
+  useEffect(() => {
+    // Fetched and run once the page is idle, so that the first opening waits for no network.
+    if (idle) loadMenu().catch(() => {});
+  }, [idle]);
   return (
     <InertableView ref={content} inert={closed} style={[styles.fill, DRAWER_CONTENT_STYLE]} testID="drawer-content">
-      {drawn ? (
-        <Suspense fallback={null}>
-          <DrawerMenu {...props} />
-          <ShownSignal onShown={onMenuShown} />
-        </Suspense>
-      ) : null}
+      {drawn ? <DrawnMenu {...props} onShown={onMenuShown} /> : idle ? <MenuQueryErrors /> : null}
     </InertableView>
   );
+}
+
+/** The menu, from its script when that has run already, else once it has. */
+function DrawnMenu({ onShown, ...props }: DrawerContentComponentProps & { onShown: () => void }) {
+  // Chosen once: a component that changed its type would be drawn anew.
+  const [Menu] = useState(() => loadedMenu ?? LazyMenu);
+  return (
+    <Suspense fallback={null}>
+      <Menu {...props} />
+      <ShownSignal onShown={onShown} />
+    </Suspense>
+  );
+}
+
+/**
+ * What the menu reports while it is not drawn yet: a failure of its query shows once the page is
+ * idle after the first screen, as it did when the menu was drawn then.
+ */
+function MenuQueryErrors() {
+  const { error, data } = useQuery(USER_INFO_QUERY);
+  const logoutFlag = useSelector((appState: AppState) => appState.logout);
+  useEffect(() => {
+    if (error) handleErrors(error);
+  }, [error, data, logoutFlag]);
+  return null;
 }
 
 /** Tells once the menu beside it is on the page (its script may arrive after the drawer opened). */
@@ -53,23 +103,32 @@ function ShownSignal({ onShown }: { onShown: () => void }) {
 }
 
 /**
- * The closed menu is not seen, so it is drawn once the browser is idle after the first screen,
- * or at once when the drawer opens before that; from then on it stays.
+ * The closed menu is not seen, so it is drawn only when wanted (the menu button touched or
+ * focused) or when the drawer opens; from then on it stays.
  */
-function useDrawnOnceIdle(open: boolean): boolean {
-  const [drawn, setDrawn] = useState(open);
-  if (open && !drawn) setDrawn(true);
+function useDrawnWhenWanted(open: boolean): boolean {
+  const wanted = useSyncExternalStore(subscribeDrawerMenuWanted, drawerMenuWanted, notWantedYet);
+  const [drawn, setDrawn] = useState(false);
+  if ((open || wanted) && !drawn) setDrawn(true);
+  return drawn || open || wanted;
+}
+
+const notWantedYet = () => false;
+
+/** Turns true once the browser is idle after the first screen (at the latest 2 s after it). */
+function useIdle(): boolean {
+  const [idle, setIdle] = useState(false);
   useEffect(() => {
-    if (drawn) return undefined;
-    const draw = () => setDrawn(true);
+    if (idle) return undefined;
+    const done = () => setIdle(true);
     if (typeof window.requestIdleCallback === 'function') {
-      const handle = window.requestIdleCallback(draw, { timeout: 2000 });
+      const handle = window.requestIdleCallback(done, { timeout: 2000 });
       return () => window.cancelIdleCallback(handle);
     }
-    const timer = setTimeout(draw, 200);
+    const timer = setTimeout(done, 200);
     return () => clearTimeout(timer);
-  }, [drawn]);
-  return drawn || open;
+  }, [idle]);
+  return idle;
 }
 
 /**

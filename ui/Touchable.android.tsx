@@ -19,6 +19,7 @@ export function Touchable({
   delayPressIn,
   focusable,
   onFocus,
+  onPressIn,
   rippleColor,
 }: TouchableProps) {
   return (
@@ -33,6 +34,7 @@ export function Touchable({
       delayPressIn={delayPressIn}
       focusable={focusable}
       onFocus={onFocus}
+      onPressIn={onPressIn}
       background={
         rippleColor === undefined ? undefined : TouchableNativeFeedback.Ripple(rippleColor, false)
       }>

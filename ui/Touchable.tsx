@@ -17,6 +17,7 @@ export function Touchable({
   delayPressIn,
   focusable,
   onFocus,
+  onPressIn,
 }: TouchableProps) {
   return (
     <TouchableOpacity
@@ -30,7 +31,8 @@ export function Touchable({
       aria-selected={selected}
       delayPressIn={delayPressIn}
       focusable={focusable}
-      onFocus={onFocus}>
+      onFocus={onFocus}
+      onPressIn={onPressIn}>
       {children}
     </TouchableOpacity>
   );

@@ -25,6 +25,8 @@ export type TouchableProps = {
   /** False keeps it out of the keyboard's Tab order (one stop per tab list). */
   focusable?: boolean;
   onFocus?: () => void;
+  /** The touch (or mouse button) goes down, before the press is known to be one. */
+  onPressIn?: () => void;
   /** Android only: the ripple's colour; the platform's default when absent. */
   rippleColor?: ColorValue;
 };

@@ -2,6 +2,7 @@ import { DrawerActions, useNavigation, type NavigationProp, type ParamListBase }
 import { Image, StyleSheet } from 'react-native';
 
 import { Images } from '@/assets';
+import { wantDrawerMenu } from '@/navigation/DrawerMenu/menuWanted';
 import { Touchable } from '@/ui/Touchable';
 
 type Navigation = NavigationProp<ParamListBase>;
@@ -23,6 +24,9 @@ export function HeaderMenuButton() {
       accessibilityLabel="Menü"
       delayPressIn={0}
       style={styles.button}
+      // The browser draws the drawer's menu once wanted: from here, a moment before the press.
+      onPressIn={wantDrawerMenu}
+      onFocus={wantDrawerMenu}
       onPress={() => drawer.dispatch(DrawerActions.openDrawer())}>
       <Image source={Images.menu} style={styles.icon} />
     </Touchable>
