@@ -19,6 +19,9 @@ export async function generateServiceWorker(buildDir) {
     swDest: path.join(buildDir, 'sw.js'),
     globPatterns: [
       'index.html',
+      // The page's own scripts beside it (the starter of a page the server drew, the worker's own):
+      // a later visit takes them from here, without a request to the server before the app starts.
+      '*.js',
       'manifest.json',
       'favicon.ico',
       'icons/*.{png,svg}',
