@@ -1,8 +1,4 @@
-import { ApolloProvider } from '@apollo/client/react';
 import { Component, startTransition } from 'react';
-import { StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Provider } from 'react-redux';
 
 import { Fonts, PRELOAD_IMAGES } from '@/assets';
 import {
@@ -14,7 +10,8 @@ import {
   versionToAnnounce,
   type NavigationLevel,
 } from '@/core/appRootSteps';
-import { AppStore, cacheRestored, client } from '@/core/client';
+import { AppTree } from '@/core/AppTree';
+import { AppStore, cacheRestored } from '@/core/client';
 import { settleSessionAndStartQueries } from '@/core/firstQueries';
 import { debugLog, debugWarn } from '@/core/platform/log';
 import { openStorePage } from '@/core/platform/openUrl';
@@ -22,10 +19,7 @@ import { registerServiceWorker } from '@/core/platform/serviceWorker';
 import { hideSplash } from '@/core/platform/splash';
 import { checkForNewerVersion, runningVersion } from '@/core/platform/updates';
 import { preloadAssets } from '@/core/preloadAssets';
-import RootNavigation from '@/navigation/RootNavigation';
-import { AlertHost, showAlert } from '@/ui/alert';
-import { Colors } from '@/ui/Colors';
-import { OfflineNotice } from '@/ui/OfflineNotice';
+import { showAlert } from '@/ui/alert';
 
 export const PRELOAD_FAILED_WARNING =
   'There was an error caching assets (see: App), perhaps due to a network timeout, so we skipped caching. Reload the app to try again.';
@@ -37,6 +31,11 @@ interface AppRootState {
 export interface AppRootProps {
   /** The session settled ahead of the first render (settleSessionAndStartQueries); at mount when absent. */
   sessionChecked?: Promise<void>;
+  /**
+   * The page holds the server's drawing of the first screen, from answers already in the cache:
+   * the tree draws at once, to take it over, and the start-up runs behind it.
+   */
+  drawnByServer?: boolean;
 }
 
 function messageOf(error: unknown): string {
@@ -44,13 +43,14 @@ function messageOf(error: unknown): string {
 }
 
 export default class AppRoot extends Component<AppRootProps, AppRootState> {
-  state: AppRootState = { assetsLoaded: false };
+  state: AppRootState = { assetsLoaded: Boolean(this.props.drawnByServer) };
 
   private versionChecked = false;
 
   componentDidMount() {
     registerServiceWorker();
     void this._loadAssetsAsync();
+    if (this.state.assetsLoaded) void this._revealApp();
   }
 
   componentDidUpdate(_props: AppRootProps, previous: AppRootState) {
@@ -78,7 +78,7 @@ export default class AppRoot extends Component<AppRootProps, AppRootState> {
     // Built in slices that let the browser go on reading the network in between: the first
     // screen's answers, already under way, then reach the cache while the tree is being built
     // and are drawn with it, instead of only after it.
-    startTransition(() => this.setState({ assetsLoaded: true }));
+    if (!this.state.assetsLoaded) startTransition(() => this.setState({ assetsLoaded: true }));
   };
 
   // The update alert must not open behind the launch screen.
@@ -118,24 +118,7 @@ export default class AppRoot extends Component<AppRootProps, AppRootState> {
 
   render() {
     if (!this.state.assetsLoaded) return null;
-    return (
-      <Provider store={AppStore}>
-        <ApolloProvider client={client}>
-          {/* The drawer's gestures need their root here; it is the white full-screen container. */}
-          <GestureHandlerRootView style={styles.container}>
-            {/* Android draws edge to edge since React Native 0.88, so the bar has no colour of its
-                own any more: the header's gradient shows behind it. */}
-            <StatusBar barStyle="light-content" />
-            <RootNavigation onStateChange={this._handleStackChange} />
-            <OfflineNotice />
-            <AlertHost />
-          </GestureHandlerRootView>
-        </ApolloProvider>
-      </Provider>
-    );
+    return <AppTree onStateChange={this._handleStackChange} />;
   }
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: Colors.white },
-});

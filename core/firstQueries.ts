@@ -62,13 +62,22 @@ export async function writeHandedOverAnswers(
   answers: HandedOverAnswers | null,
   readToken: () => Promise<string | null> = readStoredToken,
 ): Promise<void> {
-  const ofScale = answers?.[String(imageScale)];
-  if (!ofScale) return;
+  if (!answers?.[String(imageScale)]) return;
   try {
     if (await readToken()) return;
   } catch {
     return;
   }
+  writeAnswersNow(client, answers);
+}
+
+/**
+ * Writes the page's answers of the device's picture scale into the cache at once: a page the
+ * server drew is taken over from the same answers, before anything else is read.
+ */
+export function writeAnswersNow(client: ApolloClient, answers: HandedOverAnswers | null): void {
+  const ofScale = answers?.[String(imageScale)];
+  if (!ofScale) return;
   for (const [name, query] of Object.entries(HANDED_OVER_QUERIES)) {
     const data = ofScale[name];
     if (data === null || typeof data !== 'object') continue;
@@ -88,8 +97,9 @@ export async function writeHandedOverAnswers(
  * answered already ask nothing). Resolves when the session is settled, without waiting for the server; a
  * store that cannot be read is a warning.
  */
-export function settleSessionAndStartQueries(): Promise<void> {
-  const answers = takeHandedOverAnswers();
+export function settleSessionAndStartQueries(
+  answers: HandedOverAnswers | null = takeHandedOverAnswers(),
+): Promise<void> {
   const sessionChecked = forgetTokenOfEarlierInstall().catch(debugWarn);
   const settled = Promise.all([sessionChecked, cacheRestored])
     .then(() =>

@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { writeFirstScreenQueries } from './first-screen.mjs';
 import { subsetCharacters } from './font-subset.mjs';
 import { precompress } from './precompress.mjs';
+import { bundleServerDrawing } from './ssr-bundle.mjs';
 import { generateServiceWorker } from './service-worker.mjs';
 import { addPagePolicy } from './web-policy.mjs';
 import { addStartHints } from './web-start-hints.mjs';
@@ -55,6 +56,7 @@ const SOURCES = [
   'scripts/precompress.mjs',
   'scripts/first-screen.mjs',
   'scripts/documents.mjs',
+  'scripts/ssr-bundle.mjs',
 ];
 
 // The settings that app.config.ts reads besides the EXPO_PUBLIC_ ones.
@@ -249,6 +251,8 @@ async function build(outputDir, inputs, env, log, relative) {
   addPagePolicy(next, env);
   // For the server, which hands their answers over in the page.
   writeFirstScreenQueries(next, root);
+  // The server draws a guest's first screen with the same sources, and the export's file names.
+  await bundleServerDrawing(next, inputs.settings);
   await generateServiceWorker(next);
   // Last, so that the page and the worker have their copies too.
   await precompress(next);

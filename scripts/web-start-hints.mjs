@@ -52,6 +52,7 @@ const attribute = (value) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;'
 /** Writes the WOFF2 fonts into the export and adds the start-up hints to its index.html. */
 export async function addStartHints(outputDir) {
   const links = [];
+  const faces = [];
   const pictureLinks = [];
   for (const { key, file } of packagedFonts()) {
     const woff2 = await subsetToWoff2(fs.readFileSync(path.join(assetsDir, file)));
@@ -62,6 +63,10 @@ export async function addStartHints(outputDir) {
     links.push(
       `<link rel="preload" href="/assets/assets/${attribute(relative)}" as="font" type="font/woff2" crossorigin data-font="${attribute(key)}">`,
     );
+    // The faces under the app's font keys for a page the server drew, whose text is on the page
+    // before any script runs. Its text waits for them (they are fetched from the start) rather
+    // than showing in another font and moving when they come.
+    faces.push(`@font-face{font-family:"${key}";src:url("/assets/assets/${relative}") format("woff2");font-display:block}`);
   }
   for (const file of preloadedPictures()) {
     const scales = exportedScales(outputDir, file);
@@ -84,7 +89,7 @@ export async function addStartHints(outputDir) {
   fs.writeFileSync(
     indexFile,
     page
-      .replace('</head>', `${links.join('\n')}\n</head>`)
+      .replace('</head>', `${links.join('\n')}\n<style id="font-faces">${faces.join('')}</style>\n</head>`)
       .replace('</body>', `${pictureLinks.join('\n')}\n</body>`),
   );
   return { fonts: links.length, pictures: pictureLinks.length, shared };

@@ -4,3 +4,8 @@ export type HandedOverAnswers = Record<string, Record<string, unknown>>;
 export function takeHandedOverAnswers(): HandedOverAnswers | null {
   return null;
 }
+
+/** Whether the server drew the first screen into the page: a phone has no page. */
+export function takeServerDrawing(): boolean {
+  return false;
+}

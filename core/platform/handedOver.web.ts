@@ -1,3 +1,5 @@
+import { hasStoredSessionNow } from '@/core/session/sessionStore';
+
 /** The answers the page came with, by picture scale and query (`{ "3": { USER_INFO_QUERY: data } }`). */
 export type HandedOverAnswers = Record<string, Record<string, unknown>>;
 
@@ -18,4 +20,22 @@ export function takeHandedOverAnswers(): HandedOverAnswers | null {
   } catch {
     return null;
   }
+}
+
+// Set by the server on the page's root element when it drew the first screen into it
+// (server/src/http/serverDrawing.ts).
+const DRAWN_ATTRIBUTE = 'data-drawn';
+
+/**
+ * Whether the page's root holds the server's drawing of the first screen for the browser's scripts
+ * to take over. The server draws what a guest sees; a tab that is signed in draws its own, so the
+ * drawing goes.
+ */
+export function takeServerDrawing(): boolean {
+  const root = typeof document === 'undefined' ? null : document.getElementById('root');
+  if (!root || root.getAttribute(DRAWN_ATTRIBUTE) !== 'server') return false;
+  root.removeAttribute(DRAWN_ATTRIBUTE);
+  if (!hasStoredSessionNow()) return true;
+  root.replaceChildren();
+  return false;
 }

@@ -9,6 +9,11 @@ export function readStoredToken(): Promise<string | null> {
   return getSecureItem(AUTH_TOKEN_KEY);
 }
 
+/** Whether a session is kept, read at once: only a page's start asks, and a phone has no page. */
+export function hasStoredSessionNow(): boolean {
+  return false;
+}
+
 export function writeStoredToken(token: string): Promise<void> {
   return setSecureItem(AUTH_TOKEN_KEY, token);
 }

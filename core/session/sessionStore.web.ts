@@ -39,6 +39,11 @@ export async function readStoredToken(): Promise<string | null> {
   return storedMarker();
 }
 
+/** Whether the browser keeps a signed-in mark, read at once (the page's start decides on it). */
+export function hasStoredSessionNow(): boolean {
+  return storedMarker() !== null;
+}
+
 export async function writeStoredToken(marker: string): Promise<void> {
   // Only the server's marker is kept: a token itself never goes where every script of the origin reads.
   if (!MARKER.test(marker)) throw new Error('the browser keeps only the session marker');

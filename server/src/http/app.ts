@@ -132,7 +132,11 @@ export function createApp(config: Config, db: DB): App {
   void app.register(linkRoutes, { db });
   if (config.outboxPage) void app.register(outboxRoutes, { db });
   void app.register(consoleRoutes, { services });
-  void app.register(webBuildRoutes, { webDir: config.webDir, askAsGuest: guestAsker(yoga, config.publicUrl) });
+  void app.register(webBuildRoutes, {
+    webDir: config.webDir,
+    askAsGuest: guestAsker(yoga, config.publicUrl),
+    warn: (message) => console.warn(message),
+  });
 
   return {
     server: app.server,

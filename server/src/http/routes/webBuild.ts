@@ -7,12 +7,18 @@ import fp from 'fastify-plugin';
 
 import { type AskAsGuest, FirstScreenAnswers, pageWithAnswers } from '../firstScreen';
 import { isApiPath, notFound } from '../reply';
+import { SESSION_COOKIE } from '../plugins/webSession';
+import { pageWithDrawing, ServerDrawing } from '../serverDrawing';
 
 export interface WebBuildOptions {
   /** The web build's folder; null, or a folder that is not there: no web build, every unknown address is a 404. */
   webDir: string | null;
   /** Answers the first screen's queries as a guest; without it the page goes out as the build wrote it. */
   askAsGuest?: AskAsGuest;
+  /** Whether a guest's page comes with the server's drawing of its first screen (when the build has one). */
+  drawFirstScreen?: boolean;
+  /** Where a failing drawing is reported. */
+  warn?: (message: string) => void;
 }
 
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
@@ -28,6 +34,13 @@ interface BuiltPage {
   stamp: string;
   page: string;
   firstScreen: FirstScreenAnswers | null;
+  drawing: ServerDrawing | null;
+}
+
+/** Whether the request carries the browser's session cookie: then the tab draws its own first screen. */
+function hasSessionCookie(request: FastifyRequest): boolean {
+  const cookies = request.headers.cookie;
+  return Boolean(cookies && cookies.split(';').some((part) => part.trim().startsWith(`${SESSION_COOKIE}=`) && part.trim().length > SESSION_COOKIE.length + 1));
 }
 
 /**
@@ -56,7 +69,10 @@ export const webBuildRoutes = fp<WebBuildOptions>(
       if (built?.stamp !== stamp) {
         const page = await fs.promises.readFile(webIndex, 'utf8');
         const firstScreen = options.askAsGuest ? FirstScreenAnswers.fromBuild(webDir, options.askAsGuest) : null;
-        built = { stamp, page, firstScreen };
+        void built?.drawing?.close();
+        const drawing =
+          firstScreen && options.drawFirstScreen !== false ? ServerDrawing.fromBuild(webDir, { warn: options.warn }) : null;
+        built = { stamp, page, firstScreen, drawing };
       }
       return built;
     }
@@ -66,19 +82,33 @@ export const webBuildRoutes = fp<WebBuildOptions>(
       if (!current) return notFound(request, reply);
       // The page never waits long for them, and goes out as built when they fail.
       const answers = request.method === 'GET' && current.firstScreen ? await current.firstScreen.answers() : null;
+      let page = answers ? pageWithAnswers(current.page, answers) : current.page;
+      if (answers && current.drawing && !hasSessionCookie(request)) {
+        const [pathname, search = ''] = request.url.split('?', 2);
+        const drawn = await current.drawing.draw(pathname, search, answers);
+        if (drawn) page = pageWithDrawing(page, drawn);
+      }
       return reply
         .header('content-security-policy', PAGE_FRAME_POLICY)
         .header('cache-control', 'no-cache')
+        // A page drawn for a guest is not the page for a signed-in tab of the same address.
+        .header('vary', 'Cookie')
         .type('text/html; charset=utf-8')
-        .send(answers ? pageWithAnswers(current.page, answers) : current.page);
+        .send(page);
     }
 
     if (webDir) {
       // The first answers of a fresh process take longest: they are asked before the first page.
       fastify.addHook('onReady', async () => {
         void currentPage()
-          .then((current) => current?.firstScreen?.answers())
+          .then(async (current) => {
+            const answers = await current?.firstScreen?.answers();
+            if (answers) current?.drawing?.warmUp(answers);
+          })
           .catch(() => undefined);
+      });
+      fastify.addHook('onClose', async () => {
+        await built?.drawing?.close();
       });
       fastify.get('/', sendPage);
       await fastify.register(fastifyStatic, {
@@ -92,7 +122,9 @@ export const webBuildRoutes = fp<WebBuildOptions>(
         preCompressed: true,
         cacheControl: false,
         // A compressed copy is sent for the file it stands for, never as a file of its own.
-        allowedPath: (pathName) => !isApiPath(pathName) && !COMPRESSED_COPY.test(pathName),
+        // The server's drawing bundle is the server's own.
+        allowedPath: (pathName) =>
+          !isApiPath(pathName) && !COMPRESSED_COPY.test(pathName) && !pathName.startsWith('/ssr/'),
         setHeaders(reply, file) {
           // A compressed copy (`index.html.br`) is cached as the file it stands for.
           const relative = `/${path.relative(webDir, file).split(path.sep).join('/')}`.replace(COMPRESSED_COPY, '');
