@@ -54,6 +54,14 @@ function sentOperations(page: Page): string[] {
 
 const FIRST_QUERIES = ['allNewsAndPolls', 'getUserInfoAndOpenMessages'];
 
+/** The news titles as the server has them now (a fresh server's first page may not wait for them). */
+async function newsTitles(page: Page): Promise<string[]> {
+  await page.request.get('/');
+  const answer = await page.request.post(`${API_URL}/graphql`, { data: { query: '{ allNews { title } }' } });
+  const { data } = (await answer.json()) as { data: { allNews: { title: string }[] } };
+  return data.allNews.map(({ title }) => title);
+}
+
 const DEVICES = [
   ['on a phone', { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }],
   ['in a desktop window', { viewport: { width: 1280, height: 800 } }],
@@ -81,6 +89,38 @@ for (const [where, device] of DEVICES) {
       await expect(page.getByRole('tab', { name: 'Login' })).toBeVisible();
     });
 
+    test("a guest's first screen is in the page before any script, and the scripts take it over", async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await skipWelcome(page);
+      const news = await newsTitles(page);
+      // The app's own script waits until the drawing has been looked at.
+      let releaseScript = () => {};
+      const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+      await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+        await scriptHeld;
+        await route.fallback();
+      });
+
+      // Neither "load" nor DOMContentLoaded comes while the script is held.
+      await page.goto('/', { waitUntil: 'commit' });
+      const firstTitle = page.getByTestId('message-title').first();
+      await expect(firstTitle).toHaveText(news[0]);
+      await expect(page.getByRole('tab', { name: 'Login' })).toBeVisible();
+      await firstTitle.evaluate((element) => Object.assign(element, { drawnByServer: true }));
+      releaseScript();
+
+      // Once the app answers a tap, its tree has taken the page's elements over instead of drawing new ones.
+      await page.getByRole('button', { name: 'Menü', exact: true }).click();
+      await expect(page.getByTestId('drawer-menu')).toBeVisible();
+      expect(await firstTitle.evaluate((element) => (element as { drawnByServer?: boolean }).drawnByServer)).toBe(true);
+      await page.waitForLoadState('networkidle');
+      expect(errors).toEqual([]);
+    });
+
     test("a resident's first screen is theirs, not the guest's of the page", async ({ page }) => {
       await skipWelcome(page);
       await signIn(page, RESIDENT);
@@ -93,3 +133,16 @@ for (const [where, device] of DEVICES) {
     });
   });
 }
+
+test.describe('without JavaScript', () => {
+  test.use({ javaScriptEnabled: false, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test("a guest's page shows the home screen's news, drawn by the server", async ({ page }) => {
+    const news = await newsTitles(page);
+    await page.goto('/');
+    await expect(page.getByTestId('message-title')).toHaveText(news.slice(0, await page.getByTestId('message-title').count()));
+    await expect(page.getByTestId('message-title').first()).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Login' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Projekte' })).toBeVisible();
+  });
+});
