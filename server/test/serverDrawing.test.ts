@@ -91,16 +91,19 @@ describe('a guest’s page', () => {
     expect((await fetch(`${server.url}/${DRAWING_BUNDLE}`)).status).toBe(404);
   });
 
-  test.each(['/kaputt', '/langsam'])('%s goes out undrawn, in time, and the next pages are drawn again', async (route) => {
-    const started = performance.now();
-    const page = await (await fetch(`${server.url}${route}`)).text();
-    expect(performance.now() - started).toBeLessThan(1200);
-    expect(drawingOf(page)).toBeNull();
-    expect(page).toContain('<div id="root"></div>');
-    expect(page).toContain('id="first-answers"');
-    await new Promise((resolve) => setTimeout(resolve, 1600));
-    expect(drawingOf(await (await fetch(`${server.url}/profil`)).text())).not.toBeNull();
-  });
+  test.each(['/kaputt', '/langsam'])(
+    '%s goes out undrawn, in time, and the next pages are drawn again',
+    async (route) => {
+      const started = performance.now();
+      const page = await (await fetch(`${server.url}${route}`)).text();
+      expect(performance.now() - started).toBeLessThan(1200);
+      expect(drawingOf(page)).toBeNull();
+      expect(page).toContain('<div id="root"></div>');
+      expect(page).toContain('id="first-answers"');
+      await new Promise((resolve) => setTimeout(resolve, 1600));
+      expect(drawingOf(await (await fetch(`${server.url}/profil`)).text())).not.toBeNull();
+    },
+  );
 });
 
 describe('the drawing on its own', () => {
@@ -142,7 +145,11 @@ describe('the drawing on its own', () => {
 });
 
 test('no text of the style sheet can end its element', () => {
-  const page = pageWithDrawing(PAGE, { html: '<p>x</p>', css: '.a{}</style><script>alert(1)</script>', styleId: 'x"><script>' });
+  const page = pageWithDrawing(PAGE, {
+    html: '<p>x</p>',
+    css: '.a{}</style><script>alert(1)</script>',
+    styleId: 'x"><script>',
+  });
   // The sheet's text stays inside its element, whose end is the one the server wrote.
   expect(page.match(/<\/style/gi)).toHaveLength(1);
   expect(page).toContain('</style></head>');

@@ -139,19 +139,22 @@ export class ServerDrawing {
     worker.unref();
     this.worker = worker;
     const ready = new Promise<boolean>((resolve) => {
-      worker.on('message', (message: { id?: number; page?: DrawnPage; error?: string; ready?: boolean; failed?: string }) => {
-        if (message.ready) return resolve(true);
-        if (message.failed !== undefined) {
-          this.warn(`The first screen's drawing could not start: ${message.failed}`);
-          this.fail(worker);
-          return resolve(false);
-        }
-        const waiting = this.waiting.get(message.id!);
-        if (!waiting) return;
-        this.waiting.delete(message.id!);
-        if (message.error !== undefined) this.warn(`The first screen could not be drawn: ${message.error}`);
-        waiting.resolve(message.page ?? null);
-      });
+      worker.on(
+        'message',
+        (message: { id?: number; page?: DrawnPage; error?: string; ready?: boolean; failed?: string }) => {
+          if (message.ready) return resolve(true);
+          if (message.failed !== undefined) {
+            this.warn(`The first screen's drawing could not start: ${message.failed}`);
+            this.fail(worker);
+            return resolve(false);
+          }
+          const waiting = this.waiting.get(message.id!);
+          if (!waiting) return;
+          this.waiting.delete(message.id!);
+          if (message.error !== undefined) this.warn(`The first screen could not be drawn: ${message.error}`);
+          waiting.resolve(message.page ?? null);
+        },
+      );
       worker.on('error', (error) => {
         this.warn(`The first screen's drawing stopped: ${error.message}`);
         this.fail(worker);

@@ -40,7 +40,12 @@ interface BuiltPage {
 /** Whether the request carries the browser's session cookie: then the tab draws its own first screen. */
 function hasSessionCookie(request: FastifyRequest): boolean {
   const cookies = request.headers.cookie;
-  return Boolean(cookies && cookies.split(';').some((part) => part.trim().startsWith(`${SESSION_COOKIE}=`) && part.trim().length > SESSION_COOKIE.length + 1));
+  return Boolean(
+    cookies &&
+    cookies
+      .split(';')
+      .some((part) => part.trim().startsWith(`${SESSION_COOKIE}=`) && part.trim().length > SESSION_COOKIE.length + 1),
+  );
 }
 
 /**
@@ -71,7 +76,9 @@ export const webBuildRoutes = fp<WebBuildOptions>(
         const firstScreen = options.askAsGuest ? FirstScreenAnswers.fromBuild(webDir, options.askAsGuest) : null;
         void built?.drawing?.close();
         const drawing =
-          firstScreen && options.drawFirstScreen !== false ? ServerDrawing.fromBuild(webDir, { warn: options.warn }) : null;
+          firstScreen && options.drawFirstScreen !== false
+            ? ServerDrawing.fromBuild(webDir, { warn: options.warn })
+            : null;
         built = { stamp, page, firstScreen, drawing };
       }
       return built;
@@ -88,13 +95,15 @@ export const webBuildRoutes = fp<WebBuildOptions>(
         const drawn = await current.drawing.draw(pathname, search, answers);
         if (drawn) page = pageWithDrawing(page, drawn);
       }
-      return reply
-        .header('content-security-policy', PAGE_FRAME_POLICY)
-        .header('cache-control', 'no-cache')
-        // A page drawn for a guest is not the page for a signed-in tab of the same address.
-        .header('vary', 'Cookie')
-        .type('text/html; charset=utf-8')
-        .send(page);
+      return (
+        reply
+          .header('content-security-policy', PAGE_FRAME_POLICY)
+          .header('cache-control', 'no-cache')
+          // A page drawn for a guest is not the page for a signed-in tab of the same address.
+          .header('vary', 'Cookie')
+          .type('text/html; charset=utf-8')
+          .send(page)
+      );
     }
 
     if (webDir) {
