@@ -107,6 +107,20 @@ describe('loading', () => {
     ]);
   });
 
+  test('a page the server drew is taken over at once: the tree draws before the preload ends', async () => {
+    loadMock.mockReturnValue(new Promise(() => {}));
+    const firstRender: boolean[] = [];
+    mockShown = () => firstRender.push(true);
+
+    await render(<AppRoot drawnByServer sessionChecked={new Promise(() => {})} />);
+
+    expect(screen.getByText('navigation tree')).toBeOnTheScreen();
+    expect(firstRender.length).toBeGreaterThan(0);
+    // The launch screen has nothing to cover; the start-up goes on behind the tree.
+    expect(hideMock).toHaveBeenCalled();
+    expect(loadMock).toHaveBeenCalled();
+  });
+
   test('a failed preload is logged and the app starts anyway', async () => {
     loadMock.mockRejectedValue(new Error('network timeout'));
 

@@ -156,3 +156,20 @@ test('no text of the style sheet can end its element', () => {
   expect(page).toContain('<style id="xscript">');
   expect(drawingOf(page)).toBe('<p>x</p>');
 });
+
+test('a drawn page starts its scripts after its first paint, in their order', () => {
+  const scripts =
+    '<script src="/_expo/static/js/web/__expo-metro-runtime-1a.js" defer></script>' +
+    '<script src="/_expo/static/js/web/index-2b.js" defer></script>';
+  const page = pageWithDrawing(PAGE.replace('</body>', `${scripts}</body>`), {
+    html: '<p>x</p>',
+    css: '',
+    styleId: 's',
+  });
+  expect(page).not.toMatch(/<script src="\/_expo/);
+  const preloads = [...page.matchAll(/<link rel="preload" as="script" href="([^"]+)" data-after-paint>/g)].map(
+    ([, src]) => src,
+  );
+  expect(preloads).toEqual(['/_expo/static/js/web/__expo-metro-runtime-1a.js', '/_expo/static/js/web/index-2b.js']);
+  expect(page).toContain('<script src="/after-paint.js" defer></script></body>');
+});

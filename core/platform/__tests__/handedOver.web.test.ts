@@ -1,4 +1,5 @@
-import { takeHandedOverAnswers } from '@/core/platform/handedOver';
+import { takeHandedOverAnswers, takeServerDrawing } from '@/core/platform/handedOver';
+import { AUTH_TOKEN_KEY } from '@/core/session/sessionStore';
 
 // The page's answers are read once, and a page without them, or with a broken element, has none.
 
@@ -27,4 +28,40 @@ test.each([
 ])('%s: no answers', (_case, text) => {
   if (text !== null) element(text);
   expect(takeHandedOverAnswers()).toBeNull();
+});
+
+describe("the server's drawing of the first screen", () => {
+  function page(drawn: boolean) {
+    const root = document.createElement('div');
+    root.id = 'root';
+    if (drawn) root.setAttribute('data-drawn', 'server');
+    root.innerHTML = '<div><p>Sommerfest</p></div>';
+    document.body.appendChild(root);
+    return root;
+  }
+
+  afterEach(() => {
+    document.getElementById('root')?.remove();
+    window.localStorage.clear();
+  });
+
+  test("a guest's tab takes the drawing over as it is", () => {
+    const root = page(true);
+    const drawn = root.firstChild;
+    expect(takeServerDrawing()).toBe(true);
+    expect(root.firstChild).toBe(drawn);
+  });
+
+  test('a signed-in tab draws its own: the guest’s drawing goes', () => {
+    window.localStorage.setItem(AUTH_TOKEN_KEY, `web-session:${Math.floor(Date.now() / 1000) + 3600}`);
+    const root = page(true);
+    expect(takeServerDrawing()).toBe(false);
+    expect(root.childNodes).toHaveLength(0);
+  });
+
+  test('a page the server did not draw has nothing to take over', () => {
+    const root = page(false);
+    expect(takeServerDrawing()).toBe(false);
+    expect(root.childNodes).toHaveLength(1);
+  });
 });

@@ -189,11 +189,25 @@ const ROOT = '<div id="root"></div>';
  * at the end of the head. A drawn page shows its first screen at once, so it has no launch screen.
  * The markup is React's, which escapes every text it draws.
  */
+// The page's own scripts, as the export writes them.
+const DEFERRED_SCRIPT = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>/g;
+
+/** Where the page's scripts are started after its first paint (public/after-paint.js). */
+export const AFTER_PAINT_SCRIPT = '/after-paint.js';
+
 export function pageWithDrawing(page: string, drawn: DrawnPage): string {
   const at = page.indexOf('</head>');
   if (at < 0 || !page.includes(ROOT)) return page;
   const style = `<style id="${drawn.styleId.replace(/[^\w-]/g, '')}">${drawn.css.replace(/<\//g, '<\\/')}</style>`;
-  return (page.slice(0, at) + style + page.slice(at))
+  let scripts = 0;
+  const drawnPage = (page.slice(0, at) + style + page.slice(at))
+    .replace(DEFERRED_SCRIPT, (_tag, source: string) => {
+      scripts++;
+      return `<link rel="preload" as="script" href="${source}" data-after-paint>`;
+    })
     .replace(LAUNCH_SCREEN, '')
     .replace(ROOT, () => `<div id="root" data-drawn="server">${drawn.html}</div>`);
+  return scripts
+    ? drawnPage.replace('</body>', `<script src="${AFTER_PAINT_SCRIPT}" defer></script></body>`)
+    : drawnPage;
 }
