@@ -96,6 +96,16 @@ for (const [where, device] of DEVICES) {
         if (message.type() === 'error') errors.push(message.text());
       });
       await skipWelcome(page);
+      // Whatever moves on the page before the user's first tap.
+      await page.addInitScript(() => {
+        const shifts: number[] = [];
+        Object.assign(window, { layoutShifts: shifts });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+            if (!entry.hadRecentInput) shifts.push(entry.value);
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
       const news = await newsTitles(page);
       // The app's own script waits until the drawing has been looked at.
       let releaseScript = () => {};
@@ -110,12 +120,19 @@ for (const [where, device] of DEVICES) {
       const firstTitle = page.getByTestId('message-title').first();
       await expect(firstTitle).toHaveText(news[0]);
       await expect(page.getByRole('tab', { name: 'Login' })).toBeVisible();
+      // The header as the home screen publishes it, tabs included.
+      await expect(page.getByText('Wohnanlage', { exact: true })).toBeVisible();
       await firstTitle.evaluate((element) => Object.assign(element, { drawnByServer: true }));
       releaseScript();
 
-      // Once the app answers a tap, its tree has taken the page's elements over instead of drawing new ones.
-      await page.getByRole('button', { name: 'Menü', exact: true }).click();
-      await expect(page.getByTestId('drawer-menu')).toBeVisible();
+      // Once the app answers a tap, its tree has taken the page's elements over instead of drawing new
+      // ones. A tap before the script has run is lost, as it is for a user: the test taps until answered.
+      await expect(async () => {
+        await page.getByRole('button', { name: 'Menü', exact: true }).click();
+        await expect(page.getByTestId('drawer-menu')).toBeVisible({ timeout: 1000 });
+      }).toPass();
+      // The tree's first render was the page's drawing: nothing moved before the tap.
+      expect(await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)).toEqual([]);
       expect(await firstTitle.evaluate((element) => (element as { drawnByServer?: boolean }).drawnByServer)).toBe(true);
       await page.waitForLoadState('networkidle');
       expect(errors).toEqual([]);
@@ -144,5 +161,6 @@ test.describe('without JavaScript', () => {
     await expect(page.getByTestId('message-title').first()).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Login' })).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Projekte' })).toBeVisible();
+    await expect(page.getByText('Wohnanlage', { exact: true })).toBeVisible();
   });
 });

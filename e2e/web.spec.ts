@@ -83,8 +83,10 @@ for (const device of [
         await held;
         await route.continue();
       });
-      // Deferred scripts hold back the page's loaded events: only its arrival is awaited.
-      await page.goto('/', { waitUntil: 'commit' });
+      // The page as built, which the service worker keeps and a signed-in browser gets (a guest's page
+      // comes with the server's drawing of the first screen instead). Deferred scripts hold back the
+      // page's loaded events: only its arrival is awaited.
+      await page.goto('/index.html', { waitUntil: 'commit' });
       const launch = page.locator('#launch');
       await expect(launch).toBeVisible();
       await expect(launch).toHaveCSS('background-color', 'rgb(106, 41, 98)');
