@@ -29,7 +29,7 @@ import { defaultBottomTabConfig } from '@/navigation/BottomNavigation';
 import { DrawerContent } from '@/navigation/DrawerContent';
 import { DRAWER_BACKDROP_LABEL } from '@/navigation/drawerLabels';
 import { DRAWER_STYLE } from '@/navigation/drawerStyle';
-import { GUEST_HEADERS } from '@/navigation/guestHeaders';
+import { HOME_GUEST_HEADER } from '@/navigation/guestHeaders';
 import { handleNotification } from '@/navigation/handleNotification';
 import {
   DRAWER_BOTTOM_NAVIGATION,
@@ -173,7 +173,12 @@ function TopTabNavigator() {
   return (
     <TopTab.Navigator initialRouteName={STACK_MY_LUMO} screenOptions={stackOfStacksOptions}>
       {AREA_STACKS.map(({ stack, component }) => (
-        <TopTab.Screen key={stack} name={stack} component={component} initialParams={GUEST_HEADERS[stack]} />
+        <TopTab.Screen
+          key={stack}
+          name={stack}
+          component={component}
+          initialParams={stack === STACK_MY_LUMO ? HOME_GUEST_HEADER : undefined}
+        />
       ))}
     </TopTab.Navigator>
   );
