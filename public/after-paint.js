@@ -2,24 +2,19 @@
 // a script the browser already holds (a later visit) would otherwise run before the first paint,
 // and the drawing would show only after it. The page fetches them from the start
 // (`<link rel="preload" as="script" data-after-paint>`), in the order they run.
-(function () {
-  var sources = Array.prototype.map.call(
-    document.querySelectorAll('link[rel="preload"][as="script"][data-after-paint]'),
-    function (link) {
-      return link.href;
-    },
+{
+  const sources = [...document.querySelectorAll('link[rel="preload"][as="script"][data-after-paint]')].map(
+    (link) => link.href,
   );
-  function run() {
-    sources.forEach(function (source) {
-      var script = document.createElement('script');
+  const run = () => {
+    for (const source of sources) {
+      const script = document.createElement('script');
       script.src = source;
       // Inserted scripts run in the order inserted, as the page's deferred ones did.
       script.async = false;
       document.body.appendChild(script);
-    });
-  }
+    }
+  };
   // The frame's callback comes before its paint; the task it queues, after it.
-  requestAnimationFrame(function () {
-    setTimeout(run, 0);
-  });
-})();
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
