@@ -662,7 +662,7 @@ const ROWS = [
   },
   { label: 'first title drawn by React', key: 'reactTitle', format: ms },
   { label: 'first paint', key: 'firstPaint', format: ms },
-  { label: 'first tap answered (floors: text)', key: 'tapAnswered', tap: true, floorKey: 'title', format: ms, goal: () => ({ max: 1, of: 'floorData' }) },
+  { label: 'first tap answered (floors: text)', name: 'first tap answered', key: 'tapAnswered', tap: true, floorKey: 'title', format: ms, goal: () => ({ max: 1, of: 'floorData' }) },
   { label: '  drawer (empty or not) in the window', key: 'drawerPanel', tap: true, format: ms },
   { label: '  a menu item wholly in the window', key: 'drawerOpen', tap: true, format: ms },
   { label: '  first tap / taps until answered', key: 'firstTap', tap: true, format: ms, extra: { key: 'taps', format: count } },
@@ -677,7 +677,7 @@ const ROWS = [
   { label: '  hook states', key: 'hookStates', format: count },
   { label: 'layout shift, whole load', key: 'shift', format: shift },
   { label: 'layout shift after the title', key: 'shiftAfterTitle', format: shift, goal: () => ({ max: 0 }) },
-  { label: '  the worst load', key: 'shiftAfterTitle', stat: 'worst', format: shift, goal: () => ({ max: 0 }) },
+  { label: '  in the worst load', name: 'layout shift after the title, worst load', key: 'shiftAfterTitle', stat: 'worst', format: shift, goal: () => ({ max: 0 }) },
 ];
 
 const OURS_TAP = 'ours:tap';
@@ -737,7 +737,7 @@ function printFigures(results) {
   for (const { mode, row, ours, floor, floorData, verdict } of verdicts) {
     const against = row.goal(mode).of ? `${ratio(ours, row.goal(mode).of === 'floor' ? floor : floorData)} ` : '';
     print(
-      `  ${verdict.met === null ? 'no figure' : verdict.met ? 'met     ' : 'MISSED  '}  ${`${row.label.trim()}, ${mode.label}`.padEnd(62)} ${cell(row.format, ours).padStart(10)}  ${against}(goal ${verdict.text})`,
+      `  ${verdict.met === null ? 'no figure' : verdict.met ? 'met     ' : 'MISSED  '}  ${`${row.name ?? row.label.trim()}, ${mode.label}`.padEnd(72)} ${cell(row.format, ours).padStart(10)}  ${against}(goal ${verdict.text})`,
     );
   }
 }
