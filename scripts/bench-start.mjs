@@ -592,6 +592,7 @@ async function loadOnce(browser, app, baseUrl, { profile = false, mode = MODES[0
     // Everything that crossed the network before the title showed: the page and what it asked for.
     bytesBeforeTitle: facts.document + bytesOf(beforeTitle),
     fontBytesBeforeTitle: bytesOf(beforeTitle.filter((entry) => kindOf(entry.url) === 'font')),
+    scriptBytesBeforeTitle: bytesOf(beforeTitle.filter((entry) => kindOf(entry.url) === 'script')),
     picturesBeforeTitle: beforeTitle.filter((entry) => kindOf(entry.url) === 'picture').length,
     shift: facts.marks.shifts.reduce((sum, entry) => sum + entry.value, 0),
     shiftAfterTitle: facts.marks.shifts.filter((entry) => entry.at >= facts.marks.title).reduce((sum, entry) => sum + entry.value, 0),
@@ -667,6 +668,7 @@ const ROWS = [
   { label: '  a menu item wholly in the window', key: 'drawerOpen', tap: true, format: ms },
   { label: '  first tap / taps until answered', key: 'firstTap', tap: true, format: ms, extra: { key: 'taps', format: count } },
   { label: 'bytes before the title (on the wire)', key: 'bytesBeforeTitle', format: kb, goal: () => ({ max: 1.3, of: 'floorData' }) },
+  { label: '  of them scripts', key: 'scriptBytesBeforeTitle', format: kb },
   { label: '  of them fonts', key: 'fontBytesBeforeTitle', format: kb },
   { label: '  pictures asked before the title', key: 'picturesBeforeTitle', format: count },
   { label: 'first-screen JS (on the wire)', key: 'jsBytes', format: kb },
