@@ -1,4 +1,3 @@
-import { useQuery } from '@apollo/client/react';
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { StackActions } from '@react-navigation/native';
 import { Image, StyleSheet, View } from 'react-native';
@@ -6,8 +5,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Images, type PackagedImage } from '@/assets';
 import { BOTTOM_ITEMS, type StackName } from '@/core/areas';
 import { STACK_MY_LUMO } from '@/core/constants';
-import { CACHE_ONLY } from '@/core/fetchPolicies';
 import { GET_LOGGED_IN_USER_INFO_QUERY } from '@/core/session/queries';
+import { useCachedQuery } from '@/core/useCachedQuery';
 import { TOP_TAB_NAVIGATOR, navigateToRoute } from '@/navigation/navigate';
 import { Colors } from '@/ui/Colors';
 import { Text } from '@/ui/Text';
@@ -53,9 +52,7 @@ function visibleStackOf(state: BottomTabBarProps['state']): StackName {
 
 /** The bar along the lower edge of every screen inside the drawer. */
 export function BottomNavigation({ state, navigation, insets }: BottomTabBarProps) {
-  const { data } = useQuery(GET_LOGGED_IN_USER_INFO_QUERY, {
-    fetchPolicy: CACHE_ONLY,
-  });
+  const data = useCachedQuery(GET_LOGGED_IN_USER_INFO_QUERY);
   const signedIn = Boolean(data?.getUserInfo?.token);
   const visibleStack = visibleStackOf(state);
   const items = signedIn ? AREA_ITEMS : GUEST_ITEMS;

@@ -1,4 +1,3 @@
-import { useQuery } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
@@ -8,8 +7,8 @@ import type { TabName } from '@/core/areas';
 import { TAB_ALL_DEFECTS, TAB_ALL_NOVIS, TAB_BLOCK, TAB_VOTINGS } from '@/core/constants';
 import { getActiveTab, type AppState } from '@/core/store';
 import { getTopStack, popTopStack, pushOnTopStack } from '@/navigation/navigate';
-import { CACHE_ONLY } from '@/core/fetchPolicies';
 import { GET_USER_INFO_QUERY, isSignedIn } from '@/core/session/queries';
+import { useCachedQuery } from '@/core/useCachedQuery';
 import { Touchable } from '@/ui/Touchable';
 
 export type HeaderAction =
@@ -52,7 +51,7 @@ export const PLUS_LABELS = {
 export function HeaderActionButton() {
   const navigation = useNavigation();
   const actionButton = useSelector((state: AppState) => state.actionButton);
-  const { data } = useQuery(GET_USER_INFO_QUERY, { fetchPolicy: CACHE_ONLY });
+  const data = useCachedQuery(GET_USER_INFO_QUERY);
   const hasBlocks = (data?.getUserInfo?.blocks?.length ?? 0) > 0;
   const depth = getTopStack(navigation)?.depth ?? 1;
   const action = chooseHeaderAction(depth, getActiveTab(actionButton), hasBlocks, isSignedIn(data?.getUserInfo));

@@ -1,4 +1,3 @@
-import { useQuery } from '@apollo/client/react';
 import { useMemo } from 'react';
 
 import { DRAWER_ITEM_MY_LUMO, STACK_MY_LUMO } from '@/core/constants';
@@ -10,7 +9,7 @@ import {
   type ListScreenProps,
 } from '@/screens/lists/listScreenFrame';
 import type { GetOpenJobsQuery } from '@/core/__generated__/graphql';
-import { CACHE_ONLY } from '@/core/fetchPolicies';
+import { useCachedQuery } from '@/core/useCachedQuery';
 import { GET_OPEN_JOBS_QUERY } from '@/screens/lists/queries';
 import { count, homeTabs } from '@/screens/lists/tabs';
 
@@ -31,7 +30,7 @@ export function hasComplex(data: GetOpenJobsQuery | undefined): boolean {
 
 /** The first screen of the app: news and polls, the complex's messages and the jobs. */
 export default function HomeScreen({ navigation, route }: ListScreenProps<typeof DRAWER_ITEM_MY_LUMO>) {
-  const { data } = useQuery(GET_OPEN_JOBS_QUERY, { fetchPolicy: CACHE_ONLY });
+  const data = useCachedQuery(GET_OPEN_JOBS_QUERY);
   const hasBlockFunctionality = hasComplex(data);
   const openJobs = count(data?.getOpenMessages?.jobs);
   const tabs = useMemo(() => homeTabs(hasBlockFunctionality, openJobs), [hasBlockFunctionality, openJobs]);
