@@ -48,11 +48,15 @@ function inlinedSettings(settings) {
 
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'];
 
+// A module of the app may have a file of its own for the server (`laterCode.server.ts`), taken
+// before the web's.
+const APP_EXTENSIONS = ['.server.tsx', '.server.ts', ...EXTENSIONS];
+
 // esbuild looks names up in a folder without regard to case, and the app has folders with two
 // files of one name in different case (`GuestGuard.tsx` beside `guestGuard.ts`): the app's own
 // imports are resolved here, exactly, in the bundler's order.
 function resolveExactly(base) {
-  for (const ext of ['', ...EXTENSIONS]) {
+  for (const ext of ['', ...APP_EXTENSIONS]) {
     const file = base + ext;
     if (ext === '' && !path.extname(base)) continue;
     if (fs.existsSync(file) && fs.statSync(file).isFile() && path.basename(file) === fs.readdirSync(path.dirname(file)).find((entry) => entry === path.basename(file))) return file;

@@ -1,7 +1,8 @@
-// The one function of React DOM's server renderer that the server's drawing uses (the project
+// The functions of React DOM's server renderers that the server's drawing uses (the project
 // carries no types of React DOM).
-declare module 'react-dom/server' {
+declare module 'react-dom/static' {
   import type { ReactNode } from 'react';
 
-  export function renderToString(element: ReactNode): string;
+  /** Renders the whole tree, waiting for every part that suspends (a screen's code loading). */
+  export function prerender(element: ReactNode): Promise<{ prelude: ReadableStream<Uint8Array> }>;
 }

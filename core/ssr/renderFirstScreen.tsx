@@ -4,7 +4,7 @@
 import '@/core/ssr/serverWindow';
 
 import { ServerContainer } from '@react-navigation/native';
-import { renderToString } from 'react-dom/server';
+import { prerender } from 'react-dom/static';
 import { StyleSheet } from 'react-native';
 
 import { AppTree } from '@/core/AppTree';
@@ -33,20 +33,42 @@ interface WebStyleSheet {
 
 
 
+// One drawing at a time: they share the process's cache.
+let drawing: Promise<unknown> = Promise.resolve();
+
 /**
  * Draws the first screen at `pathname` from the page's answers (those of SERVER_SCALE), written
- * into the cache as the browser writes them before it takes the drawing over. Drawing is
- * synchronous, so one cache serves every drawing in turn.
+ * into the cache as the browser writes them before it takes the drawing over. The drawing waits
+ * for the code of a screen that loads on first opening (in this bundle it is at hand), so that an
+ * area's root screen is drawn too, and the browser takes it over once its own copy has loaded.
  */
-export function renderFirstScreen(pathname: string, search: string, answers: HandedOverAnswers): DrawnPage {
-  client.cache.restore({});
-  writeAnswersNow(client, answers);
-  // The browser's root holds the app's tree as it is (Expo's registry for the web adds no element).
-  const html = renderToString(
-    <ServerContainer location={{ pathname, search }}>
-      <AppTree />
-    </ServerContainer>,
-  );
-  const sheet = (StyleSheet as unknown as WebStyleSheet).getSheet();
-  return { html, css: sheet.textContent, styleId: sheet.id };
+export function renderFirstScreen(pathname: string, search: string, answers: HandedOverAnswers): Promise<DrawnPage> {
+  const drawn = drawing.then(() => draw(pathname, search, answers));
+  drawing = drawn.catch(() => undefined);
+  return drawn;
+}
+
+// What React writes for a part that was still loading when the rest was drawn: markup to be moved
+// into place by an inline script, which the page's policy refuses.
+const LATE_PART = /<template\b|<script\b/;
+
+async function draw(pathname: string, search: string, answers: HandedOverAnswers): Promise<DrawnPage> {
+  // A part that waits for something (a screen's code, the first time) is drawn late; drawn again,
+  // what it waited for is at hand. A part that is late again is never drawn in place, and the
+  // address goes out undrawn (the projects' and favourites' lists are such parts).
+  for (let attempt = 0; attempt < 2; attempt++) {
+    client.cache.restore({});
+    writeAnswersNow(client, answers);
+    // The browser's root holds the app's tree as it is (Expo's registry for the web adds no element).
+    const { prelude } = await prerender(
+      <ServerContainer location={{ pathname, search }}>
+        <AppTree />
+      </ServerContainer>,
+    );
+    const html = await new Response(prelude).text();
+    if (LATE_PART.test(html)) continue;
+    const sheet = (StyleSheet as unknown as WebStyleSheet).getSheet();
+    return { html, css: sheet.textContent, styleId: sheet.id };
+  }
+  throw new Error(`${pathname} has a part that is never drawn in place`);
 }

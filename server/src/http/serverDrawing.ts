@@ -91,10 +91,8 @@ export class ServerDrawing {
       page = this.ask(pathname, search, answersJson);
       if (this.drawn.size >= this.keep) this.drawn.delete(this.drawn.keys().next().value!);
       this.drawn.set(key, page);
-      // A failure is not kept: the next page asks again.
-      void page.then((drawn) => {
-        if (drawn === null && this.drawn.get(key) === page) this.drawn.delete(key);
-      });
+      // A failure is kept as well, until the answers change: an address that cannot be drawn is not
+      // tried at every page.
     }
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<null>((resolve) => {

@@ -12,9 +12,9 @@ process.on('unhandledRejection', () => undefined);
 
 try {
   const drawing = await import(pathToFileURL(workerData.bundle).href);
-  parentPort.on('message', ({ id, pathname, search, answers }) => {
+  parentPort.on('message', async ({ id, pathname, search, answers }) => {
     try {
-      const page = drawing.renderFirstScreen(pathname, search, JSON.parse(answers));
+      const page = await drawing.renderFirstScreen(pathname, search, JSON.parse(answers));
       parentPort.postMessage({ id, page });
     } catch (error) {
       parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
