@@ -1,19 +1,24 @@
-// The scripts of a page whose first screen the server drew run once that drawing has been painted:
-// a script the browser already holds (a later visit) would otherwise run before the first paint,
-// and the drawing would show only after it. The page fetches them from the start
-// (`<link rel="preload" as="script" data-after-paint>`), in the order they run.
+// What a page whose first screen the server drew needs only once that drawing has been painted:
+// the app's scripts and the hints for its pictures wait in `<template id="after-paint">`, so that
+// nothing competes with the page, its style and its fonts before the first paint, and a script the
+// browser already holds (a later visit) does not run before it.
 {
-  const sources = [...document.querySelectorAll('link[rel="preload"][as="script"][data-after-paint]')].map(
-    (link) => link.href,
-  );
+  const held = document.getElementById('after-paint');
   const run = () => {
-    for (const source of sources) {
-      const script = document.createElement('script');
-      script.src = source;
-      // Inserted scripts run in the order inserted, as the page's deferred ones did.
-      script.async = false;
-      document.body.appendChild(script);
+    if (!(held instanceof HTMLTemplateElement)) return;
+    for (const node of [...held.content.childNodes]) {
+      if (node instanceof HTMLScriptElement) {
+        // A script from a template would never run: it is made anew. Inserted scripts run in the
+        // order inserted, as the page's deferred ones did.
+        const script = document.createElement('script');
+        script.src = node.src;
+        script.async = false;
+        document.body.appendChild(script);
+      } else {
+        document.head.appendChild(node);
+      }
     }
+    held.remove();
   };
   // The frame's callback comes before its paint; the task it queues, after it.
   requestAnimationFrame(() => setTimeout(run, 0));

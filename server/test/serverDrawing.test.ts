@@ -157,19 +157,18 @@ test('no text of the style sheet can end its element', () => {
   expect(drawingOf(page)).toBe('<p>x</p>');
 });
 
-test('a drawn page starts its scripts after its first paint, in their order', () => {
+test('a drawn page holds its scripts and picture hints back until its first paint, in their order', () => {
   const scripts =
     '<script src="/_expo/static/js/web/__expo-metro-runtime-1a.js" defer></script>' +
-    '<script src="/_expo/static/js/web/index-2b.js" defer></script>';
+    '<script src="/_expo/static/js/web/index-2b.js" defer></script>' +
+    '<link rel="preload" href="/assets/assets/icons/menu.3c.png" as="image" imagesrcset="/assets/assets/icons/menu.3c@2x.png 2x">';
   const page = pageWithDrawing(PAGE.replace('</body>', `${scripts}</body>`), {
     html: '<p>x</p>',
     css: '',
     styleId: 's',
   });
-  expect(page).not.toMatch(/<script src="\/_expo/);
-  const preloads = [...page.matchAll(/<link rel="preload" as="script" href="([^"]+)" data-after-paint>/g)].map(
-    ([, src]) => src,
-  );
-  expect(preloads).toEqual(['/_expo/static/js/web/__expo-metro-runtime-1a.js', '/_expo/static/js/web/index-2b.js']);
-  expect(page).toContain('<script src="/after-paint.js" defer></script></body>');
+  const held = /<template id="after-paint">([\s\S]*?)<\/template>/.exec(page)?.[1];
+  expect(held).toBe(scripts);
+  expect(page.replace(held!, '')).not.toMatch(/_expo|as="image"/);
+  expect(page).toContain('</template><script src="/after-paint.js" defer></script></body>');
 });

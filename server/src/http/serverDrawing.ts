@@ -182,30 +182,37 @@ export class ServerDrawing {
 const LAUNCH_SCREEN = /<div id="launch"[^>]*>[\s\S]*?<\/div>/;
 const ROOT = '<div id="root"></div>';
 
-/**
- * The page with the drawing in its root, marked for the scripts to take over, and its style sheet
- * at the end of the head. A drawn page shows its first screen at once, so it has no launch screen.
- * The markup is React's, which escapes every text it draws.
- */
-// The page's own scripts, as the export writes them.
-const DEFERRED_SCRIPT = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>/g;
+// The page's own scripts and picture hints, as the export and the build write them.
+const DEFERRED_SCRIPT = /<script src="\/_expo\/static\/js\/[^"]+\.js" defer><\/script>/g;
+const PICTURE_HINT = /<link rel="preload" href="[^"]*" as="image"[^>]*>/g;
 
-/** Where the page's scripts are started after its first paint (public/after-paint.js). */
+/** Starts what a drawn page holds back once its first paint is done (public/after-paint.js). */
 export const AFTER_PAINT_SCRIPT = '/after-paint.js';
 
+/**
+ * The page with the drawing in its root, marked for the scripts to take over, and its style sheet
+ * at the end of the head. A drawn page shows its first screen at once, so it has no launch screen,
+ * and its scripts and picture hints wait in a template until the drawing has been painted. The
+ * markup is React's, which escapes every text it draws.
+ */
 export function pageWithDrawing(page: string, drawn: DrawnPage): string {
   const at = page.indexOf('</head>');
   if (at < 0 || !page.includes(ROOT)) return page;
   const style = `<style id="${drawn.styleId.replace(/[^\w-]/g, '')}">${drawn.css.replace(/<\//g, '<\\/')}</style>`;
-  let scripts = 0;
+  const held: string[] = [];
+  const hold = (tag: string) => {
+    held.push(tag);
+    return '';
+  };
   const drawnPage = (page.slice(0, at) + style + page.slice(at))
-    .replace(DEFERRED_SCRIPT, (_tag, source: string) => {
-      scripts++;
-      return `<link rel="preload" as="script" href="${source}" data-after-paint>`;
-    })
+    .replace(DEFERRED_SCRIPT, hold)
+    .replace(PICTURE_HINT, hold)
     .replace(LAUNCH_SCREEN, '')
     .replace(ROOT, () => `<div id="root" data-drawn="server">${drawn.html}</div>`);
-  return scripts
-    ? drawnPage.replace('</body>', `<script src="${AFTER_PAINT_SCRIPT}" defer></script></body>`)
-    : drawnPage;
+  if (!held.length) return drawnPage;
+  return drawnPage.replace(
+    '</body>',
+    () =>
+      `<template id="after-paint">${held.join('')}</template><script src="${AFTER_PAINT_SCRIPT}" defer></script></body>`,
+  );
 }
