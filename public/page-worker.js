@@ -63,9 +63,18 @@
     });
     // Registered before Workbox's routes, which then never see the app's navigations.
     self.addEventListener('fetch', (event) => {
-      if (!isAppNavigation(event.request, self.location.origin)) return;
-      event.respondWith(pageFor(event, self));
-      event.stopImmediatePropagation();
+      if (isAppNavigation(event.request, self.location.origin)) {
+        event.respondWith(pageFor(event, self));
+        event.stopImmediatePropagation();
+        return;
+      }
+      // Any other page (a mail's link, the server's own pages) was asked for ahead as well: that
+      // request is its answer, or the browser would ask a second time, and a link that works once
+      // (an activation) would be spent by the first.
+      if (event.request.mode === 'navigate' && event.preloadResponse) {
+        event.respondWith(Promise.resolve(event.preloadResponse).then((preloaded) => preloaded || self.fetch(event.request)));
+        event.stopImmediatePropagation();
+      }
     });
   }
 
