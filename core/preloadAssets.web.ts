@@ -22,9 +22,21 @@ function withTimeout(loading: Promise<unknown>, family: string): Promise<void> {
     .then(() => undefined);
 }
 
-/** Registers the font under its key and resolves once the browser has it, as the page's own fonts. */
+/** Whether the page itself declares a face under this key (scripts/web-start-hints.mjs writes them). */
+function declaredByPage(family: string): boolean {
+  const fonts = document.fonts as FontFaceSet & Iterable<FontFace>;
+  if (typeof fonts[Symbol.iterator] !== 'function') return false;
+  for (const face of fonts) if (face.family.replace(/["']/g, '') === family) return true;
+  return false;
+}
+
+/**
+ * Resolves once the browser has the font under its key: the page's own face when the page declares
+ * one (a second face of the same file would be fetched again), else a face registered here.
+ */
 function loadFont(family: string, font: PackagedFont): Promise<void> {
   if (typeof font !== 'string' || typeof FontFace === 'undefined' || !document.fonts) return Promise.resolve();
+  if (declaredByPage(family)) return withTimeout(document.fonts.load(`1em "${family}"`), family);
   const face = new FontFace(family, `url(${JSON.stringify(font)})`);
   // The set's `add` is missing from the DOM types this project builds with.
   (document.fonts as FontFaceSet & { add(face: FontFace): void }).add(face);

@@ -1,7 +1,7 @@
-// What a page whose first screen the server drew needs only once that drawing has been painted:
-// the app's scripts and the hints for its pictures wait in `<template id="after-paint">`, so that
-// nothing competes with the page, its style and its fonts before the first paint, and a script the
-// browser already holds (a later visit) does not run before it.
+// What a page whose first screen the server drew runs or asks for once that drawing has been painted:
+// the app's scripts (fetched from the start) and the hints for its pictures wait in
+// `<template id="after-paint">`, so that no picture competes with the page, its style and its fonts,
+// and a script the browser already holds (a later visit) does not run before the first paint.
 {
   const held = document.getElementById('after-paint');
   const run = () => {

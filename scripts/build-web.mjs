@@ -57,6 +57,7 @@ const SOURCES = [
   'scripts/first-screen.mjs',
   'scripts/documents.mjs',
   'scripts/ssr-bundle.mjs',
+  'scripts/service-worker.mjs',
 ];
 
 // The settings that app.config.ts reads besides the EXPO_PUBLIC_ ones.

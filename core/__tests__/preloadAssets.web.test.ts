@@ -86,3 +86,26 @@ test('a browser without font faces still loads the pictures; an empty request co
   await expect(preload).resolves.toBeUndefined();
   await expect(preloadAssets()).resolves.toBeUndefined();
 });
+
+test("a face the page declares is loaded as it is, not registered a second time", async () => {
+  const loaded: string[] = [];
+  const declared = { family: '"pt-sans-regular"' };
+  Object.defineProperty(document, 'fonts', {
+    configurable: true,
+    value: {
+      add: (face: FakeFontFace) => added.push(face),
+      load: (font: string) => {
+        loaded.push(font);
+        return deferred('page font');
+      },
+      [Symbol.iterator]: function* () {
+        yield declared;
+      },
+    },
+  });
+  const preload = preloadAssets({ fonts: FONTS });
+  expect(added).toEqual([]);
+  expect(loaded).toEqual(['1em "pt-sans-regular"']);
+  settle('page font');
+  await expect(preload).resolves.toBeUndefined();
+});

@@ -157,7 +157,7 @@ test('no text of the style sheet can end its element', () => {
   expect(drawingOf(page)).toBe('<p>x</p>');
 });
 
-test('a drawn page holds its scripts and picture hints back until its first paint, in their order', () => {
+test('a drawn page runs its scripts and asks for its pictures after its first paint, in their order', () => {
   const scripts =
     '<script src="/_expo/static/js/web/__expo-metro-runtime-1a.js" defer></script>' +
     '<script src="/_expo/static/js/web/index-2b.js" defer></script>' +
@@ -169,6 +169,10 @@ test('a drawn page holds its scripts and picture hints back until its first pain
   });
   const held = /<template id="after-paint">([\s\S]*?)<\/template>/.exec(page)?.[1];
   expect(held).toBe(scripts);
-  expect(page.replace(held!, '')).not.toMatch(/_expo|as="image"/);
+  // The scripts are fetched from the start, the pictures not.
+  expect(page.replace(held!, '')).not.toMatch(/<script src="\/_expo|as="image"/);
+  expect(
+    [...page.replace(held!, '').matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map(([, src]) => src),
+  ).toEqual(['/_expo/static/js/web/__expo-metro-runtime-1a.js', '/_expo/static/js/web/index-2b.js']);
   expect(page).toContain('</template><script src="/after-paint.js" defer></script></body>');
 });

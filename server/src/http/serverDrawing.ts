@@ -184,6 +184,7 @@ const ROOT = '<div id="root"></div>';
 
 // The page's own scripts and picture hints, as the export and the build write them.
 const DEFERRED_SCRIPT = /<script src="\/_expo\/static\/js\/[^"]+\.js" defer><\/script>/g;
+const SCRIPT_SOURCE = /src="([^"]+)"/;
 const PICTURE_HINT = /<link rel="preload" href="[^"]*" as="image"[^>]*>/g;
 
 /** Starts what a drawn page holds back once its first paint is done (public/after-paint.js). */
@@ -191,9 +192,11 @@ export const AFTER_PAINT_SCRIPT = '/after-paint.js';
 
 /**
  * The page with the drawing in its root, marked for the scripts to take over, and its style sheet
- * at the end of the head. A drawn page shows its first screen at once, so it has no launch screen,
- * and its scripts and picture hints wait in a template until the drawing has been painted. The
- * markup is React's, which escapes every text it draws.
+ * at the end of the head. A drawn page shows its first screen at once, so it has no launch screen.
+ * Its scripts run once the drawing has been painted (a script the browser holds from a later
+ * visit would otherwise run before the first paint), and its picture hints, which nothing drawn
+ * yet needs, come then too: both wait in a template. The markup is React's, which escapes every
+ * text it draws.
  */
 export function pageWithDrawing(page: string, drawn: DrawnPage): string {
   const at = page.indexOf('</head>');
@@ -205,7 +208,12 @@ export function pageWithDrawing(page: string, drawn: DrawnPage): string {
     return '';
   };
   const drawnPage = (page.slice(0, at) + style + page.slice(at))
-    .replace(DEFERRED_SCRIPT, hold)
+    // The scripts are fetched from the start all the same: a tap is answered only once they run,
+    // and the page's load waits for them, as it did for the page's own script elements.
+    .replace(
+      DEFERRED_SCRIPT,
+      (tag) => `${hold(tag)}<link rel="preload" as="script" href="${SCRIPT_SOURCE.exec(tag)![1]}">`,
+    )
     .replace(PICTURE_HINT, hold)
     .replace(LAUNCH_SCREEN, '')
     .replace(ROOT, () => `<div id="root" data-drawn="server">${drawn.html}</div>`);
