@@ -1,8 +1,7 @@
 // The server's drawing bundle holds every screen: the later screens are drawn in place, inside the
-// same Suspense boundary the browser's copy has (navigation/laterScreens.web.tsx), which the
-// browser then takes over once its own code for the screen has loaded.
-import { Suspense, type ComponentType } from 'react';
-
+// same boundary as the browser's copy (navigation/laterBoundary.tsx), which the browser then takes
+// over once its own code for the screen has loaded.
+import { inLaterBoundary as later } from '@/navigation/laterBoundary';
 import AuthModalScreen from '@/screens/account/AuthModal';
 import ProfileScreenScreen from '@/screens/account/ProfileScreen';
 import RegionSelectionScreenScreen from '@/screens/account/RegionSelectionScreen';
@@ -20,19 +19,6 @@ import FavoritesScreenScreen from '@/screens/lists/FavoritesScreen';
 import NovisScreenScreen from '@/screens/lists/NovisScreen';
 import ProjectsScreenScreen from '@/screens/lists/ProjectsScreen';
 import VotingsAndPollsScreenScreen from '@/screens/lists/VotingsAndPollsScreen';
-
-type AnyScreen = ComponentType<any>;
-
-function later(Screen: AnyScreen): AnyScreen {
-  function LaterScreen(props: object) {
-    return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return LaterScreen;
-}
 
 export const AuthModal = later(AuthModalScreen);
 export const ProfileScreen = later(ProfileScreenScreen);

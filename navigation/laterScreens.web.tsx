@@ -1,22 +1,15 @@
 // The screens behind the first one (the other areas' root screens, the pushed screens and the
 // modals), each in a bundle of its own that the browser fetches when the screen is first opened:
 // the first screen's script stays small. The service worker keeps them all for the installed app.
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 import { laterCodeLoaded } from '@/core/platform/laterCode';
+import { inLaterBoundary } from '@/navigation/laterBoundary';
 
 type AnyScreen = ComponentType<any>;
 
 function later(load: () => Promise<{ default: AnyScreen }>): AnyScreen {
-  const Screen = lazy(() => laterCodeLoaded().then(load));
-  function LaterScreen(props: object) {
-    return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return LaterScreen;
+  return inLaterBoundary(lazy(() => laterCodeLoaded().then(load)));
 }
 
 export const AuthModal = later(() => import('@/screens/account/AuthModal'));
