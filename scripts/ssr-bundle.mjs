@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { transformAsync } from '@babel/core';
 import { build } from 'esbuild';
 
+import { exportedScales } from './web-start-hints.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const SSR_DIR = 'ssr';
@@ -18,16 +20,11 @@ export const SSR_FILE = 'render.mjs';
 const APP_DIRS = ['core', 'navigation', 'ui', 'screens', 'assets'].map((dir) => path.join(root, dir) + path.sep);
 const ASSET = /\.(png|jpe?g|gif|webp|svg|ttf|otf|woff2?)$/i;
 
-/** The export's copy of a packaged file: `assets/<its folder>/<name>.<hash>.<ext>`, the plain scale. */
+/** The export's copy of a packaged file at the plain scale: `/assets/<its folder>/<name>.<hash>.<ext>`. */
 function exportedAddress(outputDir, file) {
-  const relativeDir = path.relative(root, path.dirname(file));
-  const ext = path.extname(file);
-  const name = path.basename(file, ext);
-  const dir = path.join(outputDir, 'assets', relativeDir);
-  const pattern = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.[0-9a-f]{32}${ext.replace('.', '\\.')}$`);
-  const found = fs.existsSync(dir) ? fs.readdirSync(dir).find((entry) => pattern.test(entry)) : undefined;
-  if (!found) throw new Error(`The web export has no copy of ${path.relative(root, file)}.`);
-  return `/assets/${relativeDir.split(path.sep).join('/')}/${found}`;
+  const address = exportedScales(outputDir, path.relative(root, file))['1'];
+  if (!address) throw new Error(`The web export has no copy of ${path.relative(root, file)}.`);
+  return address;
 }
 
 /** Width and height of a PNG, from its header. */

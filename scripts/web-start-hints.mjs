@@ -34,15 +34,20 @@ export function preloadedPictures(source = fs.readFileSync(path.join(assetsDir, 
 
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The export's copies of a packaged picture by scale: `icons/x.png` → { 1: '/assets/assets/icons/x.<hash>.png', 2: ... }. */
-function exportedScales(outputDir, file) {
-  const dir = path.join(outputDir, 'assets', 'assets', path.dirname(file));
-  const base = path.basename(file, '.png');
-  const pattern = new RegExp(`^${escapeRegExp(base)}\\.[0-9a-f]{32}(?:@(\\d)x)?\\.png$`);
+/**
+ * The export's copies of a packaged file by scale, for its path from the project's root:
+ * `assets/icons/x.png` → { 1: '/assets/assets/icons/x.<hash>.png', 2: ... } (a font has scale 1 only).
+ */
+export function exportedScales(outputDir, file) {
+  const relativeDir = path.dirname(file).split(path.sep).join('/');
+  const ext = path.extname(file);
+  const base = path.basename(file, ext);
+  const dir = path.join(outputDir, 'assets', relativeDir);
+  const pattern = new RegExp(`^${escapeRegExp(base)}\\.[0-9a-f]{32}(?:@(\\d)x)?${escapeRegExp(ext)}$`);
   const scales = {};
   for (const name of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
     const match = pattern.exec(name);
-    if (match) scales[match[1] ?? '1'] = `/assets/assets/${path.dirname(file)}/${name}`;
+    if (match) scales[match[1] ?? '1'] = `/assets/${relativeDir}/${name}`;
   }
   return scales;
 }
@@ -69,7 +74,7 @@ export async function addStartHints(outputDir) {
     faces.push(`@font-face{font-family:"${key}";src:url("/assets/assets/${relative}") format("woff2");font-display:block}`);
   }
   for (const file of preloadedPictures()) {
-    const scales = exportedScales(outputDir, file);
+    const scales = exportedScales(outputDir, `assets/${file}`);
     if (!scales['1']) throw new Error(`The export holds no copy of the preloaded picture ${file}.`);
     const srcset = Object.entries(scales)
       .sort(([a], [b]) => Number(a) - Number(b))

@@ -81,11 +81,16 @@ describe('a guest’s page', () => {
     expect(new Set(await Promise.all(drawings)).size).toBe(1);
   });
 
-  test('a browser with a session cookie gets the page undrawn, with its launch screen', async () => {
-    const page = await (await fetch(`${server.url}/`, { headers: { cookie: 'other=1; lumo_session=a.b.c' } })).text();
-    expect(page).toContain('<div id="root"></div>');
-    expect(page).toContain('id="launch"');
-  });
+  test.each(['other=1; lumo_session=a.b.c', 'lumo_session=%E0%A4%A'])(
+    'a browser with a session cookie (%s) gets the page undrawn, with its launch screen',
+    async (cookie) => {
+      const response = await fetch(`${server.url}/`, { headers: { cookie } });
+      expect(response.status).toBe(200);
+      const page = await response.text();
+      expect(page).toContain('<div id="root"></div>');
+      expect(page).toContain('id="launch"');
+    },
+  );
 
   test('the drawing bundle is never handed out', async () => {
     expect((await fetch(`${server.url}/${DRAWING_BUNDLE}`)).status).toBe(404);

@@ -21,6 +21,19 @@ export interface FirstScreenOptions {
   keepMs?: number;
 }
 
+/** What `work` gives within `ms`, or null after them (the work itself goes on). */
+export async function withinTime<T>(work: Promise<T>, ms: number): Promise<T | null> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * The answers to the first screen's queries, as a guest asks them, for every picture scale
  * (`{ [scale]: { [constant]: data } }`). The same for every guest: one set is asked at a time and
@@ -62,15 +75,7 @@ export class FirstScreenAnswers {
         if (json === null && this.current?.answers === answers) this.current = null;
       });
     }
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), this.timeoutMs);
-    });
-    try {
-      return await Promise.race([this.current.answers, late]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return withinTime(this.current.answers, this.timeoutMs);
   }
 
   private async askAll(): Promise<string | null> {

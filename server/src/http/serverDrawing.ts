@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { withinTime } from './firstScreen';
+
 /** Where the web build writes the bundle that draws its first screen (scripts/ssr-bundle.mjs). */
 export const DRAWING_BUNDLE = path.join('ssr', 'render.mjs');
 
@@ -94,15 +96,7 @@ export class ServerDrawing {
       // A failure is kept as well, until the answers change: an address that cannot be drawn is not
       // tried at every page.
     }
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), this.timeoutMs);
-    });
-    try {
-      return await Promise.race([page, late]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return withinTime(page, this.timeoutMs);
   }
 
   async close(): Promise<void> {
@@ -183,8 +177,7 @@ const LAUNCH_SCREEN = /<div id="launch"[^>]*>[\s\S]*?<\/div>/;
 const ROOT = '<div id="root"></div>';
 
 // The page's own scripts and picture hints, as the export and the build write them.
-const DEFERRED_SCRIPT = /<script src="\/_expo\/static\/js\/[^"]+\.js" defer><\/script>/g;
-const SCRIPT_SOURCE = /src="([^"]+)"/;
+const DEFERRED_SCRIPT = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>/g;
 const PICTURE_HINT = /<link rel="preload" href="[^"]*" as="image"[^>]*>/g;
 
 /** Starts what a drawn page holds back once its first paint is done (public/after-paint.js). */
@@ -210,10 +203,7 @@ export function pageWithDrawing(page: string, drawn: DrawnPage): string {
   const drawnPage = (page.slice(0, at) + style + page.slice(at))
     // The scripts are fetched from the start all the same: a tap is answered only once they run,
     // and the page's load waits for them, as it did for the page's own script elements.
-    .replace(
-      DEFERRED_SCRIPT,
-      (tag) => `${hold(tag)}<link rel="preload" as="script" href="${SCRIPT_SOURCE.exec(tag)![1]}">`,
-    )
+    .replace(DEFERRED_SCRIPT, (tag, source: string) => `${hold(tag)}<link rel="preload" as="script" href="${source}">`)
     .replace(PICTURE_HINT, hold)
     .replace(LAUNCH_SCREEN, '')
     .replace(ROOT, () => `<div id="root" data-drawn="server">${drawn.html}</div>`);

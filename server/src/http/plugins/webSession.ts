@@ -30,11 +30,20 @@ interface WebRequest {
   sessionToken?: string | null;
 }
 
-function cookieValue(header: string | undefined, name: string): string | null {
+/** A cookie's value in a request's cookie header; null when it is not there or empty. */
+export function cookieValue(header: string | undefined, name: string): string | null {
   if (!header) return null;
   for (const part of header.split(';')) {
     const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return decodeURIComponent(part.slice(at + 1).trim()) || null;
+    if (at > 0 && part.slice(0, at).trim() === name) {
+      const raw = part.slice(at + 1).trim();
+      try {
+        return decodeURIComponent(raw) || null;
+      } catch {
+        // Not percent-encoding that decodes: the value as it came, which no check accepts.
+        return raw || null;
+      }
+    }
   }
   return null;
 }

@@ -7,7 +7,7 @@ import fp from 'fastify-plugin';
 
 import { type AskAsGuest, FirstScreenAnswers, pageWithAnswers } from '../firstScreen';
 import { isApiPath, notFound } from '../reply';
-import { SESSION_COOKIE } from '../plugins/webSession';
+import { cookieValue, SESSION_COOKIE } from '../plugins/webSession';
 import { pageWithDrawing, ServerDrawing } from '../serverDrawing';
 
 export interface WebBuildOptions {
@@ -39,13 +39,7 @@ interface BuiltPage {
 
 /** Whether the request carries the browser's session cookie: then the tab draws its own first screen. */
 function hasSessionCookie(request: FastifyRequest): boolean {
-  const cookies = request.headers.cookie;
-  return Boolean(
-    cookies &&
-    cookies
-      .split(';')
-      .some((part) => part.trim().startsWith(`${SESSION_COOKIE}=`) && part.trim().length > SESSION_COOKIE.length + 1),
-  );
+  return cookieValue(request.headers.cookie, SESSION_COOKIE) !== null;
 }
 
 /**
