@@ -124,7 +124,8 @@ for (const device of [
       await expect
         .poll(() => anna.evaluate(() => JSON.stringify({ ...window.localStorage })))
         .not.toContain(ANNA);
-      expect(await keptCache(anna)).toContain(BEN);
+      // Ben's copy is written a moment after his screens load, by whichever tab writes first.
+      await expect.poll(() => keptCache(anna)).toContain(BEN);
     });
   });
 }
