@@ -188,11 +188,19 @@ test.describe('a resident', () => {
     await openRow(page, 'Schneeschieber ausleihen und zurückbringen');
     const panel = detail(page).getByTestId('job-panel');
     await expect(panel).toContainText('Möchtest du diesen Job annehmen?');
+    // Each step is dated the day it was taken, which may be the next one when it runs past midnight.
+    const today = () => new Date().toLocaleDateString('de-AT', { day: '2-digit', month: '2-digit', year: 'numeric' });
+    const DAY = String.raw`\d{2}\.\d{2}\.\d{4}`;
+    const acceptedBefore = today();
     await panel.getByText('Job annehmen', { exact: true }).click();
-    const today = new Date().toLocaleDateString('de-AT', { day: '2-digit', month: '2-digit', year: 'numeric' });
-    await expect(panel).toContainText(`Du hast diesen Job am ${today} angenommen.`);
+    await expect(panel).toContainText(new RegExp(`Du hast diesen Job am ${DAY} angenommen\\.`));
+    const accepted = (await panel.textContent())!.match(new RegExp(`am (${DAY}) angenommen`))![1];
+    expect([acceptedBefore, today()]).toContain(accepted);
+    const finishedBefore = today();
     await panel.getByText('Job abschließen', { exact: true }).click();
-    await expect(panel).toContainText(`Du hast diesen Job am ${today} angenommen und am ${today} abgeschlossen.`);
+    await expect(panel).toContainText(new RegExp(`Du hast diesen Job am ${accepted.replaceAll('.', '\\.')} angenommen und am ${DAY} abgeschlossen\\.`));
+    const finished = (await panel.textContent())!.match(new RegExp(`und am (${DAY}) abgeschlossen`))![1];
+    expect([finishedBefore, today()]).toContain(finished);
     await page.screenshot({ path: 'e2e/artifacts/detail-job.png', fullPage: true });
 
     // The server took both steps: a fresh opening shows the finished job.

@@ -68,6 +68,14 @@ async function graphql(page: Page, query: string, token: string) {
   return (await answer.json()).data;
 }
 
+/** How many comments the server holds for the message of the user's complex titled `title`. */
+async function commentCount(page: Page, title: string, token: string): Promise<number> {
+  const { allMessages } = await graphql(page, '{ allMessages { _id title } }', token);
+  const { _id } = (allMessages as { _id: string; title: string }[]).find((message) => message.title === title)!;
+  const { message } = await graphql(page, `{ message(_id: "${_id}") { comments { _id } } }`, token);
+  return (message.comments as unknown[]).length;
+}
+
 async function tokenOf(page: Page, email: string): Promise<string> {
   const answer = await page.request.post(`${API_URL}/graphql`, {
     data: {
@@ -206,7 +214,10 @@ test.describe('a comment', () => {
     };
     await open(page, ANNA);
     await openMessage();
-    const before = await visible(page, 'comment').count();
+    // The detail shows the listed record (without comments) until its own answer is in: the comments
+    // are counted once they are all there, as the server holds them.
+    const before = await commentCount(page, subject, await tokenOf(page, ANNA));
+    await expect(visible(page, 'comment')).toHaveCount(before);
 
     await page.getByRole('button', { name: 'Neuer Kommentar', exact: true }).filter({ visible: true }).click();
     await expect(visible(page, 'new-comment-form')).toBeVisible();
@@ -272,11 +283,17 @@ test.describe('reports, ideas and votings', () => {
     for (const [index, answer] of ['Schaukel', 'Rutsche', 'Sandkasten'].entries()) {
       await visible(page, `option-text-${index + 1}`).fill(answer);
     }
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const tomorrow = () => {
+      const day = new Date(Date.now() + 24 * 60 * 60 * 1000);
+      return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+    };
+    // The earliest end is tomorrow as of the picker's opening, which may lie past midnight.
+    const tomorrowBefore = tomorrow();
     await page.getByText('Datum auswählen', { exact: true }).click();
     const input = visible(page, 'end-date-picker');
-    const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    await expect(input).toHaveAttribute('min', `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`);
+    await expect(input).toHaveAttribute('min', /^\d{4}-\d{2}-\d{2}$/);
+    expect([tomorrowBefore, tomorrow()]).toContain(await input.getAttribute('min'));
     const end = new Date(Date.now() + 10 * 24 * 60 * 60 * 1000);
     await input.fill(`${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}`);
     await expect(visible(page, 'end-date')).toHaveText(`Ablaufdatum: ${pad(end.getDate())}.${pad(end.getMonth() + 1)}. ${end.getFullYear()}`);

@@ -84,7 +84,8 @@ test('the drawer, a detail, its gallery and the login modal with the keyboard al
   await page.keyboard.press('Enter');
   const modal = page.getByTestId('auth-modal');
   await expect(modal).toBeVisible();
-  expect((await focused(page)).inside).toContain('auth-modal');
+  // The modal takes the focus once it is drawn, a frame or more after it shows.
+  await expect.poll(async () => (await focused(page)).inside).toContain('auth-modal');
   for (let stop = 0; stop < 12; stop += 1) {
     await page.keyboard.press('Tab');
     expect((await focused(page)).inside, `Tab ${stop + 1}`).toContain('auth-modal');

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, keptCache, picturesNotKept, signIn, skipWelcome } from './support';
+import { API_URL, DEMO_PASSWORD, keptCache, picturesNotKept, signIn, skipWelcome } from './support';
 
 // Tabs of one browser share its storage and its session cookie, but each has a cache of its own.
 const ANNA = 'anna.bewohnerin@lumo-home.example';
@@ -11,8 +11,22 @@ function visible(page: Page, testId: string): Locator {
   return page.getByTestId(testId).filter({ visible: true });
 }
 
-function rowTitles(page: Page): Promise<string[]> {
-  return visible(page, 'message-list-item').getByTestId('message-title').allTextContents();
+function rowTitles(page: Page): Locator {
+  return visible(page, 'message-list-item').getByTestId('message-title');
+}
+
+/**
+ * The titles of the complex's list once all its rows are drawn (the list draws its first rows
+ * first): its messages and votings, as many as the server lists.
+ */
+async function complexTitles(page: Page, token: string): Promise<string[]> {
+  const answer = await page.request.post(`${API_URL}/graphql`, {
+    data: { query: '{ allMessages { _id } allVotings { _id } }' },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { allMessages, allVotings } = (await answer.json()).data as Record<string, unknown[]>;
+  await expect(rowTitles(page)).toHaveCount(allMessages.length + allVotings.length);
+  return rowTitles(page).allTextContents();
 }
 
 async function openDrawer(page: Page): Promise<void> {
@@ -30,8 +44,7 @@ async function expectSignedInAs(page: Page, name: string): Promise<void> {
 /** Anna's complex without a connection, as she last loaded it, with her drawer and profile. */
 async function expectAnnasComplexOffline(page: Page, titles: string[]): Promise<void> {
   await expect(page.getByTestId('offline-notice')).toHaveText(NOTICE);
-  await expect(visible(page, 'message-list-item').first()).toBeVisible();
-  expect(await rowTitles(page)).toEqual(titles);
+  await expect(rowTitles(page)).toHaveText(titles);
   const header = visible(page, 'screen-header').last();
   await expect(header.getByRole('tab', { name: 'Wohnanlage' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('bottom-item-Login')).toHaveCount(0);
@@ -60,10 +73,10 @@ for (const device of [
 
       const anna = await context.newPage();
       await skipWelcome(anna);
-      await signIn(anna, ANNA);
+      const token = await signIn(anna, ANNA);
       await anna.goto('/meine-lumo/wohnanlage');
       await expect(visible(anna, 'message-list-item').first()).toBeVisible();
-      const titles = await rowTitles(anna);
+      const titles = await complexTitles(anna, token);
       await anna.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { keptCache, picturesNotKept, signIn, skipWelcome } from './support';
+import { API_URL, keptCache, picturesNotKept, signIn, skipWelcome } from './support';
 
 // Anna lives in a complex; these journeys only read, so the demo data stays as seeded.
 const RESIDENT = 'anna.bewohnerin@lumo-home.example';
@@ -10,8 +10,27 @@ function visible(page: Page, testId: string): Locator {
   return page.getByTestId(testId).filter({ visible: true });
 }
 
-function rowTitles(page: Page): Promise<string[]> {
-  return visible(page, 'message-list-item').getByTestId('message-title').allTextContents();
+function rowTitles(page: Page): Locator {
+  return visible(page, 'message-list-item').getByTestId('message-title');
+}
+
+/**
+ * The titles of the complex's list once all its rows are drawn (the list draws its first rows
+ * first): its messages and votings, as many as the server lists.
+ */
+async function complexTitles(page: Page, token: string): Promise<string[]> {
+  const answer = await page.request.post(`${API_URL}/graphql`, {
+    data: { query: '{ allMessages { _id } allVotings { _id } }' },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { allMessages, allVotings } = (await answer.json()).data as Record<string, unknown[]>;
+  await expect(rowTitles(page)).toHaveCount(allMessages.length + allVotings.length);
+  return rowTitles(page).allTextContents();
+}
+
+/** The detail's text as the user reads it; it is drawn in steps (the listed record first). */
+function detailText(page: Page): Promise<string> {
+  return visible(page, 'detail').innerText();
 }
 
 /** The service worker controls the page and the cache on the device holds what `holds` looks for. */
@@ -43,14 +62,15 @@ for (const device of [
       await page.goto('/meine-lumo/wohnanlage');
       await expect(page).toHaveTitle('LUMO HOME – Wohnanlage');
       await expect(visible(page, 'message-list-item').first()).toBeVisible();
-      const titles = await rowTitles(page);
+      const titles = await complexTitles(page, token);
       const title = titles[0];
       await visible(page, 'message-list-item').first().click();
       await expect(visible(page, 'detail').getByTestId('detail-title')).toHaveText(title);
       const id = page.url().match(/\/meine-lumo\/nachrichten\/([^/]+)$/)?.[1];
       expect(id).toBeTruthy();
-      const detailText = await visible(page, 'detail').innerText();
       await keptOnDevice(page, holdsDetail(id!));
+      // The record's own answer is drawn by now: the device keeps it a moment after it came.
+      const readOnline = await detailText(page);
       // What the device keeps never holds the token, also now that it holds a resident's screens.
       const kept = await keptCache(page);
       expect(kept).not.toContain(token);
@@ -74,14 +94,13 @@ for (const device of [
       await page.reload();
       await expect(page.getByTestId('offline-notice')).toHaveText(NOTICE);
       await expect(visible(page, 'detail').getByTestId('detail-title')).toHaveText(title);
-      expect(await visible(page, 'detail').innerText()).toBe(detailText);
+      await expect.poll(() => detailText(page)).toBe(readOnline);
       await expect(page.getByRole('dialog', { name: 'Fehler' })).toHaveCount(0);
 
       // The complex's list, opened afresh without a connection, and its message from there.
       await page.goto('/meine-lumo/wohnanlage');
       await expect(page.getByTestId('offline-notice')).toHaveText(NOTICE);
-      await expect(visible(page, 'message-list-item').first()).toBeVisible();
-      expect(await rowTitles(page)).toEqual(titles);
+      await expect(rowTitles(page)).toHaveText(titles);
       // Still a resident: the complex's tab is the shown one, the bar offers the profile, not a login.
       const header = visible(page, 'screen-header').last();
       await expect(header.getByRole('tab', { name: 'Wohnanlage' })).toHaveAttribute('aria-selected', 'true');
@@ -89,7 +108,7 @@ for (const device of [
       await expect(page.getByTestId('bottom-item-Login')).toHaveCount(0);
       await visible(page, 'message-list-item').first().click();
       await expect(visible(page, 'detail').getByTestId('detail-title')).toHaveText(title);
-      expect(await visible(page, 'detail').innerText()).toBe(detailText);
+      await expect.poll(() => detailText(page)).toBe(readOnline);
       await expect(page.getByRole('dialog', { name: 'Fehler' })).toHaveCount(0);
       await page.waitForLoadState('networkidle');
       expect(uncached).toEqual([]);

@@ -66,7 +66,8 @@ for (const device of DEVICES) {
       await page.bringToFront();
       await drawerEntry(page, 'Logout');
       await expect(page.getByTestId('auth-screen-1')).toBeVisible();
-      expect((await context.cookies()).some((cookie) => cookie.name === 'lumo_session')).toBe(false);
+      // The app signs out at once; the server's answer to its logout, which clears the cookie, comes after.
+      await expect.poll(async () => (await context.cookies()).some((cookie) => cookie.name === 'lumo_session')).toBe(false);
 
       // The second tab's next action finds the session gone and asks her to sign in.
       await second.bringToFront();
