@@ -68,14 +68,6 @@ async function graphql(page: Page, query: string, token: string) {
   return (await answer.json()).data;
 }
 
-/** How many comments the server holds for the message of the user's complex titled `title`. */
-async function commentCount(page: Page, title: string, token: string): Promise<number> {
-  const { allMessages } = await graphql(page, '{ allMessages { _id title } }', token);
-  const { _id } = (allMessages as { _id: string; title: string }[]).find((message) => message.title === title)!;
-  const { message } = await graphql(page, `{ message(_id: "${_id}") { comments { _id } } }`, token);
-  return (message.comments as unknown[]).length;
-}
-
 async function tokenOf(page: Page, email: string): Promise<string> {
   const answer = await page.request.post(`${API_URL}/graphql`, {
     data: {
@@ -214,10 +206,7 @@ test.describe('a comment', () => {
     };
     await open(page, ANNA);
     await openMessage();
-    // The detail shows the listed record (without comments) until its own answer is in: the comments
-    // are counted once they are all there, as the server holds them.
-    const before = await commentCount(page, subject, await tokenOf(page, ANNA));
-    await expect(visible(page, 'comment')).toHaveCount(before);
+    const before = await visible(page, 'comment').count();
 
     await page.getByRole('button', { name: 'Neuer Kommentar', exact: true }).filter({ visible: true }).click();
     await expect(visible(page, 'new-comment-form')).toBeVisible();

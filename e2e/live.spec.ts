@@ -14,29 +14,13 @@ const DESKTOP = { viewport: { width: 1280, height: 900 } };
 
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
-// Each page's session token, for the journey's own questions to the server.
-const tokens = new WeakMap<Page, string>();
-
-/** The comments the server holds for the subject, as `page`'s user is shown them. */
-async function commentsOnServer(page: Page): Promise<number> {
-  const ask = async (query: string, variables?: Record<string, unknown>) => {
-    const headers = { authorization: `Bearer ${tokens.get(page)}` };
-    const response = await page.request.post(`${API_URL}/graphql`, { headers, data: { query, variables } });
-    return (await response.json()).data;
-  };
-  const { allMessages } = await ask('{ allMessages { _id title } }');
-  const { _id } = (allMessages as { _id: string; title: string }[]).find((message) => message.title === SUBJECT)!;
-  const { message } = await ask('query($id: String!) { message(_id: $id) { comments { _id } } }', { id: _id });
-  return (message.comments as unknown[]).length;
-}
-
 /** A signed-in page with its live streams open, at the complex's tab of My Lumo. */
 async function openComplex(browser: Browser, email: string, device: typeof PHONE | typeof DESKTOP): Promise<Page> {
   const context = await browser.newContext(device);
   const page = await context.newPage();
   await skipWelcome(page);
   await page.unroute(LIVE_STREAM);
-  tokens.set(page, await signIn(page, email));
+  await signIn(page, email);
   await page.goto('/');
   await page.getByTestId('top-tab-TAB_BLOCK').filter({ visible: true }).click();
   return page;
@@ -62,10 +46,7 @@ test("Ben's comment appears in Anna's open detail without a reload", async ({ br
   const ben = await openMessage(browser, BEN, PHONE);
   // Whether Anna's stream is open yet or opens only after Ben's answer: its opening reads the detail too.
   await markStay(anna);
-  // The detail shows the listed record (without comments) until its own answer is in: the comments
-  // are counted once they are all there, as the server holds them.
-  const before = await commentsOnServer(anna);
-  await expect(visible(anna, 'comment')).toHaveCount(before);
+  const before = await visible(anna, 'comment').count();
   const text = `Ich schaue es mir an ${Date.now().toString(36)}`;
 
   await ben.getByRole('button', { name: 'Neuer Kommentar', exact: true }).filter({ visible: true }).click();

@@ -16,8 +16,8 @@ function rowTitles(page: Page): Locator {
 }
 
 /**
- * The titles of the complex's list once all its rows are drawn (the list draws its first rows
- * first): its messages and votings, as many as the server lists.
+ * The titles of the complex's list once all its rows are drawn (the list draws its rows in
+ * batches, ten at first): its messages and votings, as many as the server lists.
  */
 async function complexTitles(page: Page, token: string): Promise<string[]> {
   const answer = await page.request.post(`${API_URL}/graphql`, {

@@ -15,8 +15,8 @@ function rowTitles(page: Page): Locator {
 }
 
 /**
- * The titles of the complex's list once all its rows are drawn (the list draws its first rows
- * first): its messages and votings, as many as the server lists.
+ * The titles of the complex's list once all its rows are drawn (the list draws its rows in
+ * batches, ten at first): its messages and votings, as many as the server lists.
  */
 async function complexTitles(page: Page, token: string): Promise<string[]> {
   const answer = await page.request.post(`${API_URL}/graphql`, {
@@ -26,11 +26,6 @@ async function complexTitles(page: Page, token: string): Promise<string[]> {
   const { allMessages, allVotings } = (await answer.json()).data as Record<string, unknown[]>;
   await expect(rowTitles(page)).toHaveCount(allMessages.length + allVotings.length);
   return rowTitles(page).allTextContents();
-}
-
-/** The detail's text as the user reads it; it is drawn in steps (the listed record first). */
-function detailText(page: Page): Promise<string> {
-  return visible(page, 'detail').innerText();
 }
 
 /** The service worker controls the page and the cache on the device holds what `holds` looks for. */
@@ -68,9 +63,8 @@ for (const device of [
       await expect(visible(page, 'detail').getByTestId('detail-title')).toHaveText(title);
       const id = page.url().match(/\/meine-lumo\/nachrichten\/([^/]+)$/)?.[1];
       expect(id).toBeTruthy();
+      const detailText = await visible(page, 'detail').innerText();
       await keptOnDevice(page, holdsDetail(id!));
-      // The record's own answer is drawn by now: the device keeps it a moment after it came.
-      const readOnline = await detailText(page);
       // What the device keeps never holds the token, also now that it holds a resident's screens.
       const kept = await keptCache(page);
       expect(kept).not.toContain(token);
@@ -94,7 +88,7 @@ for (const device of [
       await page.reload();
       await expect(page.getByTestId('offline-notice')).toHaveText(NOTICE);
       await expect(visible(page, 'detail').getByTestId('detail-title')).toHaveText(title);
-      await expect.poll(() => detailText(page)).toBe(readOnline);
+      expect(await visible(page, 'detail').innerText()).toBe(detailText);
       await expect(page.getByRole('dialog', { name: 'Fehler' })).toHaveCount(0);
 
       // The complex's list, opened afresh without a connection, and its message from there.
@@ -108,7 +102,7 @@ for (const device of [
       await expect(page.getByTestId('bottom-item-Login')).toHaveCount(0);
       await visible(page, 'message-list-item').first().click();
       await expect(visible(page, 'detail').getByTestId('detail-title')).toHaveText(title);
-      await expect.poll(() => detailText(page)).toBe(readOnline);
+      expect(await visible(page, 'detail').innerText()).toBe(detailText);
       await expect(page.getByRole('dialog', { name: 'Fehler' })).toHaveCount(0);
       await page.waitForLoadState('networkidle');
       expect(uncached).toEqual([]);
