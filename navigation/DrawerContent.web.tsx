@@ -61,9 +61,10 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   const onMenuShown = useCallback(() => setMenuShown(true), []);
   const content = useDrawerFocus(closed, menuShown);
   useEffect(() => {
-    // Fetched and run once the page is idle, so that the first opening waits for no network.
-    if (idle) loadMenu().catch(() => {});
-  }, [idle]);
+    // Fetched and run as soon as the first screen is on the page (a few KB, beside the screen's
+    // own work), so that a tap on the menu button, which may come at once, waits for no network.
+    loadMenu().catch(() => {});
+  }, []);
   return (
     <InertableView ref={content} inert={closed} style={[styles.fill, DRAWER_CONTENT_STYLE]} testID="drawer-content">
       {drawn ? <DrawnMenu {...props} onShown={onMenuShown} /> : idle ? <MenuQueryErrors /> : null}

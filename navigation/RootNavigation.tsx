@@ -8,7 +8,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 
 import { AREAS, type DrawerItemName, type PushedRoute } from '@/core/areas';
@@ -233,17 +233,11 @@ export interface RootNavigationProps {
 export default function RootNavigation({ onStateChange, initialState }: RootNavigationProps) {
   const { linking, documentTitleOptions, bridge } = useAppLinking();
   const [ready, setReady] = useState(false);
-  return (
-    <NavigationContainer
-      ref={navigationRef}
-      onReady={() => setReady(true)}
-      onStateChange={onStateChange}
-      initialState={initialState}
-      linking={linking}
-      documentTitle={documentTitleOptions}>
-      {bridge}
-      {/* The session lives for the whole run, above every screen; the drawer only draws it. */}
-      <SessionProvider navigation={navigationRef} ready={ready}>
+  const onReady = useCallback(() => setReady(true), []);
+  // The same element on every render: the container's readiness re-renders the session above
+  // the navigators, not the whole tree below it (which would follow the take-over at once).
+  const navigators = useMemo(
+    () => (
       <RootStack.Navigator initialRouteName={DRAWER_NAVIGATION} screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={DRAWER_NAVIGATION} component={DrawerNavigation} />
         <RootStack.Screen name="imageGallery" component={ImageGalleryScreen} options={MODAL_OPTIONS} />
@@ -254,6 +248,21 @@ export default function RootNavigation({ onStateChange, initialState }: RootNavi
           options={{ ...MODAL_OPTIONS, cardStyle: { backgroundColor: Colors.primary } }}
         />
       </RootStack.Navigator>
+    ),
+    [],
+  );
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={onReady}
+      onStateChange={onStateChange}
+      initialState={initialState}
+      linking={linking}
+      documentTitle={documentTitleOptions}>
+      {bridge}
+      {/* The session lives for the whole run, above every screen; the drawer only draws it. */}
+      <SessionProvider navigation={navigationRef} ready={ready}>
+        {navigators}
       </SessionProvider>
     </NavigationContainer>
   );

@@ -2,8 +2,9 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import type { ReactNode } from 'react';
 
 // The closed menu is drawn only when wanted (its button touched or focused) or when the drawer
-// opens, and stays drawn from then on; its script is fetched and run once the page is idle, and
-// a failure of its query is reported then, as when the menu itself was drawn at that moment.
+// opens, and stays drawn from then on; its script is fetched and run as soon as the drawer is on
+// the page, and a failure of its query is reported once the page is idle, as when the menu itself
+// was drawn at that moment.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const mockLoads = { count: 0 };
@@ -111,10 +112,11 @@ function menu(): Element | null {
   return container.querySelector('[data-testid="drawer-menu"]');
 }
 
-test('a drawer left closed does not draw its menu when the page is idle, but has its script ready', async () => {
+test('a drawer left closed does not draw its menu, but has its script ready before the page is idle', async () => {
   await show('closed');
   await settle();
-  expect(mockLoads.count).toBe(0);
+  expect(mockLoads.count).toBe(1);
+  expect(menu()).toBeNull();
 
   await becomeIdle();
   expect(mockLoads.count).toBe(1);
