@@ -5,6 +5,7 @@ import AppRoot from '@/core/AppRoot';
 import { client } from '@/core/client';
 import { settleSessionAndStartQueries, writeAnswersNow } from '@/core/firstQueries';
 import { takeHandedOverAnswers, takeServerDrawing } from '@/core/platform/handedOver';
+import { drawnAt } from '@/navigation/guestHeaders';
 
 declare global {
   // Read by Expo's registerRootComponent in the browser: take the page's markup over (hydrate).
@@ -17,6 +18,7 @@ const answers = takeHandedOverAnswers();
 const drawnByServer = takeServerDrawing();
 if (drawnByServer) {
   writeAnswersNow(client, answers);
+  drawnAt(window.location.pathname);
   globalThis.__EXPO_ROUTER_HYDRATE__ = true;
 }
 

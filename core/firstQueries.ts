@@ -10,9 +10,10 @@ import { startPath } from '@/core/platform/startPath';
 import { USER_INFO_QUERY } from '@/core/session/queries';
 import { restoreSession } from '@/core/session/restoreSession';
 import { readStoredToken } from '@/core/session/sessionStore';
-import { imageScale } from '@/core/model';
 import { signedInUserId } from '@/core/offline/outboxLink';
-import { NEWS_AND_POLLS_QUERY } from '@/screens/lists/queries';
+import { TAB_FINISHED } from '@/core/constants';
+import { getProjectStatusByTab, imageScale } from '@/core/model';
+import { NEWS_AND_POLLS_QUERY, PROJECTS_QUERY } from '@/screens/lists/queries';
 
 // The addresses that open the home screen on its news tab.
 const NEWS_PATHS = ['/', '/meine-lumo', '/meine-lumo/news'];
@@ -45,11 +46,23 @@ export function startFirstQueries(client: ApolloClient, startPath: string | unde
   }
 }
 
+/** A query whose answer the page may come with, and the variables the server asked it with. */
+export interface HandedOverQuery {
+  query: DocumentNode;
+  variables?: Record<string, unknown>;
+}
+
 /**
- * The first screen's queries whose answers the server may hand over in the page, by constant
- * (`FIRST_SCREEN_QUERIES` of scripts/first-screen.mjs names the same).
+ * The first screens' queries whose answers the server may hand over in the page, by constant
+ * (`FIRST_SCREEN_QUERIES` and `FIRST_SCREEN_VARIABLES` of scripts/first-screen.mjs name the same;
+ * which of them a page comes with is the server's choice by its address): the user, the news, and
+ * the projects ready to move in, which the projects' area opens on.
  */
-export const HANDED_OVER_QUERIES: Record<string, DocumentNode> = { USER_INFO_QUERY, NEWS_AND_POLLS_QUERY };
+export const HANDED_OVER_QUERIES: Record<string, HandedOverQuery> = {
+  USER_INFO_QUERY: { query: USER_INFO_QUERY },
+  NEWS_AND_POLLS_QUERY: { query: NEWS_AND_POLLS_QUERY },
+  PROJECTS_QUERY: { query: PROJECTS_QUERY, variables: { status: getProjectStatusByTab(TAB_FINISHED) } },
+};
 
 /**
  * A page comes with the server's answers to the first screen's queries as a guest asks them
@@ -78,11 +91,11 @@ export async function writeHandedOverAnswers(
 export function writeAnswersNow(client: ApolloClient, answers: HandedOverAnswers | null): void {
   const ofScale = answers?.[String(imageScale)];
   if (!ofScale) return;
-  for (const [name, query] of Object.entries(HANDED_OVER_QUERIES)) {
+  for (const [name, { query, variables }] of Object.entries(HANDED_OVER_QUERIES)) {
     const data = ofScale[name];
     if (data === null || typeof data !== 'object') continue;
     try {
-      client.writeQuery({ query, data });
+      client.writeQuery({ query, variables, data });
     } catch (error) {
       // The screen asks the server as it would without them.
       debugWarn('an answer of the page could not be written', error);

@@ -29,7 +29,7 @@ import { defaultBottomTabConfig } from '@/navigation/BottomNavigation';
 import { DrawerContent } from '@/navigation/DrawerContent';
 import { DRAWER_BACKDROP_LABEL } from '@/navigation/drawerLabels';
 import { DRAWER_STYLE } from '@/navigation/drawerStyle';
-import { HOME_GUEST_HEADER } from '@/navigation/guestHeaders';
+import { guestHeaderOf } from '@/navigation/guestHeaders';
 import { handleNotification } from '@/navigation/handleNotification';
 import {
   DRAWER_BOTTOM_NAVIGATION,
@@ -177,7 +177,7 @@ function TopTabNavigator() {
           key={stack}
           name={stack}
           component={component}
-          initialParams={stack === STACK_MY_LUMO ? HOME_GUEST_HEADER : undefined}
+          initialParams={guestHeaderOf(stack)}
         />
       ))}
     </TopTab.Navigator>

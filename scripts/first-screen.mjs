@@ -13,8 +13,25 @@ import { Kind, parse, print, visit } from 'graphql';
 
 import { appDocuments } from './documents.mjs';
 
-/** The constants of the documents `core/firstQueries.ts` sends before the first screen. */
-export const FIRST_SCREEN_QUERIES = ['USER_INFO_QUERY', 'NEWS_AND_POLLS_QUERY'];
+/** The constants of the documents whose answers a page may come with (`HANDED_OVER_QUERIES` of core/firstQueries.ts). */
+export const FIRST_SCREEN_QUERIES = ['USER_INFO_QUERY', 'NEWS_AND_POLLS_QUERY', 'PROJECTS_QUERY'];
+
+/** The variables a query is asked with, as the first screen asks it for a guest. */
+export const FIRST_SCREEN_VARIABLES = { PROJECTS_QUERY: { status: 'finished' } };
+
+/**
+ * The answers a guest's page comes with, by its area's part of the address: those its first screen
+ * reads as it is first drawn. An area opens on the tab the app's store starts it on (the news,
+ * the projects ready to move in), whatever tab the address names: a tab or an area for residents
+ * is turned away from only once the user is known. Any other address (an area for residents, a
+ * message's detail) gets the user's answer alone, which the drawer and the guest guard read.
+ */
+export const FIRST_SCREEN_AREAS = {
+  '': ['USER_INFO_QUERY', 'NEWS_AND_POLLS_QUERY'],
+  'meine-lumo': ['USER_INFO_QUERY', 'NEWS_AND_POLLS_QUERY'],
+  projekte: ['USER_INFO_QUERY', 'PROJECTS_QUERY'],
+};
+export const OTHER_ADDRESSES = ['USER_INFO_QUERY'];
 
 /** The picture scales of the app (`computeImageScale` of core/imageSizes.ts). */
 export const IMAGE_SCALES = [2, 3, 4];
@@ -89,12 +106,18 @@ export function firstScreenQueries(root) {
       operationName = operation?.name?.value;
       texts[scale] = print(withTypenames({ kind: Kind.DOCUMENT, definitions }));
     }
-    queries[constant] = { operationName, texts };
+    const variables = FIRST_SCREEN_VARIABLES[constant];
+    queries[constant] = variables ? { operationName, variables, texts } : { operationName, texts };
   }
   return queries;
 }
 
+/** The content of `first-screen.json`: the queries and which of them each address's page comes with. */
+export function firstScreenFile(root) {
+  return { queries: firstScreenQueries(root), areas: FIRST_SCREEN_AREAS, others: OTHER_ADDRESSES };
+}
+
 /** Writes `first-screen.json` into a web build. */
 export function writeFirstScreenQueries(outputDir, root) {
-  fs.writeFileSync(path.join(outputDir, FIRST_SCREEN_FILE), JSON.stringify({ queries: firstScreenQueries(root) }));
+  fs.writeFileSync(path.join(outputDir, FIRST_SCREEN_FILE), JSON.stringify(firstScreenFile(root)));
 }

@@ -4,5 +4,8 @@ declare module 'react-dom/static' {
   import type { ReactNode } from 'react';
 
   /** Renders the whole tree, waiting for every part that suspends (a screen's code loading). */
-  export function prerender(element: ReactNode): Promise<{ prelude: ReadableStream<Uint8Array> }>;
+  export function prerender(
+    element: ReactNode,
+    options?: { progressiveChunkSize?: number },
+  ): Promise<{ prelude: ReadableStream<Uint8Array> }>;
 }

@@ -12,6 +12,7 @@ import { client } from '@/core/client';
 import { writeAnswersNow } from '@/core/firstQueries';
 import { imageScale } from '@/core/model';
 import type { HandedOverAnswers } from '@/core/platform/handedOver';
+import { drawnAt } from '@/navigation/guestHeaders';
 
 export { SERVER_WINDOW } from '@/core/ssr/serverWindow';
 
@@ -53,17 +54,21 @@ export function renderFirstScreen(pathname: string, search: string, answers: Han
 const LATE_PART = /<template\b|<script\b/;
 
 async function draw(pathname: string, search: string, answers: HandedOverAnswers): Promise<DrawnPage> {
-  // A part that waits for something (a screen's code, the first time) is drawn late; drawn again,
-  // what it waited for is at hand. A part that is late again is never drawn in place, and the
-  // address goes out undrawn (the projects' and favourites' lists are such parts).
+  // A part that waits for something (code that loads on first use, the first time) is drawn late; drawn
+  // again, what it waited for is at hand. A part that is late again is never drawn in place, and
+  // the address goes out undrawn.
   for (let attempt = 0; attempt < 2; attempt++) {
     client.cache.restore({});
     writeAnswersNow(client, answers);
+    drawnAt(pathname);
     // The browser's root holds the app's tree as it is (Expo's registry for the web adds no element).
     const { prelude } = await prerender(
       <ServerContainer location={{ pathname, search }}>
         <AppTree />
       </ServerContainer>,
+      // React writes a finished boundary after the markup as a late part once the page has grown
+      // past this many bytes (a later screen's boundary behind a long list): the page is one piece.
+      { progressiveChunkSize: Number.POSITIVE_INFINITY },
     );
     const html = await new Response(prelude).text();
     if (LATE_PART.test(html)) continue;

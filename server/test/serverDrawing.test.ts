@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { firstScreenQueries } from '../../scripts/first-screen.mjs';
+import { firstScreenFile } from '../../scripts/first-screen.mjs';
 import { FIRST_SCREEN_FILE } from '../src/http/firstScreen';
 import { DRAWING_BUNDLE, pageWithDrawing, ServerDrawing } from '../src/http/serverDrawing';
 import { startTestServer, type TestServer } from './helpers';
@@ -18,14 +18,14 @@ const PAGE =
   '<div id="launch" aria-hidden="true"><img src="/icons/launch.svg" alt="" /></div><div id="root"></div></body></html>';
 const DRAWN = /<div id="root" data-drawn="server">([\s\S]*?)<\/div><\/body>/;
 
-// Stands in for the web build's bundle: draws the address and the first news title it is given,
-// and how often it has drawn.
+// Stands in for the web build's bundle: draws the address, the answers it is given (the first news
+// title, else the names of the answers) and how often it has drawn.
 const FAKE_BUNDLE = `
 let drawings = 0;
 export const SERVER_SCALE = 2;
 export function renderFirstScreen(pathname, search, answers) {
   drawings += 1;
-  const title = answers['2'].NEWS_AND_POLLS_QUERY.allNews[0].title;
+  const title = answers['2'].NEWS_AND_POLLS_QUERY?.allNews[0].title ?? Object.keys(answers['2']).sort().join(',');
   if (pathname === '/kaputt') throw new Error('cannot draw this');
   if (pathname === '/langsam') { const until = Date.now() + 1500; while (Date.now() < until); }
   if (pathname === '/absturz') process.exit(3);
@@ -36,7 +36,7 @@ export function renderFirstScreen(pathname, search, answers) {
 function webBuild(bundle: string = FAKE_BUNDLE): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-drawn-'));
   fs.writeFileSync(path.join(dir, 'index.html'), PAGE);
-  fs.writeFileSync(path.join(dir, FIRST_SCREEN_FILE), JSON.stringify({ queries: firstScreenQueries(root) }));
+  fs.writeFileSync(path.join(dir, FIRST_SCREEN_FILE), JSON.stringify(firstScreenFile(root)));
   fs.mkdirSync(path.join(dir, path.dirname(DRAWING_BUNDLE)));
   fs.writeFileSync(path.join(dir, DRAWING_BUNDLE), bundle);
   return dir;
@@ -59,23 +59,28 @@ describe('a guest’s page', () => {
   });
 
   test.each([
-    ['/', '/|'],
-    ['/projekte', '/projekte|'],
-    ['/meine-lumo/news?x=1', '/meine-lumo/news|x=1'],
-  ])('%s holds the drawing of its address from the page’s answers', async (route, drawnFor) => {
+    ['/', '/|', null],
+    ['/projekte', '/projekte|', 'PROJECTS_QUERY,USER_INFO_QUERY'],
+    ['/meine-lumo/news?x=1', '/meine-lumo/news|x=1', null],
+  ])('%s holds the drawing of its address from the page’s answers', async (route, drawnFor, drawnFrom) => {
     const response = await fetch(`${server.url}${route}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('vary')).toContain('Cookie');
     const page = await response.text();
-    expect(drawingOf(page)).toMatch(new RegExp(`^<p>${drawnFor.replace(/[?]/g, '\\?')}\\|${firstTitle}\\|\\d+</p>$`));
+    expect(drawingOf(page)).toMatch(
+      new RegExp(`^<p>${drawnFor.replace(/[?]/g, '\\?')}\\|${drawnFrom ?? firstTitle}\\|\\d+</p>$`),
+    );
     // Its style sheet in the head, under the id the browser's copy takes over; no launch screen in front.
     expect(page).toContain('<style id="react-native-stylesheet">.r-1{color:red}</style></head>');
     expect(page).not.toContain('id="launch"');
     expect(page).toContain('id="first-answers"');
   });
 
-  test('an address is drawn once for the answers of a moment', async () => {
+  test('an address is drawn once for the answers of a moment, whatever other addresses are drawn between', async () => {
     const [a, b] = await Promise.all([fetch(`${server.url}/favoriten`), fetch(`${server.url}/favoriten`)]);
+    // Other addresses, with other answers, in between.
+    await fetch(`${server.url}/projekte/in-bau`);
+    await fetch(`${server.url}/meine-lumo`);
     const again = await fetch(`${server.url}/favoriten`);
     const drawings = [a, b, again].map(async (response) => drawingOf(await response.text()));
     expect(new Set(await Promise.all(drawings)).size).toBe(1);

@@ -61,13 +61,13 @@ function createServices(config: Config, db: DB, limits: LimitStore): Services {
 /** Asks the server's own GraphQL as a guest, past the HTTP front door (nothing of a client's is sent). */
 function guestAsker(yoga: ReturnType<typeof createGraphQL>, publicUrl: string): AskAsGuest {
   const url = new URL('/graphql', publicUrl);
-  return async (text, operationName) => {
+  return async (text, operationName, variables) => {
     const response = await yoga.fetch(
       url,
       {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'application/json' },
-        body: JSON.stringify({ query: text, operationName }),
+        body: JSON.stringify({ query: text, operationName, variables }),
       },
       { clientKey: 'first-screen' },
     );

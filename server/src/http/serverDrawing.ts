@@ -40,8 +40,7 @@ export class ServerDrawing {
   private ready: Promise<boolean> | null = null;
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
-  private drawnFor: string | null = null;
-  private readonly drawn = new Map<string, Promise<DrawnPage | null>>();
+  private readonly drawn = new Map<string, { answers: string; page: Promise<DrawnPage | null> }>();
   private closed = false;
   private failedAt = 0;
   private readonly timeoutMs: number;
@@ -78,25 +77,23 @@ export class ServerDrawing {
 
   /**
    * The drawing at `pathname` for these answers (the page's JSON), or null when there is none in
-   * time. The answers of a moment are the same for every guest, so each address is drawn once for them.
+   * time. The answers of a moment are the same for every guest, so each address is drawn once for
+   * its answers.
    */
   async draw(pathname: string, search: string, answersJson: string): Promise<DrawnPage | null> {
     if (this.closed) return null;
-    if (this.drawnFor !== answersJson) {
-      this.drawnFor = answersJson;
-      this.drawn.clear();
-    }
     const key = `${pathname}?${search}`;
-    let page = this.drawn.get(key);
-    if (!page) {
+    let kept = this.drawn.get(key);
+    if (kept?.answers !== answersJson) {
       if (this.waiting.size >= this.maxWaiting) return null;
-      page = this.ask(pathname, search, answersJson);
+      kept = { answers: answersJson, page: this.ask(pathname, search, answersJson) };
+      this.drawn.delete(key);
       if (this.drawn.size >= this.keep) this.drawn.delete(this.drawn.keys().next().value!);
-      this.drawn.set(key, page);
+      this.drawn.set(key, kept);
       // A failure is kept as well, until the answers change: an address that cannot be drawn is not
       // tried at every page.
     }
-    return withinTime(page, this.timeoutMs);
+    return withinTime(kept.page, this.timeoutMs);
   }
 
   async close(): Promise<void> {

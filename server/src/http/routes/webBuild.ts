@@ -82,10 +82,11 @@ export const webBuildRoutes = fp<WebBuildOptions>(
       const current = await currentPage();
       if (!current) return notFound(request, reply);
       // The page never waits long for them, and goes out as built when they fail.
-      const answers = request.method === 'GET' && current.firstScreen ? await current.firstScreen.answers() : null;
+      const [pathname, search = ''] = request.url.split('?', 2);
+      const answers =
+        request.method === 'GET' && current.firstScreen ? await current.firstScreen.answers(pathname) : null;
       let page = answers ? pageWithAnswers(current.page, answers) : current.page;
       if (answers && current.drawing && !hasSessionCookie(request)) {
-        const [pathname, search = ''] = request.url.split('?', 2);
         const drawn = await current.drawing.draw(pathname, search, answers);
         if (drawn) page = pageWithDrawing(page, drawn);
       }
@@ -105,7 +106,7 @@ export const webBuildRoutes = fp<WebBuildOptions>(
       fastify.addHook('onReady', async () => {
         void currentPage()
           .then(async (current) => {
-            const answers = await current?.firstScreen?.answers();
+            const answers = await current?.firstScreen?.answers('/');
             if (answers) current?.drawing?.warmUp(answers);
           })
           .catch(() => undefined);
