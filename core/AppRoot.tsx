@@ -13,6 +13,7 @@ import {
 import { AppTree } from '@/core/AppTree';
 import { AppStore, cacheRestored } from '@/core/client';
 import { settleSessionAndStartQueries } from '@/core/firstQueries';
+import { tookOver } from '@/core/platform/handedOver';
 import { debugLog, debugWarn } from '@/core/platform/log';
 import { openStorePage } from '@/core/platform/openUrl';
 import { registerServiceWorker } from '@/core/platform/serviceWorker';
@@ -48,6 +49,7 @@ export default class AppRoot extends Component<AppRootProps, AppRootState> {
   private versionChecked = false;
 
   componentDidMount() {
+    tookOver();
     registerServiceWorker();
     void this._loadAssetsAsync();
     if (this.state.assetsLoaded) void this._revealApp();

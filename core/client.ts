@@ -5,6 +5,7 @@ import '@/core/startup';
 import { persistClientCache } from '@/core/cachePersistence';
 import { outbox } from '@/core/offline/deviceOutbox';
 import { deviceOffline } from '@/core/platform/connection';
+import { afterTakeOver } from '@/core/platform/handedOver';
 import { createAppStore } from '@/core/store';
 import { createApolloClient } from '@/core/transport';
 
@@ -20,5 +21,10 @@ export const client = createApolloClient({
   offline: deviceOffline,
 });
 
-/** The cache as the device kept it from the last run; the first screen waits for it. */
-export const cacheRestored: Promise<unknown> = persistClientCache(client).catch(() => undefined);
+/**
+ * The cache as the device kept it from the last run; the first screen waits for it. A page drawn by
+ * the server is taken over from the page's answers alone, before the kept copy is read.
+ */
+export const cacheRestored: Promise<unknown> = afterTakeOver()
+  .then(() => persistClientCache(client))
+  .catch(() => undefined);

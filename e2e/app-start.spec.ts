@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
 
 import { API_URL, signIn, skipWelcome } from './support';
 
@@ -60,6 +60,59 @@ async function newsTitles(page: Page): Promise<string[]> {
   const answer = await page.request.post(`${API_URL}/graphql`, { data: { query: '{ allNews { title } }' } });
   const { data } = (await answer.json()) as { data: { allNews: { title: string }[] } };
   return data.allNews.map(({ title }) => title);
+}
+
+/** The titles of a list as the server has them now for a guest. */
+async function listedTitles(page: Page, query: string, field: string): Promise<string[]> {
+  const answer = await page.request.post(`${API_URL}/graphql`, { data: { query } });
+  const { data } = (await answer.json()) as { data: Record<string, { title: string }[]> };
+  return data[field].map(({ title }) => title);
+}
+
+const LOGIN_PROMPT = 'Melde dich an um diese Funktionalität der App zu nutzen.';
+
+/**
+ * Whatever moves on each page loaded from now on, before the user's first tap and before a guest
+ * is turned away from a residents' address (which takes the guest to another screen, by design).
+ */
+async function watchLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript((prompt) => {
+    const shifts: number[] = [];
+    Object.assign(window, { layoutShifts: shifts });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput && !document.body.innerText.includes(prompt)) shifts.push(entry.value);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  }, LOGIN_PROMPT);
+}
+
+function layoutShifts(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts);
+}
+
+/** Holds the app's own script back until the returned function is called (once, for the next page). */
+async function holdScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const pattern = '**/_expo/static/js/web/index-*.js';
+  const handler = async (route: Route) => {
+    await held;
+    await route.fallback();
+  };
+  await page.route(pattern, handler, { times: 1 });
+  return release;
+}
+
+/**
+ * Once the app answers a tap, its tree has taken the page's elements over. A tap before the
+ * script has run is lost, as it is for a user: the test taps until answered.
+ */
+async function expectAnswersTaps(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Menü', exact: true }).click();
+    await expect(page.getByTestId('drawer-menu')).toBeVisible({ timeout: 1000 });
+  }).toPass();
 }
 
 const DEVICES = [
@@ -135,6 +188,50 @@ for (const [where, device] of DEVICES) {
       expect(await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)).toEqual([]);
       expect(await firstTitle.evaluate((element) => (element as { drawnByServer?: boolean }).drawnByServer)).toBe(true);
       await page.waitForLoadState('networkidle');
+      expect(errors).toEqual([]);
+    });
+
+    test("every area's address is in the page before any script, and the scripts take it over", async ({
+      page,
+    }) => {
+      const [firstProject] = await listedTitles(page, '{ allProjects(status: "finished") { title } }', 'allProjects');
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`${page.url()}: ${message.text()}`);
+      });
+      await skipWelcome(page);
+      await watchLayoutShifts(page);
+      // The areas a guest may enter show what they list or hold; those for residents (and a tab that
+      // needs an account) are drawn as their screen first shows, and turned away from once the app
+      // knows the guest: to an area open to guests, with the login prompt.
+      const ADDRESSES: { path: string; drawn: Locator; gate: boolean }[] = [
+        { path: '/projekte', drawn: page.getByTestId('message-title').first(), gate: false },
+        { path: '/projekte/in-bau', drawn: page.getByTestId('message-title').first(), gate: true },
+        { path: '/rechner', drawn: page.getByText(/^Hier entsteht/), gate: false },
+        { path: '/favoriten', drawn: page.getByTestId('bottom-navigation'), gate: true },
+        { path: '/umfragen/abstimmungen', drawn: page.getByTestId('bottom-navigation'), gate: true },
+        { path: '/stoerungen', drawn: page.getByTestId('bottom-navigation'), gate: true },
+        { path: '/meine-lumo/jobs', drawn: page.getByTestId('message-title').first(), gate: true },
+      ];
+      for (const { path, drawn, gate } of ADDRESSES) {
+        const releaseScript = await holdScript(page);
+        await page.goto(path, { waitUntil: 'commit' });
+        await expect(page.locator('#root[data-drawn="server"]')).toBeAttached();
+        await expect(drawn).toBeVisible();
+        if (path.startsWith('/projekte')) await expect(drawn).toHaveText(firstProject);
+        await drawn.evaluate((element) => Object.assign(element, { drawnByServer: true }));
+        releaseScript();
+
+        // Taken over: the menu opens, or the login prompt of the gate is up.
+        if (gate) await expect(page.getByText(LOGIN_PROMPT)).toBeVisible();
+        else await expectAnswersTaps(page);
+        expect(await layoutShifts(page), path).toEqual([]);
+        expect(await drawn.evaluate((element) => (element as { drawnByServer?: boolean }).drawnByServer), path).toBe(
+          true,
+        );
+        await page.waitForLoadState('networkidle');
+      }
       expect(errors).toEqual([]);
     });
 

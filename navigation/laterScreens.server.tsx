@@ -1,7 +1,10 @@
 // The server's drawing bundle holds every screen: the later screens are drawn in place, inside the
 // same boundary as the browser's copy (navigation/laterBoundary.tsx), which the browser then takes
-// over once its own code for the screen has loaded.
-import { inLaterBoundary as later } from '@/navigation/laterBoundary';
+// over once its own code for the screen has loaded. The drawing names the later screens it drew,
+// so that the page loads their code before it takes the drawing over.
+import type { ComponentType } from 'react';
+
+import { inLaterBoundary } from '@/navigation/laterBoundary';
 import AuthModalScreen from '@/screens/account/AuthModal';
 import ProfileScreenScreen from '@/screens/account/ProfileScreen';
 import RegionSelectionScreenScreen from '@/screens/account/RegionSelectionScreen';
@@ -20,20 +23,40 @@ import NovisScreenScreen from '@/screens/lists/NovisScreen';
 import ProjectsScreenScreen from '@/screens/lists/ProjectsScreen';
 import VotingsAndPollsScreenScreen from '@/screens/lists/VotingsAndPollsScreen';
 
-export const AuthModal = later(AuthModalScreen);
-export const ProfileScreen = later(ProfileScreenScreen);
-export const RegionSelectionScreen = later(RegionSelectionScreenScreen);
-export const DetailScreen = later(DetailScreenScreen);
-export const ImageGalleryScreen = later(ImageGalleryScreenScreen);
-export const NewCommentForm = later(NewCommentFormScreen);
-export const NewDefectForm = later(NewDefectFormScreen);
-export const NewMessageForm = later(NewMessageFormScreen);
-export const NewNovisForm = later(NewNovisFormScreen);
-export const NewVotingForm = later(NewVotingFormScreen);
-export const CalculatorScreen = later(CalculatorScreenScreen);
-export const DefectsScreen = later(DefectsScreenScreen);
-export const DocumentsScreen = later(DocumentsScreenScreen);
-export const FavoritesScreen = later(FavoritesScreenScreen);
-export const NovisScreen = later(NovisScreenScreen);
-export const ProjectsScreen = later(ProjectsScreenScreen);
-export const VotingsAndPollsScreen = later(VotingsAndPollsScreenScreen);
+type AnyScreen = ComponentType<any>;
+
+const drawn = new Set<string>();
+
+function later(name: string, Screen: AnyScreen): AnyScreen {
+  // A component without markup of its own: the boundary's markup is the browser's.
+  function DrawnScreen(props: object) {
+    drawn.add(name);
+    return <Screen {...props} />;
+  }
+  return inLaterBoundary(DrawnScreen);
+}
+
+/** The later screens drawn since the last call, by their names here (and in laterScreens.web.tsx). */
+export function takeDrawnLaterScreens(): string[] {
+  const names = [...drawn];
+  drawn.clear();
+  return names;
+}
+
+export const AuthModal = later('AuthModal', AuthModalScreen);
+export const ProfileScreen = later('ProfileScreen', ProfileScreenScreen);
+export const RegionSelectionScreen = later('RegionSelectionScreen', RegionSelectionScreenScreen);
+export const DetailScreen = later('DetailScreen', DetailScreenScreen);
+export const ImageGalleryScreen = later('ImageGalleryScreen', ImageGalleryScreenScreen);
+export const NewCommentForm = later('NewCommentForm', NewCommentFormScreen);
+export const NewDefectForm = later('NewDefectForm', NewDefectFormScreen);
+export const NewMessageForm = later('NewMessageForm', NewMessageFormScreen);
+export const NewNovisForm = later('NewNovisForm', NewNovisFormScreen);
+export const NewVotingForm = later('NewVotingForm', NewVotingFormScreen);
+export const CalculatorScreen = later('CalculatorScreen', CalculatorScreenScreen);
+export const DefectsScreen = later('DefectsScreen', DefectsScreenScreen);
+export const DocumentsScreen = later('DocumentsScreen', DocumentsScreenScreen);
+export const FavoritesScreen = later('FavoritesScreen', FavoritesScreenScreen);
+export const NovisScreen = later('NovisScreen', NovisScreenScreen);
+export const ProjectsScreen = later('ProjectsScreen', ProjectsScreenScreen);
+export const VotingsAndPollsScreen = later('VotingsAndPollsScreen', VotingsAndPollsScreenScreen);

@@ -1,6 +1,7 @@
 // The screens behind the first one: the other areas' root screens, the pushed screens and the
 // modals. The phones load them with the rest of the app; the web build loads each when it is
 // first opened (laterScreens.web.tsx).
+export { loadLaterScreens } from '@/navigation/loadLaterScreens';
 export { default as AuthModal } from '@/screens/account/AuthModal';
 export { default as ProfileScreen } from '@/screens/account/ProfileScreen';
 export { default as RegionSelectionScreen } from '@/screens/account/RegionSelectionScreen';

@@ -7,25 +7,43 @@ import { laterCodeLoaded } from '@/core/platform/laterCode';
 import { inLaterBoundary } from '@/navigation/laterBoundary';
 
 type AnyScreen = ComponentType<any>;
+type ScreenModule = { default: AnyScreen };
 
-function later(load: () => Promise<{ default: AnyScreen }>): AnyScreen {
-  return inLaterBoundary(lazy(() => laterCodeLoaded().then(load)));
+const loaders = new Map<string, () => Promise<void>>();
+
+function later(name: string, load: () => Promise<ScreenModule>): AnyScreen {
+  let loaded: ScreenModule | undefined;
+  const loadOnce = () =>
+    laterCodeLoaded()
+      .then(load)
+      .then((module) => (loaded = module));
+  loaders.set(name, () => loadOnce().then(() => undefined));
+  // Code loaded ahead is handed over at once: a boundary that waited for it while the page's drawing
+  // is taken over would be drawn anew, not taken over, once anything above it changed.
+  return inLaterBoundary(
+    lazy(() => (loaded ? ({ then: (take: (module: ScreenModule) => void) => take(loaded!) } as unknown as Promise<ScreenModule>) : loadOnce())),
+  );
 }
 
-export const AuthModal = later(() => import('@/screens/account/AuthModal'));
-export const ProfileScreen = later(() => import('@/screens/account/ProfileScreen'));
-export const RegionSelectionScreen = later(() => import('@/screens/account/RegionSelectionScreen'));
-export const DetailScreen = later(() => import('@/screens/detail/DetailScreen'));
-export const ImageGalleryScreen = later(() => import('@/screens/detail/ImageGalleryScreen'));
-export const NewCommentForm = later(() => import('@/screens/forms/NewCommentForm'));
-export const NewDefectForm = later(() => import('@/screens/forms/NewDefectForm'));
-export const NewMessageForm = later(() => import('@/screens/forms/NewMessageForm'));
-export const NewNovisForm = later(() => import('@/screens/forms/NewNovisForm'));
-export const NewVotingForm = later(() => import('@/screens/forms/NewVotingForm'));
-export const CalculatorScreen = later(() => import('@/screens/lists/CalculatorScreen'));
-export const DefectsScreen = later(() => import('@/screens/lists/DefectsScreen'));
-export const DocumentsScreen = later(() => import('@/screens/lists/DocumentsScreen'));
-export const FavoritesScreen = later(() => import('@/screens/lists/FavoritesScreen'));
-export const NovisScreen = later(() => import('@/screens/lists/NovisScreen'));
-export const ProjectsScreen = later(() => import('@/screens/lists/ProjectsScreen'));
-export const VotingsAndPollsScreen = later(() => import('@/screens/lists/VotingsAndPollsScreen'));
+/** Loads the code of the later screens named (by their exports here) ahead of their first drawing. */
+export function loadLaterScreens(names: readonly string[]): Promise<void> {
+  return Promise.all(names.map((name) => loaders.get(name)?.())).then(() => undefined);
+}
+
+export const AuthModal = later('AuthModal', () => import('@/screens/account/AuthModal'));
+export const ProfileScreen = later('ProfileScreen', () => import('@/screens/account/ProfileScreen'));
+export const RegionSelectionScreen = later('RegionSelectionScreen', () => import('@/screens/account/RegionSelectionScreen'));
+export const DetailScreen = later('DetailScreen', () => import('@/screens/detail/DetailScreen'));
+export const ImageGalleryScreen = later('ImageGalleryScreen', () => import('@/screens/detail/ImageGalleryScreen'));
+export const NewCommentForm = later('NewCommentForm', () => import('@/screens/forms/NewCommentForm'));
+export const NewDefectForm = later('NewDefectForm', () => import('@/screens/forms/NewDefectForm'));
+export const NewMessageForm = later('NewMessageForm', () => import('@/screens/forms/NewMessageForm'));
+export const NewNovisForm = later('NewNovisForm', () => import('@/screens/forms/NewNovisForm'));
+export const NewVotingForm = later('NewVotingForm', () => import('@/screens/forms/NewVotingForm'));
+export const CalculatorScreen = later('CalculatorScreen', () => import('@/screens/lists/CalculatorScreen'));
+export const DefectsScreen = later('DefectsScreen', () => import('@/screens/lists/DefectsScreen'));
+export const DocumentsScreen = later('DocumentsScreen', () => import('@/screens/lists/DocumentsScreen'));
+export const FavoritesScreen = later('FavoritesScreen', () => import('@/screens/lists/FavoritesScreen'));
+export const NovisScreen = later('NovisScreen', () => import('@/screens/lists/NovisScreen'));
+export const ProjectsScreen = later('ProjectsScreen', () => import('@/screens/lists/ProjectsScreen'));
+export const VotingsAndPollsScreen = later('VotingsAndPollsScreen', () => import('@/screens/lists/VotingsAndPollsScreen'));

@@ -9,3 +9,14 @@ export function takeHandedOverAnswers(): HandedOverAnswers | null {
 export function takeServerDrawing(): boolean {
   return false;
 }
+
+export function afterTakeOver(): Promise<void> {
+  return Promise.resolve();
+}
+
+export function tookOver(): void {}
+
+/** The later screens the server's drawing holds: none. */
+export function takeDrawnLaterScreens(): string[] {
+  return [];
+}

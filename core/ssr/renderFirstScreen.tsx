@@ -13,6 +13,7 @@ import { writeAnswersNow } from '@/core/firstQueries';
 import { imageScale } from '@/core/model';
 import type { HandedOverAnswers } from '@/core/platform/handedOver';
 import { drawnAt } from '@/navigation/guestHeaders';
+import { takeDrawnLaterScreens } from '@/navigation/laterScreens.server';
 
 export { SERVER_WINDOW } from '@/core/ssr/serverWindow';
 
@@ -25,6 +26,8 @@ export interface DrawnPage {
   /** react-native-web's style sheet for it, with the id the browser's copy takes over. */
   css: string;
   styleId: string;
+  /** The later screens it holds, whose code the browser loads before it takes the drawing over. */
+  later: string[];
 }
 
 /** react-native-web's style sheet, which also hands out its text for a page drawn on a server. */
@@ -61,6 +64,7 @@ async function draw(pathname: string, search: string, answers: HandedOverAnswers
     client.cache.restore({});
     writeAnswersNow(client, answers);
     drawnAt(pathname);
+    takeDrawnLaterScreens();
     // The browser's root holds the app's tree as it is (Expo's registry for the web adds no element).
     const { prelude } = await prerender(
       <ServerContainer location={{ pathname, search }}>
@@ -73,7 +77,7 @@ async function draw(pathname: string, search: string, answers: HandedOverAnswers
     const html = await new Response(prelude).text();
     if (LATE_PART.test(html)) continue;
     const sheet = (StyleSheet as unknown as WebStyleSheet).getSheet();
-    return { html, css: sheet.textContent, styleId: sheet.id };
+    return { html, css: sheet.textContent, styleId: sheet.id, later: takeDrawnLaterScreens() };
   }
   throw new Error(`${pathname} has a part that is never drawn in place`);
 }

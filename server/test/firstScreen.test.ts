@@ -39,29 +39,26 @@ describe('the pages of the app', () => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
-  test.each(['/', '/meine-lumo/news'])(
-    '%s comes with the news and the guest of every picture scale',
-    async (route) => {
-      const { body } = await server.gql('{ allNews { title } }');
-      const titles = body.data!.allNews.map((news: { title: string }) => news.title);
-      expect(titles.length).toBeGreaterThan(0);
-      const response = await fetch(`${server.url}${route}`);
-      expect(response.status).toBe(200);
-      expect(response.headers.get('content-type')).toContain('text/html');
-      const answers = answersOf(await response.text());
-      expect(Object.keys(answers ?? {}).sort()).toEqual(IMAGE_SCALES.map(String));
-      for (const scale of IMAGE_SCALES) {
-        const { NEWS_AND_POLLS_QUERY: news, USER_INFO_QUERY: user } = answers![scale];
-        expect(news.allNews.map((entry: { title: string }) => entry.title)).toEqual(titles);
-        // As the client's cache stores them: with their types.
-        expect(news.allNews[0].__typename).toBe('Message');
-        expect(user.getUserInfo).toBeNull();
-      }
-      // The pictures are asked in the scale's sizes.
-      const url = (scale: number) => JSON.stringify(answers![scale].NEWS_AND_POLLS_QUERY);
-      expect(url(2)).not.toEqual(url(3));
-    },
-  );
+  test.each(['/', '/meine-lumo/news'])('%s comes with the news and the guest of every picture scale', async (route) => {
+    const { body } = await server.gql('{ allNews { title } }');
+    const titles = body.data!.allNews.map((news: { title: string }) => news.title);
+    expect(titles.length).toBeGreaterThan(0);
+    const response = await fetch(`${server.url}${route}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/html');
+    const answers = answersOf(await response.text());
+    expect(Object.keys(answers ?? {}).sort()).toEqual(IMAGE_SCALES.map(String));
+    for (const scale of IMAGE_SCALES) {
+      const { NEWS_AND_POLLS_QUERY: news, USER_INFO_QUERY: user } = answers![scale];
+      expect(news.allNews.map((entry: { title: string }) => entry.title)).toEqual(titles);
+      // As the client's cache stores them: with their types.
+      expect(news.allNews[0].__typename).toBe('Message');
+      expect(user.getUserInfo).toBeNull();
+    }
+    // The pictures are asked in the scale's sizes.
+    const url = (scale: number) => JSON.stringify(answers![scale].NEWS_AND_POLLS_QUERY);
+    expect(url(2)).not.toEqual(url(3));
+  });
 
   // Only what the address's first screen reads: a page of the projects needs no news.
   test.each([

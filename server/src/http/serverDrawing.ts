@@ -12,6 +12,8 @@ export interface DrawnPage {
   html: string;
   css: string;
   styleId: string;
+  /** The screens of the drawing whose code loads on first use: the browser loads it before it takes over. */
+  later?: string[];
 }
 
 export interface ServerDrawingOptions {
@@ -180,6 +182,11 @@ const PICTURE_HINT = /<link rel="preload" href="[^"]*" as="image"[^>]*>/g;
 /** Starts what a drawn page holds back once its first paint is done (public/after-paint.js). */
 export const AFTER_PAINT_SCRIPT = '/after-paint.js';
 
+function laterAttribute(later: string[] | undefined): string {
+  const names = (later ?? []).filter((name) => /^\w+$/.test(name));
+  return names.length ? ` data-later="${names.join(' ')}"` : '';
+}
+
 /**
  * The page with the drawing in its root, marked for the scripts to take over, and its style sheet
  * at the end of the head. A drawn page shows its first screen at once, so it has no launch screen.
@@ -203,7 +210,7 @@ export function pageWithDrawing(page: string, drawn: DrawnPage): string {
     .replace(DEFERRED_SCRIPT, (tag, source: string) => `${hold(tag)}<link rel="preload" as="script" href="${source}">`)
     .replace(PICTURE_HINT, hold)
     .replace(LAUNCH_SCREEN, '')
-    .replace(ROOT, () => `<div id="root" data-drawn="server">${drawn.html}</div>`);
+    .replace(ROOT, () => `<div id="root" data-drawn="server"${laterAttribute(drawn.later)}>${drawn.html}</div>`);
   if (!held.length) return drawnPage;
   return drawnPage.replace(
     '</body>',
