@@ -18,7 +18,11 @@ import { NEWS_AND_POLLS_QUERY } from '@/screens/lists/queries';
 
 jest.mock('@/core/preloadAssets', () => ({ preloadAssets: jest.fn() }));
 jest.mock('@/core/platform/startPath', () => ({ startPath: jest.fn() }));
-jest.mock('@/core/platform/handedOver', () => ({ takeHandedOverAnswers: jest.fn(() => null) }));
+jest.mock('@/core/platform/handedOver', () => ({
+  takeHandedOverAnswers: jest.fn(() => null),
+  afterTakeOver: () => Promise.resolve(),
+  tookOver: () => undefined,
+}));
 jest.mock('@/core/session/sessionStore', () => ({
   ...jest.requireActual('@/core/session/sessionStore'),
   readStoredToken: jest.fn(async () => null),

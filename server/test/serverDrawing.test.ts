@@ -167,6 +167,19 @@ test('no text of the style sheet can end its element', () => {
   expect(drawingOf(page)).toBe('<p>x</p>');
 });
 
+test('the root names the later screens of the drawing, and nothing else', () => {
+  const page = pageWithDrawing(PAGE, {
+    html: '<p>x</p>',
+    css: '',
+    styleId: 's',
+    later: ['ProjectsScreen', 'x" onload="alert(1)', 'DetailScreen'],
+  });
+  expect(page).toContain('<div id="root" data-drawn="server" data-later="ProjectsScreen DetailScreen"><p>x</p></div>');
+  expect(pageWithDrawing(PAGE, { html: '<p>x</p>', css: '', styleId: 's', later: [] })).toContain(
+    '<div id="root" data-drawn="server"><p>x</p></div>',
+  );
+});
+
 test('a drawn page runs its scripts and asks for its pictures after its first paint, in their order', () => {
   const scripts =
     '<script src="/_expo/static/js/web/__expo-metro-runtime-1a.js" defer></script>' +

@@ -25,8 +25,8 @@ test('every file that imports code later runs the later screens’ shared code f
     const imports = text.match(/\bimport\(\s*['"]/g)?.length ?? 0;
     // Each import goes through the guard itself, or through `later`, whose loads the guard precedes.
     const throughGuard = text.match(/laterCodeLoaded\(\)\.then\(\(\) => import\(/g)?.length ?? 0;
-    const throughLater = /lazy\(\(\) => laterCodeLoaded\(\)\.then\(load\)\)/.test(text)
-      ? (text.match(/\blater\(\(\) => import\(/g)?.length ?? 0)
+    const throughLater = /laterCodeLoaded\(\)\s*\.then\(load\)/.test(text)
+      ? (text.match(/\blater\((?:'\w+', )?\(\) => import\(/g)?.length ?? 0)
       : 0;
     expect({ file, unguarded: imports - throughGuard - throughLater }).toEqual({ file, unguarded: 0 });
   }
