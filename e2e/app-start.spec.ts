@@ -191,48 +191,54 @@ for (const [where, device] of DEVICES) {
       expect(errors).toEqual([]);
     });
 
-    test("every area's address is in the page before any script, and the scripts take it over", async ({
-      page,
-    }) => {
-      const [firstProject] = await listedTitles(page, '{ allProjects(status: "finished") { title } }', 'allProjects');
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`${page.url()}: ${message.text()}`);
-      });
-      await skipWelcome(page);
-      await watchLayoutShifts(page);
-      // The areas a guest may enter show what they list or hold; those for residents (and a tab that
-      // needs an account) are drawn as their screen first shows, and turned away from once the app
-      // knows the guest: to an area open to guests, with the login prompt.
-      const ADDRESSES: { path: string; drawn: Locator; gate: boolean }[] = [
-        { path: '/projekte', drawn: page.getByTestId('message-title').first(), gate: false },
-        { path: '/projekte/in-bau', drawn: page.getByTestId('message-title').first(), gate: true },
-        { path: '/rechner', drawn: page.getByText(/^Hier entsteht/), gate: false },
-        { path: '/favoriten', drawn: page.getByTestId('bottom-navigation'), gate: true },
-        { path: '/umfragen/abstimmungen', drawn: page.getByTestId('bottom-navigation'), gate: true },
-        { path: '/stoerungen', drawn: page.getByTestId('bottom-navigation'), gate: true },
-        { path: '/meine-lumo/jobs', drawn: page.getByTestId('message-title').first(), gate: true },
-      ];
-      for (const { path, drawn, gate } of ADDRESSES) {
-        const releaseScript = await holdScript(page);
-        await page.goto(path, { waitUntil: 'commit' });
-        await expect(page.locator('#root[data-drawn="server"]')).toBeAttached();
-        await expect(drawn).toBeVisible();
-        if (path.startsWith('/projekte')) await expect(drawn).toHaveText(firstProject);
-        await drawn.evaluate((element) => Object.assign(element, { drawnByServer: true }));
-        releaseScript();
+    // One page after the other in one context: a service worker would answer the held script from
+    // its own copy after the first.
+    test.describe(() => {
+      test.use({ serviceWorkers: 'block' });
 
-        // Taken over: the menu opens, or the login prompt of the gate is up.
-        if (gate) await expect(page.getByText(LOGIN_PROMPT)).toBeVisible();
-        else await expectAnswersTaps(page);
-        expect(await layoutShifts(page), path).toEqual([]);
-        expect(await drawn.evaluate((element) => (element as { drawnByServer?: boolean }).drawnByServer), path).toBe(
-          true,
-        );
-        await page.waitForLoadState('networkidle');
-      }
-      expect(errors).toEqual([]);
+      test("every area's address is in the page before any script, and the scripts take it over", async ({
+        page,
+      }) => {
+        const [firstProject] = await listedTitles(page, '{ allProjects(status: "finished") { title } }', 'allProjects');
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        page.on('console', (message) => {
+          if (message.type() === 'error') errors.push(`${page.url()}: ${message.text()}`);
+        });
+        await skipWelcome(page);
+        await watchLayoutShifts(page);
+        // The areas a guest may enter show what they list or hold; those for residents (and a tab that
+        // needs an account) are drawn as their screen first shows, and turned away from once the app
+        // knows the guest: to an area open to guests, with the login prompt.
+        const ADDRESSES: { path: string; drawn: Locator; gate: boolean }[] = [
+          { path: '/projekte', drawn: page.getByTestId('message-title').first(), gate: false },
+          { path: '/projekte/in-bau', drawn: page.getByTestId('message-title').first(), gate: true },
+          { path: '/rechner', drawn: page.getByText(/^Hier entsteht/), gate: false },
+          { path: '/favoriten', drawn: page.getByTestId('bottom-navigation'), gate: true },
+          { path: '/umfragen/abstimmungen', drawn: page.getByTestId('bottom-navigation'), gate: true },
+          { path: '/stoerungen', drawn: page.getByTestId('bottom-navigation'), gate: true },
+          { path: '/meine-lumo/jobs', drawn: page.getByTestId('message-title').first(), gate: true },
+        ];
+        for (const { path, drawn, gate } of ADDRESSES) {
+          const releaseScript = await holdScript(page);
+          await page.goto(path, { waitUntil: 'commit' });
+          await expect(page.locator('#root[data-drawn="server"]')).toBeAttached();
+          await expect(drawn).toBeVisible();
+          if (path.startsWith('/projekte')) await expect(drawn).toHaveText(firstProject);
+          await drawn.evaluate((element) => Object.assign(element, { drawnByServer: true }));
+          releaseScript();
+
+          // Taken over: the menu opens, or the login prompt of the gate is up.
+          if (gate) await expect(page.getByText(LOGIN_PROMPT)).toBeVisible();
+          else await expectAnswersTaps(page);
+          expect(await layoutShifts(page), path).toEqual([]);
+          expect(await drawn.evaluate((element) => (element as { drawnByServer?: boolean }).drawnByServer), path).toBe(
+            true,
+          );
+          await page.waitForLoadState('networkidle');
+        }
+        expect(errors).toEqual([]);
+      });
     });
 
     test("a resident's first screen is theirs, not the guest's of the page", async ({ page }) => {
