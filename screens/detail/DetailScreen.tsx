@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { PUSH_MESSAGE } from '@/core/constants';
 import type { ImageRecord, SimpleMessage } from '@/core/types';
@@ -25,10 +25,16 @@ export default function DetailScreen() {
   const { record, userInfo, signedIn, loading, error, kept, waiting, operations } = useDetail(message);
 
   // A residents' message opened by a guest (its address, a link): the server shows a guest none of
-  // it, or wants a sign-in first.
+  // it, or wants a sign-in first. Shown to a signed-in user first, it is refused only once the
+  // session has ended: the logout opens the login and the guest guard takes the guest away, and a
+  // prompt here, read again before the guard has done so, would stand over the login.
   const refusedToGuest = !signedIn && (asksForSignIn(error) || (!loading && !error && !record));
+  const shownSignedIn = useRef(false);
   useEffect(() => {
-    if (refusedToGuest) turnGuestAway(true);
+    if (signedIn) shownSignedIn.current = true;
+  }, [signedIn]);
+  useEffect(() => {
+    if (refusedToGuest && !shownSignedIn.current) turnGuestAway(true);
   }, [refusedToGuest]);
 
   const _onImageSelected = useCallback(

@@ -7,6 +7,7 @@ import { createAppStore } from '@/core/store';
 import { gql } from '@/core/gql';
 import { toSimpleRecord, type DetailMessage } from '@/screens/detail/operations';
 import { USER_INFO_QUERY, type UserInfoAndOpenMessagesData } from '@/navigation/DrawerMenu/queries';
+import { turnGuestAway } from '@/navigation/guestGuard';
 import { navigationRef } from '@/navigation/navigationRef';
 import { testUser } from '@/navigation/testing';
 import { comment, detailRecord, frames, listed, openDetail, picture, renderDetailStack } from '@/screens/detail/testing/fixtures';
@@ -25,6 +26,8 @@ import { OFFLINE_NOTICE } from '@/ui/offlineText';
 
 jest.mock('@/navigation/DrawerContent', () => jest.requireActual('@/screens/lists/testing/helpers').drawerContentModule);
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+// The guard's moves belong to the app's whole tree, which this stack is not.
+jest.mock('@/navigation/guestGuard', () => ({ turnGuestAway: jest.fn() }));
 // The player is a native view; its own file is tested apart.
 jest.mock('@/screens/detail/VideoPlayer', () => {
   const { View } = jest.requireActual('react-native');
@@ -43,6 +46,7 @@ jest.spyOn(console, 'warn').mockImplementation((text: unknown, ...rest: unknown[
 });
 
 const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
+const turnAwayMock = turnGuestAway as jest.MockedFunction<typeof turnGuestAway>;
 let openURL: jest.SpyInstance;
 beforeEach(() => {
   alertMock.mockClear();
@@ -163,6 +167,42 @@ describe('opening a message', () => {
     expect(alertMock).toHaveBeenCalledWith('Fehler', 'Nachricht nicht gefunden.', [{ text: 'Ok' }]);
     expect(screen.queryByTestId('detail')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('loading-indicator')).not.toBeOnTheScreen();
+  });
+});
+
+describe('a residents\' message the server does not show', () => {
+  beforeEach(() => turnAwayMock.mockClear());
+
+  test('opened by a guest, the guest is taken away and asked to sign in', async () => {
+    const record = detailRecord({ isRead: true });
+    const { link } = scriptedLink({ messageDetail: { data: { message: null, getUserInfo: null } } });
+    const stack = await renderDetailStack({ link, user: null });
+    await stack.open({ message: listed(record) });
+    await settle();
+    expect(turnAwayMock.mock.calls).toEqual([[true]]);
+  });
+
+  // The logout (or a session ended elsewhere) opens the login by itself and takes the guest off
+  // the residents' screens: a detail still open beneath, read again as a guest's before it is
+  // taken away, must not ask over the login.
+  test('opened by a resident whose session has ended since, it asks nothing', async () => {
+    const record = detailRecord({ isRead: true });
+    let signedIn = true;
+    const { link, requests } = scriptedLink({
+      messageDetail: () => (signedIn ? detailAnswer(record) : { data: { message: null, getUserInfo: null } }),
+    });
+    const stack = await renderDetailStack({ link, user: member });
+    await stack.open({ message: listed(record) });
+    await screen.findByText(record.title!);
+
+    signedIn = false;
+    await act(async () => {
+      stack.client.cache.writeQuery({ query: USER_INFO_QUERY, data: { getUserInfo: null, getOpenMessages: null } });
+      await stack.client.refetchQueries({ include: 'active' });
+    });
+    await settle();
+    expect(namesOf(requests)).toEqual(['messageDetail', 'messageDetail']);
+    expect(turnAwayMock).not.toHaveBeenCalled();
   });
 });
 
