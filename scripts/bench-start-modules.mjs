@@ -5,12 +5,15 @@
 // window). Prints
 //   - the main script's modules that ran and that did not, grouped by package and by our folders,
 //     with their minified size (V8's coverage, the modules' sources from the export's source map);
-//   - the long tasks (50 ms and more) of the page's main thread, each with its trace events and its
-//     CPU samples by package or folder, and the app's own functions they ran in.
+//   - the long tasks (50 ms and more, MODULES_TASK_MS) of the page's main thread, each with its
+//     trace events and its CPU samples by package or folder, and the app's own files they ran in;
+//   - React's commits: when, how many component fibers each drew, and the files of the components
+//     at the top of what it drew (through a stand-in of React's developer tools' hook).
+// With `--heap` it prints instead the heap's compiled code after collection, by script and kind.
 // It asserts nothing. The source map comes from an export of the same sources with source maps
 // (made in node_modules/.cache/bench-start-modules/ when it is missing or older than dist/'s build).
 //
-//   node scripts/bench-start-modules.mjs [--tap] [--cpu 4]
+//   npm run bench:start:modules [-- --tap] [-- --cpu 4] [-- --heap]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
