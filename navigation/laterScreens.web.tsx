@@ -1,28 +1,18 @@
 // The screens behind the first one (the other areas' root screens, the pushed screens and the
 // modals), each in a bundle of its own that the browser fetches when the screen is first opened:
 // the first screen's script stays small. The service worker keeps them all for the installed app.
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
-import { laterCodeLoaded } from '@/core/platform/laterCode';
-import { inLaterBoundary } from '@/navigation/laterBoundary';
+import { later as laterScreen, type ScreenModule } from '@/navigation/laterScreen.web';
 
 type AnyScreen = ComponentType<any>;
-type ScreenModule = { default: AnyScreen };
 
 const loaders = new Map<string, () => Promise<void>>();
 
 function later(name: string, load: () => Promise<ScreenModule>): AnyScreen {
-  let loaded: ScreenModule | undefined;
-  const loadOnce = () =>
-    laterCodeLoaded()
-      .then(load)
-      .then((module) => (loaded = module));
-  loaders.set(name, () => loadOnce().then(() => undefined));
-  // Code loaded ahead is handed over at once: a boundary that waited for it while the page's drawing
-  // is taken over would be drawn anew, not taken over, once anything above it changed.
-  return inLaterBoundary(
-    lazy(() => (loaded ? ({ then: (take: (module: ScreenModule) => void) => take(loaded!) } as unknown as Promise<ScreenModule>) : loadOnce())),
-  );
+  const { Screen, loadAhead } = laterScreen(load);
+  loaders.set(name, loadAhead);
+  return Screen;
 }
 
 /** Loads the code of the later screens named (by their exports here) ahead of their first drawing. */

@@ -10,7 +10,8 @@ function runScript(src: string): Promise<void> {
     const script = document.createElement('script');
     script.src = src;
     script.onload = () => resolve();
-    script.onerror = () => reject(new Error(`The script ${src} could not be loaded.`));
+    // The address goes with the error, as with the bundler's own: a missing file tells of a newer build.
+    script.onerror = () => reject(Object.assign(new Error(`The script ${src} could not be loaded.`), { request: script.src }));
     document.head.appendChild(script);
   });
 }
