@@ -15,6 +15,16 @@ function sources(dir: string): string[] {
   });
 }
 
+// `later(load)` runs the guard before `load`, in the file itself or in the one it is imported from.
+const guardsLoads = (text: string) => /laterCodeLoaded\(\)\s*\.then\(load\)/.test(text);
+
+function importsGuardedLater(text: string): boolean {
+  const from = text.match(/import \{[^}]*\blater\b[^}]*\} from '@\/([^']+)'/)?.[1];
+  if (!from) return false;
+  const file = ['.tsx', '.ts'].map((ending) => path.join(root, from + ending)).find((candidate) => fs.existsSync(candidate));
+  return file !== undefined && guardsLoads(fs.readFileSync(file, 'utf8'));
+}
+
 test('every file that imports code later runs the later screens’ shared code first', () => {
   const loaders = ['core', 'navigation', 'ui', 'screens', 'assets']
     .flatMap(sources)
@@ -25,7 +35,7 @@ test('every file that imports code later runs the later screens’ shared code f
     const imports = text.match(/\bimport\(\s*['"]/g)?.length ?? 0;
     // Each import goes through the guard itself, or through `later`, whose loads the guard precedes.
     const throughGuard = text.match(/laterCodeLoaded\(\)\.then\(\(\) => import\(/g)?.length ?? 0;
-    const throughLater = /laterCodeLoaded\(\)\s*\.then\(load\)/.test(text)
+    const throughLater = guardsLoads(text) || importsGuardedLater(text)
       ? (text.match(/\blater\((?:'\w+', )?\(\) => import\(/g)?.length ?? 0)
       : 0;
     expect({ file, unguarded: imports - throughGuard - throughLater }).toEqual({ file, unguarded: 0 });
