@@ -3,7 +3,7 @@
 // the first screen's script stays small. The service worker keeps them all for the installed app.
 import type { ComponentType } from 'react';
 
-import { later as laterScreen, type ScreenModule } from '@/navigation/laterScreen.web';
+import { later as laterScreen, type ScreenModule } from '@/navigation/laterScreen';
 
 type AnyScreen = ComponentType<any>;
 

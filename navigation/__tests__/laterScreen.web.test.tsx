@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { later, type ScreenModule } from '@/navigation/laterScreen.web';
+import { later, type ScreenModule } from '@/navigation/laterScreen';
 import { CONNECTION_PROBLEM, ERROR_TITLE } from '@/ui/handleErrors';
 
 // A later screen whose script does not come: the app says so and leaves the screen, and the next

@@ -1,3 +1,4 @@
+// Used by the browser's copy of the later screens (laterScreens.web.tsx); the phones hold all code.
 // A later screen's code is fetched when the screen is first opened. That fetch can fail: without a
 // connection before the service worker keeps the code, or in a page left open across a new build,
 // whose scripts have new names, so the old page's names are gone from the server. React keeps a
