@@ -1,33 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { API_URL, DEMO_PASSWORD, keptCache, picturesNotKept, signIn, skipWelcome } from './support';
+import { complexTitles, rowTitles, visible, DEMO_PASSWORD, keptCache, picturesNotKept, signIn, skipWelcome } from './support';
 
 // Tabs of one browser share its storage and its session cookie, but each has a cache of its own.
 const ANNA = 'anna.bewohnerin@lumo-home.example';
 const BEN = 'ben.bewohner@lumo-home.example';
 const NOTICE = 'Keine Verbindung: Die App zeigt den zuletzt geladenen Stand.';
-
-function visible(page: Page, testId: string): Locator {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
-function rowTitles(page: Page): Locator {
-  return visible(page, 'message-list-item').getByTestId('message-title');
-}
-
-/**
- * The titles of the complex's list once all its rows are drawn (the list draws its rows in
- * batches, ten at first): its messages and votings, as many as the server lists.
- */
-async function complexTitles(page: Page, token: string): Promise<string[]> {
-  const answer = await page.request.post(`${API_URL}/graphql`, {
-    data: { query: '{ allMessages { _id } allVotings { _id } }' },
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const { allMessages, allVotings } = (await answer.json()).data as Record<string, unknown[]>;
-  await expect(rowTitles(page)).toHaveCount(allMessages.length + allVotings.length);
-  return rowTitles(page).allTextContents();
-}
 
 async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menü', exact: true }).click();

@@ -1,32 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { API_URL, keptCache, picturesNotKept, signIn, skipWelcome } from './support';
+import { complexTitles, rowTitles, visible, keptCache, picturesNotKept, signIn, skipWelcome } from './support';
 
 // Anna lives in a complex; these journeys only read, so the demo data stays as seeded.
 const RESIDENT = 'anna.bewohnerin@lumo-home.example';
 const NOTICE = 'Keine Verbindung: Die App zeigt den zuletzt geladenen Stand.';
-
-function visible(page: Page, testId: string): Locator {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
-function rowTitles(page: Page): Locator {
-  return visible(page, 'message-list-item').getByTestId('message-title');
-}
-
-/**
- * The titles of the complex's list once all its rows are drawn (the list draws its rows in
- * batches, ten at first): its messages and votings, as many as the server lists.
- */
-async function complexTitles(page: Page, token: string): Promise<string[]> {
-  const answer = await page.request.post(`${API_URL}/graphql`, {
-    data: { query: '{ allMessages { _id } allVotings { _id } }' },
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const { allMessages, allVotings } = (await answer.json()).data as Record<string, unknown[]>;
-  await expect(rowTitles(page)).toHaveCount(allMessages.length + allVotings.length);
-  return rowTitles(page).allTextContents();
-}
 
 /** The service worker controls the page and the cache on the device holds what `holds` looks for. */
 async function keptOnDevice(page: Page, holds: (kept: string) => boolean): Promise<void> {

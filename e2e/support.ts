@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
 
 export const API_URL = `http://localhost:${process.env.E2E_PORT}`;
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'lumo-demo';
@@ -70,4 +70,28 @@ export function picturesNotKept(page: Page): Promise<string[]> {
       .map((entry) => entry.name)
       .filter((url) => new URL(url).pathname.startsWith('/media/') && !kept.has(url));
   });
+}
+
+/** The elements of `testId` that are shown (a stack keeps the screens below the top one drawn). */
+export function visible(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** The titles of a list's rows as shown. */
+export function rowTitles(page: Page): Locator {
+  return visible(page, 'message-list-item').getByTestId('message-title');
+}
+
+/**
+ * The titles of the complex's list once all its rows are drawn (the list draws its rows in
+ * batches, ten at first): its messages and votings, as many as the server lists.
+ */
+export async function complexTitles(page: Page, token: string): Promise<string[]> {
+  const answer = await page.request.post(`${API_URL}/graphql`, {
+    data: { query: '{ allMessages { _id } allVotings { _id } }' },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { allMessages, allVotings } = (await answer.json()).data as Record<string, unknown[]>;
+  await expect(rowTitles(page)).toHaveCount(allMessages.length + allVotings.length);
+  return rowTitles(page).allTextContents();
 }
