@@ -44,11 +44,6 @@ export function tookOver(): void {
   takenOver();
 }
 
-/**
- * Whether the page's root holds the server's drawing of the first screen for the browser's scripts
- * to take over. The server draws what a guest sees; a tab that is signed in draws its own, so the
- * drawing goes.
- */
 // Set beside it: the later screens the drawing holds, whose code the page loads before it takes
 // the drawing over.
 const LATER_ATTRIBUTE = 'data-later';
@@ -61,6 +56,11 @@ export function takeDrawnLaterScreens(): string[] {
   return names ? names.split(' ').filter(Boolean) : [];
 }
 
+/**
+ * Whether the page's root holds the server's drawing of the first screen for the browser's scripts
+ * to take over. The server draws what a guest sees; a tab that is signed in draws its own, so the
+ * drawing goes.
+ */
 export function takeServerDrawing(): boolean {
   const root = typeof document === 'undefined' ? null : document.getElementById('root');
   if (!root || root.getAttribute(DRAWN_ATTRIBUTE) !== 'server') return false;
