@@ -179,7 +179,10 @@ function vapidKeys(env: Env, dataDir: string): { publicKey: string; privateKey: 
   if (!fs.existsSync(file)) {
     const ecdh = crypto.createECDH('prime256v1');
     ecdh.generateKeys();
-    const pair = { publicKey: ecdh.getPublicKey('base64url'), privateKey: ecdh.getPrivateKey('base64url') };
+    const pair = {
+      publicKey: ecdh.getPublicKey('base64url'),
+      privateKey: fullPrivateKey(ecdh.getPrivateKey('base64url')),
+    };
     try {
       fs.writeFileSync(file, JSON.stringify(pair), { mode: 0o600, flag: 'wx' });
     } catch (error) {
@@ -190,7 +193,18 @@ function vapidKeys(env: Env, dataDir: string): { publicKey: string; privateKey: 
   if (typeof kept.publicKey !== 'string' || typeof kept.privateKey !== 'string') {
     throw new ConfigError(`${file} does not hold a VAPID key pair; remove it to have a new one made.`);
   }
-  return { publicKey: kept.publicKey, privateKey: kept.privateKey };
+  return { publicKey: kept.publicKey, privateKey: fullPrivateKey(kept.privateKey) };
+}
+
+/**
+ * The private key as the 32 bytes web-push signs with. Node's ECDH leaves out the leading zero
+ * bytes of the number (about one key in 256), and web-push refuses such a key, so that no push
+ * would ever reach a browser; the pairs made before this was known are mended as they are read.
+ */
+function fullPrivateKey(privateKey: string): string {
+  const bytes = Buffer.from(privateKey, 'base64url');
+  if (bytes.length === 0 || bytes.length >= 32) return privateKey;
+  return Buffer.concat([Buffer.alloc(32 - bytes.length), bytes]).toString('base64url');
 }
 
 function vapidSubject(env: Env, mailFrom: string): string {

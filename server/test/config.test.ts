@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { expect, test } from 'vitest';
+import crypto from 'node:crypto';
+
+import { afterEach, expect, test, vi } from 'vitest';
+import webpush from 'web-push';
 
 import { loadConfig } from '../src/config';
 
@@ -60,6 +63,59 @@ test('the VAPID key pair is made once into the data folder, readable only by its
   });
   expect(fs.existsSync(path.join(other, 'vapid-keys.json'))).toBe(false);
   expect(() => loadConfig({ DATA_DIR: other, VAPID_PUBLIC_KEY: first.publicKey })).toThrow('must be set together');
+});
+
+// About one P-256 key in 256 has a private number whose first byte is zero; Node's ECDH hands it
+// out as 31 bytes.
+function pairWithLeadingZero(): crypto.ECDH {
+  const ecdh = crypto.createECDH('prime256v1');
+  ecdh.setPrivateKey(Buffer.concat([Buffer.alloc(1), crypto.randomBytes(31)]));
+  return ecdh;
+}
+
+/** Whether web-push signs a push with the pair (it refuses a private key that is not 32 bytes). */
+function signs(pair: { publicKey: string; privateKey: string }): boolean {
+  const details = webpush.generateRequestDetails(
+    {
+      endpoint: 'https://push.example.org/abc',
+      keys: {
+        p256dh: pairWithLeadingZero().getPublicKey('base64url'),
+        auth: crypto.randomBytes(16).toString('base64url'),
+      },
+    },
+    'Hallo',
+    { vapidDetails: { subject: 'mailto:team@lumo-home.example', ...pair }, contentEncoding: 'aes128gcm' },
+  );
+  return typeof (details.headers as Record<string, string>).Authorization === 'string';
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+test('a VAPID pair whose private number begins with a zero byte signs pushes, made now or kept from before', () => {
+  const shortPair = pairWithLeadingZero();
+  expect(shortPair.getPrivateKey()).toHaveLength(31);
+  const full = Buffer.concat([Buffer.alloc(1), shortPair.getPrivateKey()]).toString('base64url');
+
+  // Made now.
+  // The key drawn is this one: generating keeps the number already set.
+  const drawn = Object.assign(Object.create(shortPair) as crypto.ECDH, {
+    generateKeys: () => shortPair.getPublicKey(),
+  });
+  vi.spyOn(crypto, 'createECDH').mockReturnValueOnce(drawn);
+  const made = loadConfig({ DATA_DIR: dataDir() }).webPush;
+  expect(made.privateKey).toBe(full);
+  expect(signs(made)).toBe(true);
+
+  // Kept by an earlier version in the short form.
+  const dir = dataDir();
+  const kept = { publicKey: shortPair.getPublicKey('base64url'), privateKey: shortPair.getPrivateKey('base64url') };
+  fs.writeFileSync(path.join(dir, 'vapid-keys.json'), JSON.stringify(kept), { mode: 0o600 });
+  expect(() => signs(kept)).toThrow('32 bytes');
+  const read = loadConfig({ DATA_DIR: dir }).webPush;
+  expect(read).toMatchObject({ publicKey: kept.publicKey, privateKey: full });
+  expect(signs(read)).toBe(true);
 });
 
 test.each([
